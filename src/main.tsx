@@ -1,0 +1,51 @@
+// Entry point: opens the preference store, then shows the app. Nothing is shown before the store is open.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import './theme.css';
+import { applyTheme } from './theme';
+import { StorageUtil } from './utils/storage';
+import { HomePage } from './pages/home_page';
+import { RouteHost } from './utils/navigator';
+import { SnackbarHost } from './widgets/snackbar';
+import { installBackButton } from './platform/back_button';
+
+export function MyApp() {
+  return (
+    <IonApp>
+      <HomePage />
+      <RouteHost />
+      <SnackbarHost />
+    </IonApp>
+  );
+}
+
+function showStartupFailure(root: HTMLElement): void {
+  root.replaceChildren();
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;padding:24px;text-align:center;font-size:16px;color:#5C4033;background:#FFF8F2;';
+  box.textContent = '无法打开本机存储，应用暂时无法使用。请检查存储空间或浏览器设置后重新打开。';
+  root.appendChild(box);
+}
+
+export async function main(): Promise<void> {
+  // Ionic's own back handling would close modals behind the route stack's back.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  applyTheme();
+  const root = document.getElementById('root')!;
+  try {
+    await StorageUtil.instance.init();
+  } catch {
+    showStartupFailure(root);
+    return;
+  }
+  installBackButton();
+  createRoot(root).render(<MyApp />);
+}
+
+void main();

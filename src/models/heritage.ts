@@ -1,0 +1,148 @@
+// A protected heritage site as read from the packaged dataset files, and the reader of those files.
+// Invalid sites are skipped one by one; the reader touches nothing but its input, so it runs on a worker.
+
+export class Admin {
+  constructor(readonly title: string) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Admin {
+    if (!isObject(json)) throw new TypeError(`行政区划应为对象, 实际为 ${typeName(json)}`);
+    const id = json['_id'];
+    if (id != null && typeof id !== 'string') throw new TypeError(`"_id" 应为字符串, 实际为 ${typeName(id)}`);
+    return new Admin(optString(json, 'title') ?? '');
+  }
+}
+
+export class Heritage {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly type: string,
+    readonly dynasty: string | null,
+    readonly address: string,
+    readonly longitude: number,
+    readonly latitude: number,
+    readonly description: string | null,
+    readonly admin: readonly Admin[],
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Province: the first division's title, or none. */
+  get province(): string | null {
+    return this.admin.length > 0 ? this.admin[0].title : null;
+  }
+
+  /** Both coordinates exactly 0 means no known position. */
+  get hasPosition(): boolean {
+    return !(this.latitude === 0 && this.longitude === 0);
+  }
+
+  static fromJson(json: unknown): Heritage {
+    if (!isObject(json)) throw new TypeError(`文物数据应为对象, 实际为 ${typeName(json)}`);
+    let longitude = 0;
+    let latitude = 0;
+    const geometry = json['geometry'];
+    if (geometry != null) {
+      if (!isObject(geometry)) throw new TypeError(`"geometry" 应为对象, 实际为 ${typeName(geometry)}`);
+      const coords = geometry['coordinates'];
+      if (coords != null) {
+        if (!Array.isArray(coords)) throw new TypeError(`"coordinates" 应为列表, 实际为 ${typeName(coords)}`);
+        if (coords.length >= 2) {
+          longitude = num(coords[0], 'coordinates[0]');
+          latitude = num(coords[1], 'coordinates[1]');
+        }
+      }
+    }
+    const id = optString(json, 'id') ?? '';
+    const title = optString(json, 'title') ?? '';
+    const type = optString(json, 'type') ?? '';
+    const dynasty = optString(json, 'dynasty');
+    const address = optString(json, 'address') ?? '';
+    const description = optString(json, 'description');
+    const rawAdmin = json['admin'];
+    let admin: Admin[] = [];
+    if (rawAdmin != null) {
+      if (!Array.isArray(rawAdmin)) throw new TypeError(`"admin" 应为列表, 实际为 ${typeName(rawAdmin)}`);
+      admin = rawAdmin.map((a) => Admin.fromJson(a));
+    }
+    return new Heritage(id, title, type, dynasty, address, longitude, latitude, description, Object.freeze(admin));
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      title: this.title,
+      type: this.type,
+      dynasty: this.dynasty,
+      address: this.address,
+      longitude: this.longitude,
+      latitude: this.latitude,
+      description: this.description,
+    };
+  }
+}
+
+export class HeritageResponse {
+  constructor(readonly results: readonly Heritage[]) {
+    Object.freeze(this);
+  }
+
+  /** `log` receives one line per skipped site. */
+  static fromJson(json: Record<string, unknown>, log: (line: string) => void): HeritageResponse {
+    const results: Heritage[] = [];
+    const raw = json['results'];
+    if (raw == null) return new HeritageResponse(Object.freeze(results));
+    if (!Array.isArray(raw)) throw new TypeError(`"results" 应为列表, 实际为 ${typeName(raw)}`);
+    for (const item of raw) {
+      try {
+        results.push(Heritage.fromJson(item));
+      } catch (e) {
+        const t = isObject(item) && item['title'] != null ? String(item['title']) : 'unknown';
+        log('跳过无效数据: ' + t + ', 错误: ' + describeError(e));
+      }
+    }
+    return new HeritageResponse(Object.freeze(results));
+  }
+}
+
+/** Decode a dataset file's text: JSON, an object at the top, then the sites. */
+export function _parseHeritageJson(text: string, log: (line: string) => void): HeritageResponse {
+  const json: unknown = JSON.parse(text);
+  if (!isObject(json)) throw new TypeError(`数据文件顶层应为对象, 实际为 ${typeName(json)}`);
+  return HeritageResponse.fromJson(json, log);
+}
+
+/** Restores the class of records that crossed a worker boundary as plain objects. */
+export function reviveHeritage(o: Heritage): Heritage {
+  const admin = Object.freeze(o.admin.map((a) => new Admin(a.title)));
+  return new Heritage(o.id, o.title, o.type, o.dynasty, o.address, o.longitude, o.latitude, o.description, admin);
+}
+
+export function describeError(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function typeName(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'list';
+  return typeof v;
+}
+
+function optString(o: Record<string, unknown>, key: string): string | null {
+  const v = o[key];
+  if (v == null) return null;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" 应为字符串, 实际为 ${typeName(v)}`);
+  return v;
+}
+
+function num(v: unknown, what: string): number {
+  if (typeof v !== 'number') throw new TypeError(`"${what}" 应为数字, 实际为 ${typeName(v)}`);
+  return v;
+}

@@ -1,0 +1,110 @@
+// The root page: five tab pages built once and kept alive, behind a fixed bottom tab bar.
+// Tapping the favourites, check-in or collection tab (also when selected) reloads that page.
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { MaterialIcon } from '../widgets/material_icon';
+import { Palette } from '../theme';
+import { ListPage } from './list_page';
+import { MapPage } from './map_page';
+import { FavoritePage, type FavoritePageState } from './favorite_page';
+import { CheckInPage, type CheckInPageState } from './check_in_page';
+import { PokedexPage, type PokedexPageState } from './pokedex_page';
+
+export interface HomePageState {
+  readonly currentIndex: number;
+  switchToTab(index: number): void;
+}
+
+const TABS = [
+  { label: '文保', icon: 'list' },
+  { label: '地图', icon: 'map' },
+  { label: '收藏', icon: 'favorite' },
+  { label: '打卡', icon: 'check_circle' },
+  { label: '图鉴', icon: 'collections_bookmark' },
+] as const;
+
+/** Shared ref through which code outside the home page reaches its live state. */
+const globalKey: { current: HomePageState | null } = { current: null };
+
+function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const favoriteKey = useRef<FavoritePageState>(null);
+  const checkInKey = useRef<CheckInPageState>(null);
+  const pokedexKey = useRef<PokedexPageState>(null);
+  // Built once at the first render, never recreated.
+  const pages = useRef<ReactNode[] | null>(null);
+  pages.current ??= [
+    <ListPage key="0" />,
+    <MapPage key="1" />,
+    <FavoritePage key="2" ref={favoriteKey} />,
+    <CheckInPage key="3" ref={checkInKey} />,
+    <PokedexPage key="4" ref={pokedexKey} />,
+  ];
+
+  const onTap = (index: number) => {
+    setCurrentIndex(index);
+    if (index === 2) favoriteKey.current?.refresh();
+    else if (index === 3) checkInKey.current?.refresh();
+    else if (index === 4) pokedexKey.current?._loadData();
+  };
+
+  const state: HomePageState = {
+    currentIndex,
+    switchToTab(index: number) {
+      if (index >= pages.current!.length || index < 0) return;
+      setCurrentIndex(index);
+      pokedexKey.current?._loadData();
+    },
+  };
+  useImperativeHandle(ref, () => state, [currentIndex]);
+
+  return (
+    <div className="home-page">
+      <div className="tab-stack">
+        {pages.current.map((p, i) => (
+          <div
+            key={i}
+            className="tab-layer"
+            data-tab={i}
+            data-active={i === currentIndex}
+            aria-hidden={i !== currentIndex}
+            inert={i !== currentIndex}
+          >
+            {p}
+          </div>
+        ))}
+      </div>
+      <nav className="tab-bar" role="tablist" aria-label="主导航">
+        {TABS.map((t, i) => {
+          const selected = i === currentIndex;
+          const color = selected ? Palette.gold : Palette.greyBrown;
+          return (
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className="tab-item"
+              style={{ color }}
+              onClick={() => onTap(i)}
+            >
+              <MaterialIcon name={t.icon} size={24} color={color} />
+              <span style={{ fontSize: selected ? 14 : 12 }}>{t.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+function HomePageRoot() {
+  return (
+    <HomePageView
+      ref={(s) => {
+        globalKey.current = s;
+      }}
+    />
+  );
+}
+
+export const HomePage = Object.assign(HomePageRoot, { globalKey });

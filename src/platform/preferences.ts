@@ -1,0 +1,246 @@
+// The device's key-value store: booleans and string lists, answered from memory after init.
+// Web builds keep the @capacitor/preferences layout in localStorage; Android sits on the plugin itself.
+import { Capacitor } from '@capacitor/core';
+import { Preferences as CapPreferences } from '@capacitor/preferences';
+
+export const STORAGE_PREFIX = 'CapacitorStorage.';
+
+/** A stored value that is not of the shape its reader asked for. */
+export class PreferenceFormatError extends Error {
+  constructor(key: string, expected: string) {
+    super(`存储值格式错误: ${key} 不是${expected}`);
+    this.name = 'PreferenceFormatError';
+  }
+}
+
+export interface Preferences {
+  init(): Promise<void>;
+  /** null when the key is absent; throws PreferenceFormatError when the value is not a boolean. */
+  getBool(key: string): boolean | null;
+  /** null when the key is absent; throws PreferenceFormatError when the value is not a string list. */
+  getStringList(key: string): readonly string[] | null;
+  /** Memory changes at once; settles when the value is on storage, rejects (and rolls back) otherwise. */
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  /** Called when another copy of the app (another tab) changed the key. */
+  onExternalChange(key: string, listener: () => void): () => void;
+}
+
+/** The raw-text backend behind the memory layer. */
+export interface RawStore {
+  loadAll(): Promise<Map<string, string>>;
+  write(key: string, raw: string): Promise<void>;
+}
+
+function encodeBool(v: boolean): string {
+  return v ? 'true' : 'false';
+}
+
+function encodeList(v: readonly string[]): string {
+  return JSON.stringify(v);
+}
+
+type Parsed = { ok: true; value: boolean | readonly string[] } | { ok: false };
+
+/** Memory layer shared by every variant: raw texts per key, parsed lazily and cached. */
+export class MemoryBackedPreferences implements Preferences {
+  private raw = new Map<string, string>();
+  private parsedBool = new Map<string, Parsed>();
+  private parsedList = new Map<string, Parsed>();
+  private opened = false;
+  private queues = new Map<string, Promise<void>>();
+  private listeners = new Map<string, Set<() => void>>();
+
+  constructor(private readonly backend: RawStore) {}
+
+  async init(): Promise<void> {
+    if (this.opened) return;
+    this.raw = await this.backend.loadAll();
+    this.opened = true;
+  }
+
+  private ensureOpen(): void {
+    if (!this.opened) throw new Error('偏好存储尚未打开 (init 未完成)');
+  }
+
+  getBool(key: string): boolean | null {
+    this.ensureOpen();
+    const raw = this.raw.get(key);
+    if (raw === undefined) return null;
+    let p = this.parsedBool.get(key);
+    if (!p) {
+      p = raw === 'true' ? { ok: true, value: true } : raw === 'false' ? { ok: true, value: false } : { ok: false };
+      this.parsedBool.set(key, p);
+    }
+    if (!p.ok) throw new PreferenceFormatError(key, '布尔值');
+    return p.value as boolean;
+  }
+
+  getStringList(key: string): readonly string[] | null {
+    this.ensureOpen();
+    const raw = this.raw.get(key);
+    if (raw === undefined) return null;
+    let p = this.parsedList.get(key);
+    if (!p) {
+      p = parseList(raw);
+      this.parsedList.set(key, p);
+    }
+    if (!p.ok) throw new PreferenceFormatError(key, '字符串列表');
+    return p.value as readonly string[];
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, encodeBool(value));
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write(key, encodeList(value));
+  }
+
+  onExternalChange(key: string, listener: () => void): () => void {
+    let set = this.listeners.get(key);
+    if (!set) this.listeners.set(key, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /** A change made outside this process (another tab): take it and tell the key's listeners. */
+  applyExternal(key: string, raw: string | null): void {
+    if (raw === null) this.raw.delete(key);
+    else this.raw.set(key, raw);
+    this.forget(key);
+    for (const l of [...(this.listeners.get(key) ?? [])]) l();
+  }
+
+  private forget(key: string): void {
+    this.parsedBool.delete(key);
+    this.parsedList.delete(key);
+  }
+
+  private setMemory(key: string, raw: string | undefined): void {
+    if (raw === undefined) this.raw.delete(key);
+    else this.raw.set(key, raw);
+    this.forget(key);
+  }
+
+  private write(key: string, raw: string): Promise<void> {
+    this.ensureOpen();
+    const before = this.raw.get(key);
+    this.setMemory(key, raw);
+    // Persists of one key run one after another, so storage ends with the last value written.
+    const prev = this.queues.get(key) ?? Promise.resolve();
+    const run = prev.then(
+      () => this.backend.write(key, raw),
+      () => this.backend.write(key, raw),
+    );
+    this.queues.set(key, run.catch(() => undefined));
+    return run.catch((e: unknown) => {
+      // Roll back only if nothing newer has replaced this value in the meantime.
+      if (this.raw.get(key) === raw) this.setMemory(key, before);
+      throw e instanceof Error ? e : new Error(String(e));
+    });
+  }
+}
+
+function parseList(raw: string): Parsed {
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (Array.isArray(v) && v.every((s) => typeof s === 'string')) return { ok: true, value: Object.freeze(v as string[]) };
+  } catch {
+    /* falls through to the failure below */
+  }
+  return { ok: false };
+}
+
+/** localStorage (or any Storage) under the @capacitor/preferences key layout. */
+export function storageBackend(storage: Storage): RawStore {
+  return {
+    async loadAll() {
+      const out = new Map<string, string>();
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i);
+        if (k !== null && k.startsWith(STORAGE_PREFIX)) {
+          const v = storage.getItem(k);
+          if (v !== null) out.set(k.slice(STORAGE_PREFIX.length), v);
+        }
+      }
+      return out;
+    },
+    async write(key, raw) {
+      storage.setItem(STORAGE_PREFIX + key, raw);
+    },
+  };
+}
+
+function createWebPreferences(): MemoryBackedPreferences {
+  const prefs = new MemoryBackedPreferences(storageBackend(window.localStorage));
+  window.addEventListener('storage', (e: StorageEvent) => {
+    if (e.storageArea !== window.localStorage) return;
+    if (e.key === null) {
+      void prefs.init();
+      return;
+    }
+    if (e.key.startsWith(STORAGE_PREFIX)) prefs.applyExternal(e.key.slice(STORAGE_PREFIX.length), e.newValue);
+  });
+  return prefs;
+}
+
+function createCapacitorPreferences(): MemoryBackedPreferences {
+  return new MemoryBackedPreferences({
+    async loadAll() {
+      const out = new Map<string, string>();
+      const { keys } = await CapPreferences.keys();
+      for (const k of keys) {
+        const { value } = await CapPreferences.get({ key: k });
+        if (value !== null) out.set(k, value);
+      }
+      return out;
+    },
+    async write(key, raw) {
+      await CapPreferences.set({ key, value: raw });
+    },
+  });
+}
+
+/** Simple in-memory Storage for tests; `failWrites` makes every setItem throw like a full disk. */
+export class MemoryStorage implements Storage {
+  private map = new Map<string, string>();
+  failWrites: ((key: string) => boolean) | null = null;
+  get length(): number {
+    return this.map.size;
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.map.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    if (this.failWrites?.(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.map.set(key, String(value));
+  }
+}
+
+/** Test variant: memory over a MemoryStorage, seeded with raw texts per key. */
+export function createMemoryPreferences(seed: Record<string, string> = {}, storage = new MemoryStorage()) {
+  for (const [k, v] of Object.entries(seed)) storage.setItem(STORAGE_PREFIX + k, v);
+  const prefs = new MemoryBackedPreferences(storageBackend(storage));
+  return { prefs, storage };
+}
+
+let current: Preferences | null = null;
+
+export function installPreferences(p: Preferences): void {
+  current = p;
+}
+
+export function preferences(): Preferences {
+  if (!current) current = Capacitor.isNativePlatform() ? createCapacitorPreferences() : createWebPreferences();
+  return current;
+}

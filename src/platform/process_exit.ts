@@ -1,0 +1,35 @@
+// Ends the app. Android closes the process; a browser tab closes where it may, or goes blank.
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+
+export interface ProcessExit {
+  exit(status: number): void;
+}
+
+const web: ProcessExit = {
+  exit() {
+    window.close();
+    // A tab the script did not open stays: leave it empty instead.
+    document.body.replaceChildren();
+    document.body.style.background = '#000';
+    document.title = 'Ormelo';
+    document.documentElement.dataset.exited = 'true';
+  },
+} satisfies ProcessExit;
+
+const capacitor: ProcessExit = {
+  exit() {
+    void App.exitApp();
+  },
+} satisfies ProcessExit;
+
+let current: ProcessExit | null = null;
+
+export function installProcessExit(p: ProcessExit): void {
+  current = p;
+}
+
+export function exitProcess(status: number): void {
+  if (!current) current = Capacitor.isNativePlatform() ? capacitor : web;
+  current.exit(status);
+}

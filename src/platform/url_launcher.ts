@@ -1,0 +1,82 @@
+// Opens links in other apps: the browser, map apps, the mail app. Only the app's own kinds of link
+// (https, http, mailto) are ever opened.
+import { Capacitor } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
+
+export type LaunchMode = 'externalApplication' | 'platformDefault';
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  /** true when the link was handed on. */
+  launch(url: string, mode: LaunchMode): Promise<boolean>;
+}
+
+const ALLOWED = new Set(['https:', 'http:', 'mailto:']);
+
+export function isLaunchable(url: string): boolean {
+  try {
+    return ALLOWED.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+const web: UrlLauncher = {
+  async canLaunch(url) {
+    return isLaunchable(url);
+  },
+  async launch(url, mode) {
+    if (!isLaunchable(url)) return false;
+    if (url.startsWith('mailto:') || mode === 'platformDefault') {
+      window.location.href = url;
+      return true;
+    }
+    // noopener makes window.open return null even when it worked.
+    window.open(url, '_blank', 'noopener');
+    return true;
+  },
+} satisfies UrlLauncher;
+
+const capacitor: UrlLauncher = {
+  async canLaunch(url) {
+    if (!isLaunchable(url)) return false;
+    // Web links always have a handler (the browser); the check is for map-app schemes.
+    if (!url.startsWith('mailto:')) return true;
+    try {
+      return (await AppLauncher.canOpenUrl({ url })).value;
+    } catch {
+      return false;
+    }
+  },
+  async launch(url) {
+    if (!isLaunchable(url)) return false;
+    return (await AppLauncher.openUrl({ url })).completed;
+  },
+} satisfies UrlLauncher;
+
+/** Tests: records every launch; `canLaunch` answers from the given rule. */
+export function memoryUrlLauncher(opts: { can?: (url: string) => boolean; opens?: boolean } = {}) {
+  const launched: { url: string; mode: LaunchMode }[] = [];
+  const launcher: UrlLauncher = {
+    async canLaunch(url) {
+      return isLaunchable(url) && (opts.can?.(url) ?? true);
+    },
+    async launch(url, mode) {
+      if (!isLaunchable(url)) return false;
+      launched.push({ url, mode });
+      return opts.opens ?? true;
+    },
+  };
+  return { launcher, launched };
+}
+
+let current: UrlLauncher | null = null;
+
+export function installUrlLauncher(l: UrlLauncher): void {
+  current = l;
+}
+
+export function urlLauncher(): UrlLauncher {
+  if (!current) current = Capacitor.isNativePlatform() ? capacitor : web;
+  return current;
+}

@@ -1,0 +1,51 @@
+// Reading the dataset files: the two-phase load of the list and map pages (featured first, then the
+// full file in the background) and the single full load of other readers. Failures are logged, not thrown.
+import type { Heritage } from '../models/heritage';
+import { describeError } from '../models/heritage';
+import { readAssetText } from '../platform/assets';
+import { debugLog } from '../platform/debug_log';
+import { parseDatasetOnWorker } from '../platform/worker';
+
+export const FEATURED_PATH = 'assets/featured.json';
+export const MERGED_PATH = 'assets/merged.json';
+
+export async function loadDatasetFile(path: string): Promise<readonly Heritage[]> {
+  const text = await readAssetText(path);
+  return (await parseDatasetOnWorker(text)).results;
+}
+
+export interface TwoPhaseHandlers {
+  /** Phase 1 succeeded: install the featured sites. */
+  onFeatured(sites: readonly Heritage[]): void;
+  /** Phase 1 failed: end the loading state; the page stays empty. */
+  onFeaturedFailed(): void;
+  /** Phase 2 succeeded: replace the page's data with the full list. */
+  onFull(sites: readonly Heritage[]): void;
+  /** false once the page has gone; late results are then dropped. */
+  isActive?(): boolean;
+}
+
+/** Resolves when phase 1 has been applied; phase 2 goes on without being awaited. */
+export async function loadTwoPhase(h: TwoPhaseHandlers): Promise<void> {
+  const active = h.isActive ?? (() => true);
+  let featured: readonly Heritage[];
+  try {
+    featured = await loadDatasetFile(FEATURED_PATH);
+  } catch (e) {
+    debugLog('加载精选数据失败: ' + describeError(e));
+    if (active()) h.onFeaturedFailed();
+    return;
+  }
+  if (!active()) return;
+  h.onFeatured(featured);
+  void loadFullInBackground(h, active);
+}
+
+async function loadFullInBackground(h: TwoPhaseHandlers, active: () => boolean): Promise<void> {
+  try {
+    const full = await loadDatasetFile(MERGED_PATH);
+    if (active()) h.onFull(full);
+  } catch (e) {
+    debugLog('加载完整数据失败: ' + describeError(e));
+  }
+}

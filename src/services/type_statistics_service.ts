@@ -1,0 +1,48 @@
+// Loads the small statistics file (total and per-category counts), kept after the first success.
+import { readAssetText } from '../platform/assets';
+
+export interface TypeStatistics {
+  readonly totalCount: number;
+  /** Raw category text → number of sites, in the file's key order. */
+  readonly typeCounts: ReadonlyMap<string, number>;
+}
+
+export const TYPE_STATISTICS_PATH = 'assets/type_statistics.json';
+
+function requireInt(o: Record<string, unknown>, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" 应为整数`);
+  return v;
+}
+
+export function parseTypeStatistics(text: string): TypeStatistics {
+  const json: unknown = JSON.parse(text);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('统计文件顶层应为对象');
+  const o = json as Record<string, unknown>;
+  const totalCount = requireInt(o, 'total_count');
+  requireInt(o, 'declared_count');
+  const tc = o['type_counts'];
+  if (typeof tc !== 'object' || tc === null || Array.isArray(tc)) throw new TypeError('"type_counts" 应为对象');
+  const typeCounts = new Map<string, number>();
+  for (const [k, v] of Object.entries(tc as Record<string, unknown>)) {
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"type_counts.${k}" 应为整数`);
+    typeCounts.set(k, v);
+  }
+  return Object.freeze({ totalCount, typeCounts });
+}
+
+export class TypeStatisticsService {
+  private static _cachedTypeStatistics: TypeStatistics | null = null;
+
+  static async getStatistics(): Promise<TypeStatistics> {
+    const cached = TypeStatisticsService._cachedTypeStatistics;
+    if (cached) return cached;
+    const stats = parseTypeStatistics(await readAssetText(TYPE_STATISTICS_PATH));
+    TypeStatisticsService._cachedTypeStatistics = stats;
+    return stats;
+  }
+
+  static _resetForTests(): void {
+    TypeStatisticsService._cachedTypeStatistics = null;
+  }
+}

@@ -1,0 +1,44 @@
+// The app's theme: the Material 3 tonal-spot light scheme from the tan seed, plus the fixed palette
+// that app bars, buttons and selections use. Written as CSS custom properties on the root element.
+import { Hct, MaterialDynamicColors as C, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
+
+export const SEED = 0xffd4b896;
+export const Palette = {
+  gold: '#B8860B',
+  tan: '#D4B896',
+  darkBrown: '#5C4033',
+  lightTan: '#E8D4B0',
+  greyBrown: '#8B7D6B',
+  accent: '#C4A572',
+} as const;
+
+function hex(argb: number): string {
+  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+}
+
+/** The scheme's roles as #RRGGBB, keyed by their Material names. */
+export function colorScheme(): Record<string, string> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+  const roles: Record<string, DynamicColor> = {
+    primary: C.primary, onPrimary: C.onPrimary, primaryContainer: C.primaryContainer, onPrimaryContainer: C.onPrimaryContainer,
+    secondary: C.secondary, onSecondary: C.onSecondary, secondaryContainer: C.secondaryContainer, onSecondaryContainer: C.onSecondaryContainer,
+    tertiary: C.tertiary, onTertiary: C.onTertiary, error: C.error, onError: C.onError,
+    surface: C.surface, onSurface: C.onSurface, surfaceVariant: C.surfaceVariant, onSurfaceVariant: C.onSurfaceVariant,
+    surfaceContainerLow: C.surfaceContainerLow, surfaceContainer: C.surfaceContainer, surfaceContainerHigh: C.surfaceContainerHigh,
+    outline: C.outline, outlineVariant: C.outlineVariant, inverseSurface: C.inverseSurface, inverseOnSurface: C.inverseOnSurface,
+  };
+  const out: Record<string, string> = {};
+  for (const [k, c] of Object.entries(roles)) out[k] = hex(c.getArgb(scheme));
+  return out;
+}
+
+function kebab(s: string): string {
+  return s.replace(/[A-Z]/g, (m) => '-' + m.toLowerCase());
+}
+
+export function applyTheme(root: HTMLElement = document.documentElement): void {
+  const scheme = colorScheme();
+  for (const [k, v] of Object.entries(scheme)) root.style.setProperty(`--md-sys-color-${kebab(k)}`, v);
+  root.style.setProperty('--ion-background-color', scheme.surface);
+  root.style.setProperty('--ion-text-color', scheme.onSurface);
+}

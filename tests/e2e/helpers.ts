@@ -1,0 +1,153 @@
+// Shared set-up for browser tests: stored state, data files, map tiles, clock and the debug log.
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from '@playwright/test';
+
+export const STORAGE_PREFIX = 'CapacitorStorage.';
+
+export interface SiteFixture {
+  id: string;
+  title?: string;
+  type?: string;
+  dynasty?: string | null;
+  address?: string;
+  description?: string | null;
+  admin?: string[];
+  lng?: number;
+  lat?: number;
+}
+
+/** A dataset site object in the file format. */
+export function site(s: SiteFixture): Record<string, unknown> {
+  return {
+    id: s.id,
+    title: s.title ?? `遗址${s.id}`,
+    type: s.type ?? '古建筑',
+    dynasty: s.dynasty === undefined ? '明' : s.dynasty,
+    address: s.address ?? '北京市东城区',
+    description: s.description === undefined ? `描述${s.id}` : s.description,
+    admin: (s.admin ?? ['北京市', '东城区']).map((title) => ({ title })),
+    geometry: { type: 'Point', coordinates: [s.lng ?? 116.4, s.lat ?? 39.9] },
+  };
+}
+
+export function dataset(sites: SiteFixture[]): string {
+  return JSON.stringify({ results: sites.map(site) });
+}
+
+export function typeStatistics(total: number, counts: Record<string, number> = {}): string {
+  return JSON.stringify({ total_count: total, declared_count: 5305, type_counts: counts });
+}
+
+/** A file's body, `null` for a 404, or `undefined` to serve the real packaged file. */
+export type Served = string | null | undefined;
+
+export interface DataFiles {
+  featured?: Served;
+  merged?: Served;
+  stats?: Served;
+}
+
+/** Serves data files by route (context-wide, so worker and service-worker fetches are caught too). */
+export async function serveData(context: BrowserContext, files: DataFiles): Promise<void> {
+  const map: [string, Served][] = [
+    ['featured.json', files.featured],
+    ['merged.json', files.merged],
+    ['type_statistics.json', files.stats],
+  ];
+  for (const [name, body] of map) {
+    if (body === undefined) continue;
+    await context.route(`**/assets/${name}`, (route) =>
+      body === null
+        ? route.fulfill({ status: 404, body: 'not found' })
+        : route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    );
+  }
+}
+
+/** One small grey PNG for every map tile request. */
+export const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export async function answerTiles(context: BrowserContext): Promise<string[]> {
+  const requested: string[] = [];
+  await context.route(/autonavi\.com\//, (route) => {
+    requested.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG });
+  });
+  return requested;
+}
+
+/** Stored values as raw texts per key (as the app writes them), set once before the first load. */
+export type Seed = Record<string, string>;
+
+export function seedValue(v: boolean | string[] | string): string {
+  return typeof v === 'string' ? v : typeof v === 'boolean' ? String(v) : JSON.stringify(v);
+}
+
+export async function seedStorage(context: BrowserContext, seed: Record<string, boolean | string[] | string>): Promise<void> {
+  const raw: Seed = {};
+  for (const [k, v] of Object.entries(seed)) raw[STORAGE_PREFIX + k] = seedValue(v);
+  await context.addInitScript((values: Seed) => {
+    // Only before the very first load of the context, so reloads see what the app wrote.
+    if (sessionStorage.getItem('__ormelo_seeded')) return;
+    sessionStorage.setItem('__ormelo_seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, raw);
+}
+
+export async function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + key);
+}
+
+export async function readStoredList(page: Page, key: string): Promise<string[] | null> {
+  const raw = await readStored(page, key);
+  return raw === null ? null : (JSON.parse(raw) as string[]);
+}
+
+/** Collects the app's debug log lines (console.debug). */
+export function collectDebugLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'debug') lines.push(msg.text());
+  });
+  return lines;
+}
+
+/** Pins the clock before the page loads; timers still run. */
+export async function pinClock(page: Page, at: Date | string): Promise<void> {
+  await page.clock.install({ time: at });
+  await page.clock.resume();
+  await page.clock.setFixedTime(at);
+}
+
+export interface OpenAppOptions extends DataFiles {
+  /** Consent given before the start (default true), so the sheet does not cover the test. */
+  consent?: boolean;
+  stored?: Record<string, boolean | string[] | string>;
+}
+
+/** Opens the app with the given data files and stored state; waits for the tab bar. */
+export async function openApp(page: Page, opts: OpenAppOptions = {}): Promise<void> {
+  const context = page.context();
+  await serveData(context, opts);
+  await answerTiles(context);
+  const stored = { ...(opts.consent === false ? {} : { isOpend: true }), ...(opts.stored ?? {}) };
+  await seedStorage(context, stored);
+  await page.goto('./');
+  await page.getByRole('tablist', { name: '主导航' }).waitFor();
+}
+
+export function tab(page: Page, label: string) {
+  return page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: label });
+}
+
+/** The visible tab page (the others stay mounted but hidden). */
+export function activeTab(page: Page) {
+  return page.locator('.tab-layer[data-active="true"]');
+}
+
+export function realDataFile(name: string): string {
+  return readFileSync(new URL(`../../public/assets/${name}`, import.meta.url), 'utf8');
+}

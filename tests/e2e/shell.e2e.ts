@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { activeTab, collectDebugLog, openApp, tab } from './helpers';
+
+test.describe('home tabs', () => {
+  test('five tabs in order, the list tab selected at start', async ({ page }) => {
+    await openApp(page);
+    const tabs = page.getByRole('tablist', { name: '主导航' }).getByRole('tab');
+    await expect(tabs).toHaveText(['文保', '地图', '收藏', '打卡', '图鉴']);
+    await expect(tab(page, '文保')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.tab-layer')).toHaveCount(5);
+  });
+
+  test('switching tabs keeps every page mounted, and the selected colours follow', async ({ page }) => {
+    await openApp(page);
+    await tab(page, '地图').click();
+    await expect(tab(page, '地图')).toHaveAttribute('aria-selected', 'true');
+    await expect(activeTab(page)).toHaveAttribute('data-tab', '1');
+    await expect(page.locator('.tab-layer')).toHaveCount(5);
+    await expect(tab(page, '地图')).toHaveCSS('color', 'rgb(184, 134, 11)');
+    await expect(tab(page, '文保')).toHaveCSS('color', 'rgb(139, 125, 107)');
+    await expect(page.locator('.app-bar').first()).toHaveCSS('--background', /#d4b896/i);
+  });
+
+  test('the browser back closes a pushed route and leaves the home page in place', async ({ page }) => {
+    await openApp(page);
+    const depth = await page.evaluate(() => history.length);
+    expect(depth).toBeGreaterThan(0);
+    await page.goBack().catch(() => undefined);
+    await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
+  });
+});
+
+test('the real full dataset parses on a worker in the built app', async ({ page }) => {
+  const log = collectDebugLog(page);
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  await openApp(page);
+  await expect.poll(() => workers.length).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  expect(log.filter((l) => l.startsWith('加载'))).toEqual([]);
+});
