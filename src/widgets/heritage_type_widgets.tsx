@@ -1,0 +1,165 @@
+// Category controls: the category row of the detail sheet, and the map's category filter (button with
+// a badge of hidden categories, and the dialog that edits the set). The set always holds the HIDDEN
+// categories; an empty set shows every category.
+import { IonModal } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { describeError } from '../models/heritage';
+import { HeritageType } from '../models/heritage_type';
+import { debugLog } from '../platform/debug_log';
+import { TypeStatisticsService } from '../services/type_statistics_service';
+import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
+import { MaterialIcon } from './material_icon';
+import './heritage_type_widgets.css';
+
+export function HeritageTypeRow({ type }: { type: string }) {
+  const t = HeritageType.fromString(type);
+  const color = t.css();
+  return (
+    <div className="heritage-type-row">
+      <MaterialIcon name={t.icon} size={20} color={color} />
+      <span className="heritage-type-row-text">
+        <b>类型: </b>
+        <span style={{ color }}>{t.label}</span>
+      </span>
+    </div>
+  );
+}
+
+export function HeritageTypeFilterButton({ hiddenTypes, onPressed }: { hiddenTypes: ReadonlySet<HeritageType>; onPressed: () => void }) {
+  const hidden = hiddenTypes.size;
+  return (
+    <button type="button" className="heritage-type-filter-button" title="筛选类型" aria-label="筛选类型" onClick={onPressed}>
+      <span className="heritage-type-filter-icon">
+        <MaterialIcon name="filter_list" size={24} />
+        {hidden > 0 && (
+          <span className="heritage-type-filter-badge" data-testid="heritage-type-filter-badge">
+            {hidden}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}
+
+/** Key of a category in the statistics' "type_counts": two use the dataset's longer type text. */
+export function typeCountKey(t: HeritageType): string {
+  if (t === HeritageType.caveTemple) return '石窟寺及石刻';
+  if (t === HeritageType.merged) return '与现有国保单位合并';
+  return t.label;
+}
+
+/** The three tap rules on the working set of hidden categories. */
+export function toggleHiddenType(hidden: ReadonlySet<HeritageType>, tapped: HeritageType): Set<HeritageType> {
+  if (hidden.size === 0) return new Set(HeritageType.values.filter((t) => t !== tapped));
+  const next = new Set(hidden);
+  if (next.has(tapped)) next.delete(tapped);
+  else next.add(tapped);
+  return next;
+}
+
+export interface HeritageTypeFilterDialogProps {
+  route: RouteHandle<never> | RouteHandle<unknown>;
+  hiddenTypes: ReadonlySet<HeritageType>;
+  onConfirm: (hidden: Set<HeritageType>) => void;
+}
+
+function HeritageTypeFilterDialogView({ route, hiddenTypes, onConfirm }: HeritageTypeFilterDialogProps) {
+  // A copy, so the caller's set changes only on confirmation.
+  const [_selectedTypes, setSelectedTypes] = useState<Set<HeritageType>>(() => new Set(hiddenTypes));
+  const [_typeCounts, setTypeCounts] = useState<ReadonlyMap<string, number> | null>(null);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const _loadStatistics = async () => {
+      try {
+        const stats = await TypeStatisticsService.getStatistics();
+        if (mounted()) setTypeCounts(stats.typeCounts);
+      } catch (e) {
+        debugLog('加载统计数据失败: ' + describeError(e));
+      }
+    };
+    void _loadStatistics();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const countOf = (t: HeritageType) => (_typeCounts ? (_typeCounts.get(typeCountKey(t)) ?? 0) : 0);
+  const isShown = (t: HeritageType) => _selectedTypes.size === 0 || !_selectedTypes.has(t);
+
+  return (
+    <IonModal
+      isOpen={route.open}
+      onDidDismiss={route.closed}
+      className="ormelo-dialog heritage-type-filter-dialog"
+      aria-labelledby="heritage-type-filter-title"
+    >
+      <div className="ormelo-dialog-body" role="dialog" aria-modal="true" aria-labelledby="heritage-type-filter-title">
+        <h2 id="heritage-type-filter-title" className="ormelo-dialog-title">
+          筛选文物类型
+        </h2>
+        <div className="ormelo-dialog-scroll">
+          <div className="heritage-type-filter-all">
+            <button type="button" className="dialog-text-button" onClick={() => setSelectedTypes(new Set())}>
+              全选
+            </button>
+            <button type="button" className="dialog-text-button" onClick={() => setSelectedTypes(new Set(HeritageType.values))}>
+              取消全选
+            </button>
+          </div>
+          <hr className="heritage-type-filter-divider" />
+          <div className="heritage-type-filter-tiles">
+            {HeritageType.values.map((t) => {
+              const shown = isShown(t);
+              const color = t.css();
+              return (
+                <button
+                  key={t.name}
+                  type="button"
+                  className="heritage-type-tile"
+                  data-type={t.name}
+                  data-shown={shown}
+                  aria-pressed={shown}
+                  style={{ background: shown ? t.css(0.1) : '#F5F5F5' }}
+                  onClick={() => setSelectedTypes((s) => toggleHiddenType(s, t))}
+                >
+                  <MaterialIcon name={t.icon} size={22} color={shown ? color : '#9E9E9E'} />
+                  <span className="heritage-type-tile-label" style={{ color: shown ? color : '#616161', fontWeight: shown ? 600 : 400 }}>
+                    {t.label}
+                  </span>
+                  <span className="heritage-type-tile-count" style={{ color: shown ? color : '#757575', fontWeight: shown ? 500 : 400 }}>
+                    ({countOf(t)})
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </div>
+        <div className="ormelo-dialog-actions">
+          <button type="button" className="dialog-text-button" onClick={() => route.close()}>
+            取消
+          </button>
+          <button
+            type="button"
+            className="dialog-filled-button"
+            onClick={() => {
+              onConfirm(new Set(_selectedTypes));
+              route.close();
+            }}
+          >
+            确定
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/**
+ * The map's category dialog. Render it in a pushed route, or open it with `HeritageTypeFilterDialog.show`;
+ * `onConfirm` runs only on "确定" (cancel, back and a tap outside keep the caller's set).
+ */
+export const HeritageTypeFilterDialog = Object.assign(HeritageTypeFilterDialogView, {
+  show(hiddenTypes: ReadonlySet<HeritageType>, onConfirm: (hidden: Set<HeritageType>) => void): Promise<void> {
+    return Navigator.push<never>((route) => <HeritageTypeFilterDialogView route={route} hiddenTypes={hiddenTypes} onConfirm={onConfirm} />, {
+      kind: 'dialog',
+    }).then(() => undefined);
+  },
+});
