@@ -1,10 +1,80 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Only the app's own scripts run; images come from the app, the tile server, data: and blob: (photos).
+// Styles stay open: Ionic and Leaflet set inline styles. Added to the build only, since the dev server
+// injects inline scripts of its own.
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https://*.is.autonavi.com",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'ormelo-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CSP }, injectTo: 'head-prepend' }],
+    },
+  };
+}
 
 // Relative base so the same build serves from a web host, a sub-path or the Android WebView.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    VitePWA({
+      // A new version waits until every window of the app has closed: taken at the next start, never mid-use.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      includeAssets: ['favicon.png', 'assets/icon/*.ico', 'ormelo2/*.html'],
+      manifest: {
+        name: 'Ormelo 文保导览',
+        short_name: 'Ormelo',
+        description: '全国重点文物保护单位导览：列表、地图、收藏、打卡与文物图鉴，数据全部保存在本机。',
+        lang: 'zh-CN',
+        theme_color: '#D4B896',
+        background_color: '#FFF8F2',
+        display: 'standalone',
+        start_url: './',
+        scope: './',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,json,ico,png,svg}'],
+        // The full dataset is about 2.2 MB.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.hostname.endsWith('.is.autonavi.com'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'map-tiles',
+              expiration: { maxEntries: 3000, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   worker: { format: 'es' },
   build: {
     outDir: process.env.ORMELO_OUT_DIR ?? 'dist',
