@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { _parseHeritageJson, Admin, Heritage, HeritageResponse } from '../../src/models/heritage';
+
+const base = { id: 'h1', title: '某遗址', type: '古遗址', address: '某地' };
+
+const defaults = {
+  id: '',
+  title: '',
+  type: '',
+  dynasty: null,
+  address: '',
+  longitude: 0,
+  latitude: 0,
+  description: null,
+  admin: [] as string[],
+};
+type Fields = typeof defaults;
+
+function fields(h: Heritage): Fields {
+  return {
+    id: h.id,
+    title: h.title,
+    type: h.type,
+    dynasty: h.dynasty as null,
+    address: h.address,
+    longitude: h.longitude,
+    latitude: h.latitude,
+    description: h.description as null,
+    admin: h.admin.map((a) => a.title),
+  };
+}
+
+function parse(results: unknown[]) {
+  const lines: string[] = [];
+  const res = HeritageResponse.fromJson({ results }, (l) => lines.push(l));
+  return { res, lines };
+}
+
+// Each case is one element of "results"; a valid one lists the fields that differ from the defaults,
+// an invalid one gives the name its log line must carry.
+type Case = [name: string, element: unknown, expected: Partial<Fields> | { invalid: string }];
+
+const cases: Case[] = [
+  // absent and null values
+  ['every key absent', {}, {}],
+  ['every key null', { id: null, title: null, type: null, dynasty: null, address: null, description: null, admin: null, geometry: null }, {}],
+  ['all strings read', { ...base, dynasty: '明', description: '<p>说明</p>' }, { ...base, dynasty: '明', description: '<p>说明</p>' }],
+  ['empty dynasty stays empty text', { dynasty: '' }, { dynasty: '' as never }],
+  ['unknown keys ignored at every level', { ...base, extra: 1, geometry: { type: 'Point', coordinates: [1, 2], x: [] }, admin: [{ title: '省', code: 3 }] }, { ...base, longitude: 1, latitude: 2, admin: ['省'] }],
+  // type mismatches of the site's own keys
+  ['id is a number', { ...base, id: 7 }, { invalid: '某遗址' }],
+  ['title is a number (logged as its text)', { ...base, title: 5 }, { invalid: '5' }],
+  ['type is a boolean', { ...base, type: true }, { invalid: '某遗址' }],
+  ['dynasty is a number', { ...base, dynasty: 1900 }, { invalid: '某遗址' }],
+  ['address is a list', { ...base, address: ['a'] }, { invalid: '某遗址' }],
+  ['description is an object', { ...base, description: { t: 'x' } }, { invalid: '某遗址' }],
+  ['invalid with a null title', { id: 7, title: null }, { invalid: 'unknown' }],
+  ['invalid without a title', { id: 7 }, { invalid: 'unknown' }],
+  // coordinates
+  ['geometry without coordinates', { geometry: {} }, {}],
+  ['coordinates null', { geometry: { coordinates: null } }, {}],
+  ['coordinates empty', { geometry: { coordinates: [] } }, {}],
+  ['coordinates of one number', { geometry: { coordinates: [116.4] } }, {}],
+  ['coordinates of one non-number', { geometry: { coordinates: ['x'] } }, {}],
+  ['coordinates in GeoJSON order', { geometry: { coordinates: [116.39, 39.9] } }, { longitude: 116.39, latitude: 39.9 }],
+  ['third coordinate ignored', { geometry: { coordinates: [100, 30, 'high'] } }, { longitude: 100, latitude: 30 }],
+  ['negative and integer coordinates', { geometry: { coordinates: [-3, 0] } }, { longitude: -3, latitude: 0 }],
+  ['geometry is a string', { ...base, geometry: 'POINT(1 2)' }, { invalid: '某遗址' }],
+  ['geometry is a list', { ...base, geometry: [1, 2] }, { invalid: '某遗址' }],
+  ['coordinates is a string', { ...base, geometry: { coordinates: '1,2' } }, { invalid: '某遗址' }],
+  ['coordinates is an object', { ...base, geometry: { coordinates: { 0: 1, 1: 2 } } }, { invalid: '某遗址' }],
+  ['longitude is a string', { ...base, geometry: { coordinates: ['116', 39] } }, { invalid: '某遗址' }],
+  ['latitude is null', { ...base, geometry: { coordinates: [116, null] } }, { invalid: '某遗址' }],
+  // admin and its elements
+  ['admin in order, province first', { admin: [{ title: '浙江省' }, { title: '杭州市' }] }, { admin: ['浙江省', '杭州市'] }],
+  ['admin empty', { admin: [] }, {}],
+  ['admin element with string _id', { admin: [{ _id: 'p33', title: '浙江省' }] }, { admin: ['浙江省'] }],
+  ['admin element with null _id and title', { admin: [{ _id: null, title: null }] }, { admin: [''] }],
+  ['admin element without keys', { admin: [{}] }, { admin: [''] }],
+  ['admin element _id is a number', { ...base, admin: [{ title: '省' }, { _id: 33, title: '市' }] }, { invalid: '某遗址' }],
+  ['admin element title is a number', { ...base, admin: [{ title: 1 }] }, { invalid: '某遗址' }],
+  ['admin element is a string', { ...base, admin: ['浙江省'] }, { invalid: '某遗址' }],
+  ['admin element is null', { ...base, admin: [null] }, { invalid: '某遗址' }],
+  ['admin element is a list', { ...base, admin: [[]] }, { invalid: '某遗址' }],
+  ['admin is an object', { ...base, admin: { title: '省' } }, { invalid: '某遗址' }],
+  ['admin is a string', { ...base, admin: '浙江省' }, { invalid: '某遗址' }],
+  // elements that are not objects
+  ['element is a string', '故宫', { invalid: 'unknown' }],
+  ['element is a number', 42, { invalid: 'unknown' }],
+  ['element is null', null, { invalid: 'unknown' }],
+  ['element is a list', [{ title: '故宫' }], { invalid: 'unknown' }],
+];
+
+describe('dataset site format', () => {
+  it.each(cases)('%s', (_name, element, expected) => {
+    const before = { id: 'before', title: '前' };
+    const after = { id: 'after', title: '后' };
+    const { res, lines } = parse([before, element, after]);
+    if ('invalid' in expected) {
+      // Skipped on its own: the sites around it still load, and one line names it.
+      expect(res.results.map((h) => h.id)).toEqual(['before', 'after']);
+      expect(lines).toHaveLength(1);
+      const prefix = '跳过无效数据: ' + expected.invalid + ', 错误: ';
+      expect(lines[0].startsWith(prefix)).toBe(true);
+      expect(lines[0].length).toBeGreaterThan(prefix.length);
+    } else {
+      expect(lines).toEqual([]);
+      expect(res.results).toHaveLength(3);
+      expect(fields(res.results[1])).toEqual({ ...defaults, ...expected });
+    }
+  });
+
+  it('describes the failure after the title', () => {
+    const { lines } = parse([{ id: 12, title: '某塔' }]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^跳过无效数据: 某塔, 错误: \S/);
+    expect(lines[0]).toContain('id');
+  });
+});
+
+describe('dataset file', () => {
+  it.each([
+    ['absent', {}],
+    ['null', { results: null }],
+    ['empty', { results: [] }],
+  ])('"results" %s gives no sites and no error', (_n, json) => {
+    const lines: string[] = [];
+    expect(HeritageResponse.fromJson(json, (l) => lines.push(l)).results).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['an object', { 0: {} }],
+    ['a string', '[]'],
+    ['a number', 3],
+    ['true', true],
+  ])('"results" that is %s fails the whole file', (_n, results) => {
+    expect(() => HeritageResponse.fromJson({ results }, () => {})).toThrow();
+  });
+
+  it.each([
+    ['not JSON', '{"results": ['],
+    ['empty text', ''],
+    ['a list at the top', '[]'],
+    ['a string at the top', '"x"'],
+    ['null at the top', 'null'],
+    ['a number at the top', '1'],
+  ])('a file that is %s fails', (_n, text) => {
+    expect(() => _parseHeritageJson(text, () => {})).toThrow();
+  });
+
+  it('keeps the valid sites in file order and skips each invalid one', () => {
+    const text = JSON.stringify({
+      results: [
+        { id: '3', title: '丙' },
+        { id: 4, title: '丁' },
+        'x',
+        { id: '1', title: '甲' },
+        { id: '2', title: '乙', admin: [{ _id: 1 }] },
+        { id: '5', title: '戊' },
+      ],
+    });
+    const lines: string[] = [];
+    const res = _parseHeritageJson(text, (l) => lines.push(l));
+    expect(res.results.map((h) => h.id)).toEqual(['3', '1', '5']);
+    expect(lines.map((l) => l.slice(0, l.indexOf(', 错误: ')))).toEqual([
+      '跳过无效数据: 丁',
+      '跳过无效数据: unknown',
+      '跳过无效数据: 乙',
+    ]);
+  });
+
+  it('builds records that cannot be changed', () => {
+    const res = _parseHeritageJson(JSON.stringify({ results: [{ id: 'a', admin: [{ title: '省' }] }] }), () => {});
+    const h = res.results[0];
+    expect(Object.isFrozen(h)).toBe(true);
+    expect(Object.isFrozen(h.admin)).toBe(true);
+    expect(Object.isFrozen(h.admin[0])).toBe(true);
+    expect(Object.isFrozen(res.results)).toBe(true);
+  });
+});
+
+describe('Admin.fromJson', () => {
+  it.each([
+    [{ title: '省' }, '省'],
+    [{ _id: 'x' }, ''],
+    [{ title: null, _id: null }, ''],
+  ])('%j reads as %j', (json, title) => {
+    expect(Admin.fromJson(json).title).toBe(title);
+  });
+
+  it.each([[{ _id: 1 }], [{ _id: false }], [{ title: [] }], ['省'], [null]])('%j is invalid', (json) => {
+    expect(() => Admin.fromJson(json)).toThrow();
+  });
+});
+
+describe('Heritage', () => {
+  const make = (admin: string[], lon: number, lat: number) =>
+    new Heritage('id', 't', '', null, '', lon, lat, null, admin.map((a) => new Admin(a)));
+
+  it.each([
+    [['浙江省', '杭州市'], '浙江省'],
+    [[], null],
+  ])('province of admin %j is %j', (admin, province) => {
+    expect(make(admin, 1, 1).province).toBe(province);
+  });
+
+  it.each([
+    [0, 0, false],
+    [0, 30, true],
+    [120, 0, true],
+    [120, 30, true],
+  ])('position %d/%d known: %s', (lon, lat, known) => {
+    expect(make([], lon, lat).hasPosition).toBe(known);
+  });
+
+  it('toJson writes the flat keys in order, nulls for absent texts, no admin or geometry', () => {
+    const h = Heritage.fromJson({
+      id: 'x1',
+      title: '故宫',
+      type: '古建筑',
+      address: '北京',
+      geometry: { coordinates: [116.39, 39.91] },
+      admin: [{ title: '北京市' }],
+    });
+    expect(Object.keys(h.toJson())).toEqual(['id', 'title', 'type', 'dynasty', 'address', 'longitude', 'latitude', 'description']);
+    expect(JSON.stringify(h.toJson())).toBe(
+      '{"id":"x1","title":"故宫","type":"古建筑","dynasty":null,"address":"北京","longitude":116.39,"latitude":39.91,"description":null}',
+    );
+  });
+});
