@@ -2,7 +2,20 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-export function PageFrame({ title, end, children, below }: { title: ReactNode; end?: ReactNode; children?: ReactNode; below?: ReactNode }) {
+export function PageFrame({
+  title,
+  end,
+  children,
+  below,
+  scrollY,
+}: {
+  title: ReactNode;
+  end?: ReactNode;
+  children?: ReactNode;
+  below?: ReactNode;
+  /** false when the page scrolls an element of its own (a lazily built list). */
+  scrollY?: boolean;
+}) {
   return (
     <div className="tab-page-frame">
       <IonHeader>
@@ -12,7 +25,7 @@ export function PageFrame({ title, end, children, below }: { title: ReactNode; e
         </IonToolbar>
         {below}
       </IonHeader>
-      <IonContent>{children}</IonContent>
+      <IonContent scrollY={scrollY}>{children}</IonContent>
     </div>
   );
 }

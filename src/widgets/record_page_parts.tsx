@@ -1,0 +1,52 @@
+// Pieces shared by the favourites and check-in journal tabs: the first-load spinner, the notice band,
+// the count line, the empty state and the pull-to-refresh above a lazily built list.
+import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { Palette } from '../theme';
+import { MaterialIcon } from './material_icon';
+import './record_page_parts.css';
+
+export function CenteredSpinner({ label }: { label: string }) {
+  return (
+    <div className="record-page-spinner" role="status" aria-label={label}>
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+export function NoticeBanner({ text }: { text: string }) {
+  return (
+    <div className="record-page-notice">
+      <MaterialIcon name="info" size={18} color={Palette.darkBrown} />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+export function CountLine({ children }: { children: string }) {
+  return <div className="record-page-count">{children}</div>;
+}
+
+export function EmptyState({ icon, title, hint }: { icon: string; title: string; hint: string }) {
+  return (
+    <div className="record-page-empty">
+      <MaterialIcon name={icon} size={80} color="#d6d6d6" />
+      <div className="record-page-empty-title">{title}</div>
+      <div className="record-page-empty-hint">{hint}</div>
+    </div>
+  );
+}
+
+/**
+ * Pull-to-refresh of the IonContent it sits in (slot "fixed"). Kept mounted while disabled: it holds on
+ * to the list's scroll element from the moment it is attached.
+ */
+export function PullToRefresh({ enabled, onRefresh }: { enabled: boolean; onRefresh: () => Promise<void> }) {
+  const handle = (e: CustomEvent<RefresherEventDetail>) => {
+    void onRefresh().finally(() => e.detail.complete());
+  };
+  return (
+    <IonRefresher slot="fixed" disabled={!enabled} onIonRefresh={handle} className="record-page-refresher" aria-label="下拉刷新">
+      <IonRefresherContent pullingText="下拉刷新" refreshingText="正在刷新…" />
+    </IonRefresher>
+  );
+}
