@@ -1,0 +1,67 @@
+// The user's favourite sites: heritage ids under "favorite_heritages", oldest first, each once.
+// Nothing is kept in memory; every call reads the stored list afresh.
+import { preferences } from '../platform/preferences';
+import { serialized } from './write_queue';
+
+const KEY = 'favorite_heritages';
+
+/** The stored ids; throws when the store cannot be read, so no change is built on a failed read. */
+function readFavorites(): string[] {
+  return [...(preferences().getStringList(KEY) ?? [])];
+}
+
+/** Applies `change` to the latest stored list; false when nothing changed, the read failed or the write failed. */
+function change(edit: (ids: string[]) => string[] | null): Promise<boolean> {
+  return serialized(KEY, async () => {
+    try {
+      const next = edit(readFavorites());
+      if (next === null) return false;
+      await preferences().setStringList(KEY, next);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+function added(ids: string[], id: string): string[] | null {
+  return ids.includes(id) ? null : [...ids, id];
+}
+
+function removed(ids: string[], id: string): string[] | null {
+  const i = ids.indexOf(id);
+  if (i < 0) return null;
+  return [...ids.slice(0, i), ...ids.slice(i + 1)];
+}
+
+export class FavoriteService {
+  private constructor() {}
+
+  /** Stored order; empty when absent or unreadable. The caller may change the list. */
+  static async getFavorites(): Promise<string[]> {
+    try {
+      return readFavorites();
+    } catch {
+      return [];
+    }
+  }
+
+  static async isFavorite(heritageId: string): Promise<boolean> {
+    return (await FavoriteService.getFavorites()).includes(heritageId);
+  }
+
+  /** true when added and written; false when already a favourite or on failure. */
+  static addFavorite(heritageId: string): Promise<boolean> {
+    return change((ids) => added(ids, heritageId));
+  }
+
+  /** true when removed and written; false when not a favourite or on failure. */
+  static removeFavorite(heritageId: string): Promise<boolean> {
+    return change((ids) => removed(ids, heritageId));
+  }
+
+  /** Whether the list changed (not whether the site is now a favourite). */
+  static toggleFavorite(heritageId: string): Promise<boolean> {
+    return change((ids) => (ids.includes(heritageId) ? removed(ids, heritageId) : added(ids, heritageId)));
+  }
+}
