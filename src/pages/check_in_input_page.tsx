@@ -1,0 +1,316 @@
+// The check-in editor: date, optional photo and note for one site; a new record or an edit of one.
+// The route's result is true after a save; a new check-in is then celebrated over the screen below.
+import { IonDatetime, IonHeader, IonModal, IonSpinner, IonTextarea, IonTitle, IonToolbar, IonContent } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { Heritage } from '../models/heritage';
+import { describeError } from '../models/heritage';
+import { CheckInRecord } from '../models/check_in_record';
+import { imagePicker } from '../platform/image_picker';
+import { CheckInService } from '../services/check_in_service';
+import { Navigator, RoutePage, useMounted, type RouteHandle } from '../utils/navigator';
+import { MaterialIcon } from '../widgets/material_icon';
+import { showSnackBar } from '../widgets/snackbar';
+import { UnlockPokedexDialog } from '../widgets/unlock_pokedex_dialog';
+import { HomePage } from './home_page';
+import '../widgets/heritage_type_widgets.css';
+import './check_in_input_page.css';
+
+const NOTE_MAX = 100;
+export const FIRST_SELECTABLE_DATE = '2000-01-01';
+
+function two(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+/** Year-MM-DD of a local date-time (no time of day). */
+export function _formatDateTime(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Closes every route above the home page, then shows the collection tab (which reloads it). */
+export async function viewPokedex(): Promise<void> {
+  await Navigator.popToHome();
+  HomePage.globalKey.current?.switchToTab(4);
+}
+
+export interface CheckInInputPageProps {
+  route: RouteHandle<boolean>;
+  heritage: Heritage;
+  existingRecord?: CheckInRecord | null;
+}
+
+export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInputPageProps) {
+  const editing = existingRecord != null;
+  const [note, setNote] = useState(existingRecord?.note ?? '');
+  const [_imagePath, setImagePath] = useState<string | null>(existingRecord?.imagePath ?? null);
+  const [_selectedDateTime, setSelectedDateTime] = useState<Date>(() => existingRecord?.checkInTime ?? new Date());
+  const [_isSaving, setIsSaving] = useState(false);
+  const [photoUrl, setPhotoUrl] = useState<string | null>(null);
+  const [photoUnreadable, setPhotoUnreadable] = useState(false);
+  const mounted = useMounted();
+  // The text as typed, read by save even before React re-renders.
+  const noteRef = useRef(note);
+  const picker = useRef(imagePicker()).current;
+  const shown = () => mounted() && route.open;
+
+  useEffect(() => {
+    let live = true;
+    setPhotoUrl(null);
+    setPhotoUnreadable(false);
+    if (_imagePath) {
+      void picker.displayUrl(_imagePath).then(
+        (url) => {
+          if (!live) return;
+          setPhotoUrl(url);
+          setPhotoUnreadable(url === null);
+        },
+        () => live && setPhotoUnreadable(true),
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [_imagePath, picker]);
+
+  const _pickImage = async () => {
+    try {
+      const path = await picker.pick();
+      if (path === null) return;
+      if (shown()) setImagePath(path);
+    } catch (e) {
+      if (shown()) showSnackBar('选择照片失败: ' + describeError(e));
+    }
+  };
+
+  const _showImageSourceActionSheet = () => {
+    const hasPhoto = _imagePath !== null;
+    void Navigator.push<never>(
+      (sheet) => (
+        <ImageSourceSheet
+          route={sheet}
+          hasPhoto={hasPhoto}
+          onPick={() => void _pickImage()}
+          onDelete={() => {
+            if (shown()) setImagePath(null);
+          }}
+        />
+      ),
+      { kind: 'sheet' },
+    );
+  };
+
+  const _selectDate = async () => {
+    const picked = await Navigator.push<Date>((dialog) => <DatePickerDialog route={dialog} initial={_selectedDateTime} />, { kind: 'dialog' });
+    if (picked && shown()) setSelectedDateTime(picked);
+  };
+
+  const _saveCheckIn = async () => {
+    const text = noteRef.current.trim();
+    if (text === '') {
+      showSnackBar('请填写打卡内容');
+      return;
+    }
+    setIsSaving(true);
+    const record = new CheckInRecord({
+      id: existingRecord ? existingRecord.id : String(Date.now()),
+      heritageId: heritage.id,
+      heritageTitle: heritage.title,
+      imagePath: _imagePath,
+      note: text,
+      checkInTime: _selectedDateTime,
+    });
+    try {
+      const ok = existingRecord ? await CheckInService.updateCheckIn(record) : await CheckInService.addCheckIn(record);
+      if (!shown()) return;
+      if (ok) {
+        route.close(true);
+        if (!existingRecord) void UnlockPokedexDialog.show(heritage.title, () => void viewPokedex());
+        else showSnackBar('打卡已更新');
+      } else {
+        showSnackBar('保存失败，请重试');
+      }
+    } finally {
+      if (mounted()) setIsSaving(false);
+    }
+  };
+
+  return (
+    <RoutePage route={route} label={editing ? '编辑打卡' : '打卡'}>
+      <IonHeader>
+        <IonToolbar className="app-bar">
+          <button type="button" slot="start" className="check-in-back" aria-label="返回" onClick={() => route.close()}>
+            <MaterialIcon name="arrow_back" size={24} color="#5C4033" />
+          </button>
+          <IonTitle>{editing ? '编辑打卡' : '打卡'}</IonTitle>
+          <div slot="end" className="check-in-save-slot">
+            {_isSaving ? (
+              <IonSpinner name="crescent" className="check-in-save-spinner" aria-label="保存中" />
+            ) : (
+              <button type="button" className="check-in-save" onClick={() => void _saveCheckIn()}>
+                保存
+              </button>
+            )}
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="check-in-input-content">
+        <div className="check-in-input-body">
+          <section className="check-in-site-card" aria-label="打卡地点">
+            <MaterialIcon name="location_on" size={28} color="#C4A572" />
+            <div className="check-in-site-text">
+              <div className="check-in-site-title">{heritage.title}</div>
+              <div className="check-in-site-address">{heritage.address}</div>
+            </div>
+          </section>
+
+          <h2 className="check-in-heading">打卡照片（可选）</h2>
+          <button
+            type="button"
+            className="check-in-photo-box"
+            aria-label={_imagePath ? '更换或删除照片' : '添加照片'}
+            onClick={_showImageSourceActionSheet}
+          >
+            {_imagePath === null ? (
+              <span className="check-in-photo-empty">
+                <MaterialIcon name="add_a_photo" size={48} color="#9E9E9E" />
+                <span>点击添加照片</span>
+              </span>
+            ) : photoUrl ? (
+              <img className="check-in-photo" src={photoUrl} alt="打卡照片" />
+            ) : photoUnreadable ? (
+              <span className="check-in-photo-empty">
+                <MaterialIcon name="broken_image" size={48} color="#9E9E9E" />
+                <span>照片无法显示</span>
+              </span>
+            ) : null}
+          </button>
+
+          <h2 className="check-in-heading" id="check-in-note-heading">
+            打卡内容
+          </h2>
+          <IonTextarea
+            className="check-in-note"
+            fill="outline"
+            aria-labelledby="check-in-note-heading"
+            placeholder="记录你的感想、发现或体验..."
+            rows={3}
+            maxlength={NOTE_MAX}
+            counter
+            value={note}
+            onIonInput={(e) => {
+              const v = e.detail.value ?? '';
+              noteRef.current = v;
+              setNote(v);
+            }}
+          />
+
+          <h2 className="check-in-heading">打卡时间</h2>
+          <button type="button" className="check-in-date-row" aria-label={'打卡时间 ' + _formatDateTime(_selectedDateTime)} onClick={() => void _selectDate()}>
+            <MaterialIcon name="calendar_today" size={22} color="#C4A572" />
+            <span className="check-in-date-text">{_formatDateTime(_selectedDateTime)}</span>
+            <MaterialIcon name="chevron_right" size={24} color="#8B7D6B" />
+          </button>
+          <div style={{ height: 80 }} />
+        </div>
+      </IonContent>
+    </RoutePage>
+  );
+}
+
+function ImageSourceSheet({ route, hasPhoto, onPick, onDelete }: { route: RouteHandle<never>; hasPhoto: boolean; onPick: () => void; onDelete: () => void }) {
+  return (
+    <IonModal
+      isOpen={route.open}
+      onDidDismiss={route.closed}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      className="check-in-source-sheet"
+      aria-label="照片来源"
+    >
+      <ul className="check-in-source-list">
+        <li>
+          <button
+            type="button"
+            className="check-in-source-entry"
+            onClick={() => {
+              route.close();
+              // Straight from the tap: the browser's file chooser needs the user's gesture.
+              onPick();
+            }}
+          >
+            <MaterialIcon name="photo_library" size={24} color="#5C4033" />
+            <span>从相册选择</span>
+          </button>
+        </li>
+        {hasPhoto && (
+          <li>
+            <button
+              type="button"
+              className="check-in-source-entry check-in-source-delete"
+              onClick={() => {
+                route.close();
+                onDelete();
+              }}
+            >
+              <MaterialIcon name="delete" size={24} color="#D32F2F" />
+              <span>删除照片</span>
+            </button>
+          </li>
+        )}
+      </ul>
+    </IonModal>
+  );
+}
+
+function isoDate(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Midnight (local) of a picked YYYY-MM-DD. */
+export function midnightOf(value: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!m) return null;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 0, 0, 0, 0);
+}
+
+function DatePickerDialog({ route, initial }: { route: RouteHandle<Date>; initial: Date }) {
+  const today = isoDate(new Date());
+  // An initial date outside the limits (e.g. an old record) is shown at the nearest limit.
+  let start = isoDate(initial);
+  if (start < FIRST_SELECTABLE_DATE) start = FIRST_SELECTABLE_DATE;
+  if (start > today) start = today;
+  const [value, setValue] = useState(start);
+  return (
+    <IonModal isOpen={route.open} onDidDismiss={route.closed} className="ormelo-dialog check-in-date-dialog" aria-label="选择打卡日期">
+      <div className="ormelo-dialog-body">
+        <IonDatetime
+          className="check-in-datetime"
+          presentation="date"
+          locale="zh-CN"
+          min={FIRST_SELECTABLE_DATE}
+          max={today}
+          value={value}
+          onIonChange={(e) => {
+            const v = e.detail.value;
+            if (typeof v === 'string') setValue(v);
+          }}
+        />
+        <div className="ormelo-dialog-actions">
+          <button type="button" className="dialog-text-button" onClick={() => route.close()}>
+            取消
+          </button>
+          <button
+            type="button"
+            className="dialog-text-button"
+            onClick={() => {
+              const d = midnightOf(value);
+              route.close(d ?? undefined);
+            }}
+          >
+            确定
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

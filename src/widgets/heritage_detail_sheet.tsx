@@ -1,0 +1,185 @@
+// One site in full, in a draggable sheet: its fields, the hand-off to a map app, the favourite toggle and
+// the check-in editor. Opening it marks the site discovered. Dataset text is only ever rendered as text.
+import { IonContent, IonFooter, IonModal, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Heritage } from '../models/heritage';
+import { CheckInInputPage } from '../pages/check_in_input_page';
+import { CheckInService } from '../services/check_in_service';
+import { FavoriteService } from '../services/favorite_service';
+import { PokedexService } from '../services/pokedex_service';
+import { MapLauncher } from '../utils/map_launcher';
+import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
+import { HeritageTypeRow } from './heritage_type_widgets';
+import { MaterialIcon } from './material_icon';
+import { showSnackBar } from './snackbar';
+import './heritage_detail_sheet.css';
+
+const ACCENT = '#C4A572';
+
+/** Tags removed, &nbsp; made a space, trimmed; no other entity is decoded and a lone "<" stays. */
+export function _stripHtml(html: string): string {
+  return html.replace(/<[^>]*>/g, '').replaceAll('&nbsp;', ' ').trim();
+}
+
+export interface HeritageDetailSheetOptions {
+  /** Called after every favourite toggle made in the sheet. */
+  onFavoriteChanged?: () => void;
+}
+
+function _buildInfoRow(icon: string, label: string, value: string): ReactNode {
+  return (
+    <div className="detail-info-row" data-row={label}>
+      <MaterialIcon name={icon} size={20} color={ACCENT} />
+      <span className="detail-info-text">
+        <b>{label}: </b>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function _FavoriteButtonInline({ heritageId, onFavoriteChanged }: { heritageId: string; onFavoriteChanged?: () => void }) {
+  const [_isFavorite, setIsFavorite] = useState(false);
+  const [_isLoading, setIsLoading] = useState(true);
+  const mounted = useMounted();
+  // Taps run one after another, so each toggle starts from the state the previous one stored.
+  const queue = useRef<Promise<void>>(Promise.resolve());
+
+  const _checkFavoriteStatus = async (): Promise<boolean> => {
+    const fav = await FavoriteService.isFavorite(heritageId);
+    if (mounted()) {
+      setIsFavorite(fav);
+      setIsLoading(false);
+    }
+    return fav;
+  };
+
+  useEffect(() => {
+    void _checkFavoriteStatus();
+  }, [heritageId]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const _toggleFavorite = () => {
+    queue.current = queue.current.then(async () => {
+      await FavoriteService.toggleFavorite(heritageId);
+      const fav = await _checkFavoriteStatus();
+      onFavoriteChanged?.();
+      if (mounted()) showSnackBar(fav ? '已添加到收藏' : '已取消收藏', 1000);
+    });
+  };
+
+  const state = _isLoading ? 'loading' : _isFavorite ? 'favorite' : 'none';
+  return (
+    <button
+      type="button"
+      className="detail-bottom-button detail-favorite-button"
+      data-state={state}
+      disabled={_isLoading}
+      aria-pressed={_isLoading ? undefined : _isFavorite}
+      style={{ background: _isLoading || _isFavorite ? '#BDBDBD' : ACCENT }}
+      onClick={_toggleFavorite}
+    >
+      {_isLoading ? (
+        <IonSpinner name="crescent" className="detail-button-spinner" />
+      ) : (
+        <MaterialIcon name={_isFavorite ? 'favorite-fill' : 'favorite_border'} size={20} color="#FFFFFF" />
+      )}
+      <span>{_isLoading ? '加载中...' : _isFavorite ? '已收藏' : '收藏'}</span>
+    </button>
+  );
+}
+
+function HeritageDetailSheetView({ route, heritage, onFavoriteChanged }: { route: RouteHandle<never>; heritage: Heritage } & HeritageDetailSheetOptions) {
+  const [_checkInCount, setCheckInCount] = useState(0);
+  const mounted = useMounted();
+  const titleId = `detail-title-${route.id}`;
+
+  const _loadCheckInCount = async () => {
+    const n = await CheckInService.getCheckInCountByHeritage(heritage.id);
+    if (mounted()) setCheckInCount(n);
+  };
+
+  useEffect(() => {
+    void _loadCheckInCount();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const _onCheckInTapped = async () => {
+    const saved = await Navigator.push<boolean>((page) => <CheckInInputPage route={page} heritage={heritage} />, { kind: 'page' });
+    if (saved === true) void _loadCheckInCount();
+  };
+
+  const _buildClickableCoordinateRow = () => (
+    <button
+      type="button"
+      className="detail-info-row detail-coordinate-row"
+      data-row="坐标"
+      onClick={() => void MapLauncher.showMapSelector(heritage.address, heritage.title, heritage.latitude, heritage.longitude)}
+    >
+      <MaterialIcon name="map" size={20} color={ACCENT} />
+      <span className="detail-info-text">
+        <b>坐标: </b>
+        <span className="detail-coordinate-link">
+          {heritage.longitude.toFixed(4)}, {heritage.latitude.toFixed(4)}
+        </span>
+      </span>
+      <MaterialIcon name="open_in_new" size={18} color={ACCENT} />
+    </button>
+  );
+
+  const description = heritage.description;
+  return (
+    <IonModal
+      isOpen={route.open}
+      onDidDismiss={route.closed}
+      breakpoints={[0, 0.5, 0.7, 0.95]}
+      initialBreakpoint={0.7}
+      expandToScroll={false}
+      className="heritage-detail-sheet"
+      aria-labelledby={titleId}
+    >
+      <IonContent className="detail-content">
+        <div className="detail-body">
+          <h2 id={titleId} className="detail-title">
+            {heritage.title}
+          </h2>
+          <HeritageTypeRow type={heritage.type} />
+          {heritage.dynasty !== null && _buildInfoRow('history', '朝代', heritage.dynasty)}
+          {_buildInfoRow('place', '地址', heritage.address)}
+          {_buildClickableCoordinateRow()}
+          {heritage.admin.length > 0 &&
+            _buildInfoRow(
+              'domain',
+              '行政区划',
+              heritage.admin.map((a) => a.title).join(' / '),
+            )}
+          {description !== null && description !== '' && (
+            <>
+              <hr className="detail-divider" />
+              <h3 className="detail-description-heading">详细描述</h3>
+              <p className="detail-description">{_stripHtml(description)}</p>
+            </>
+          )}
+        </div>
+      </IonContent>
+      <IonFooter className="detail-footer">
+        <div className="detail-bottom-bar">
+          <_FavoriteButtonInline heritageId={heritage.id} onFavoriteChanged={onFavoriteChanged} />
+          <button type="button" className="detail-bottom-button detail-check-in-button" onClick={() => void _onCheckInTapped()}>
+            <MaterialIcon name="check_circle" size={20} color="#FFFFFF" />
+            <span>{_checkInCount > 0 ? `打卡(${_checkInCount})` : '打卡'}</span>
+          </button>
+        </div>
+      </IonFooter>
+    </IonModal>
+  );
+}
+
+export const HeritageDetailSheet = Object.assign(HeritageDetailSheetView, {
+  /** Marks the site discovered (not awaited) and opens its sheet; returns at once. */
+  show(heritage: Heritage, options: HeritageDetailSheetOptions = {}): void {
+    void PokedexService.instance.markAsDiscovered(heritage.id);
+    void Navigator.push<never>(
+      (route) => <HeritageDetailSheetView route={route} heritage={heritage} onFavoriteChanged={options.onFavoriteChanged} />,
+      { kind: 'sheet' },
+    );
+  },
+});
