@@ -48,15 +48,31 @@ export class MemoryBackedPreferences implements Preferences {
   private parsedBool = new Map<string, Parsed>();
   private parsedList = new Map<string, Parsed>();
   private opened = false;
+  private opening: Promise<void> | null = null;
+  /** What storage holds per key as far as this process knows: the target of a rollback. */
+  private stored = new Map<string, string>();
+  /** Number of the latest write per key; only the latest write's failure may roll memory back. */
+  private latest = new Map<string, number>();
+  private writeCount = 0;
   private queues = new Map<string, Promise<void>>();
   private listeners = new Map<string, Set<() => void>>();
 
   constructor(private readonly backend: RawStore) {}
 
-  async init(): Promise<void> {
-    if (this.opened) return;
-    this.raw = await this.backend.loadAll();
-    this.opened = true;
+  init(): Promise<void> {
+    // One load only: a second snapshot arriving late would undo writes made after the first.
+    this.opening ??= this.backend.loadAll().then(
+      (all) => {
+        this.raw = all;
+        this.stored = new Map(all);
+        this.opened = true;
+      },
+      (e: unknown) => {
+        this.opening = null;
+        throw e;
+      },
+    );
+    return this.opening;
   }
 
   private ensureOpen(): void {
@@ -106,10 +122,24 @@ export class MemoryBackedPreferences implements Preferences {
 
   /** A change made outside this process (another tab): take it and tell the key's listeners. */
   applyExternal(key: string, raw: string | null): void {
-    if (raw === null) this.raw.delete(key);
-    else this.raw.set(key, raw);
+    if (raw === null) {
+      this.raw.delete(key);
+      this.stored.delete(key);
+    } else {
+      this.raw.set(key, raw);
+      this.stored.set(key, raw);
+    }
     this.forget(key);
     for (const l of [...(this.listeners.get(key) ?? [])]) l();
+  }
+
+  /** Another tab replaced the whole store (e.g. cleared it): take every key that differs. */
+  applyExternalSnapshot(all: ReadonlyMap<string, string>): void {
+    const keys = new Set([...this.raw.keys(), ...all.keys()]);
+    for (const k of keys) {
+      const next = all.get(k) ?? null;
+      if ((this.raw.get(k) ?? null) !== next) this.applyExternal(k, next);
+    }
   }
 
   private forget(key: string): void {
@@ -125,21 +155,30 @@ export class MemoryBackedPreferences implements Preferences {
 
   private write(key: string, raw: string): Promise<void> {
     this.ensureOpen();
-    const before = this.raw.get(key);
+    const n = ++this.writeCount;
+    this.latest.set(key, n);
     this.setMemory(key, raw);
     // Persists of one key run one after another, so storage ends with the last value written.
     const prev = this.queues.get(key) ?? Promise.resolve();
-    const run = prev.then(
-      () => this.backend.write(key, raw),
-      () => this.backend.write(key, raw),
-    );
+    const run = prev.then(() => this.backend.write(key, raw));
     this.queues.set(key, run.catch(() => undefined));
-    return run.catch((e: unknown) => {
-      // Roll back only if nothing newer has replaced this value in the meantime.
-      if (this.raw.get(key) === raw) this.setMemory(key, before);
-      throw e instanceof Error ? e : new Error(String(e));
-    });
+    return run.then(
+      () => {
+        this.stored.set(key, raw);
+      },
+      (e: unknown) => {
+        // A newer write of the key is still on its way and decides; otherwise memory goes back to
+        // what storage really holds (not to a value of an earlier write that may have failed too).
+        if (this.latest.get(key) === n) this.setMemory(key, this.stored.get(key));
+        throw isError(e) ? e : new Error(String(e));
+      },
+    );
   }
+}
+
+function isError(e: unknown): e is Error {
+  // DOMException (the quota error) is not an Error subclass everywhere; keep its name for callers.
+  return e instanceof Error || (typeof DOMException !== 'undefined' && e instanceof DOMException);
 }
 
 function parseList(raw: string): Parsed {
@@ -177,7 +216,10 @@ function createWebPreferences(): MemoryBackedPreferences {
   window.addEventListener('storage', (e: StorageEvent) => {
     if (e.storageArea !== window.localStorage) return;
     if (e.key === null) {
-      void prefs.init();
+      // Cleared by another tab: no key is named, so compare everything.
+      void storageBackend(window.localStorage)
+        .loadAll()
+        .then((all) => prefs.applyExternalSnapshot(all));
       return;
     }
     if (e.key.startsWith(STORAGE_PREFIX)) prefs.applyExternal(e.key.slice(STORAGE_PREFIX.length), e.newValue);
