@@ -39,8 +39,25 @@ export function formatLocalDateTime(d: Date): string {
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
 
+// The form this app writes, read without the general pattern's work: the collection holds thousands of them.
+const STORED = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)\.(\d{3})(\d{3})?$/;
+
 /** Reads an ISO-8601 date-time; a text without zone is local time, one with a zone is converted to local. */
 export function parseLocalDateTime(text: string): Date {
+  const s = STORED.exec(text);
+  if (s) {
+    const year = Number(s[1]);
+    const month = Number(s[2]);
+    const day = Number(s[3]);
+    const hour = Number(s[4]);
+    const minute = Number(s[5]);
+    const second = Number(s[6]);
+    const micros = s[8] === undefined ? 0 : Number(s[8]);
+    if (year >= 100 && month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 24 && minute <= 59 && second <= 59) {
+      const ms = new Date(year, month - 1, day, hour, minute, second, Number(s[7])).getTime();
+      return micros === 0 ? new Date(ms) : new LocalDateTime(ms, micros);
+    }
+  }
   const m = ISO.exec(text);
   if (!m) throw new RangeError(`无效的日期时间格式: ${text}`);
   const year = Number(m[1]);

@@ -48,8 +48,8 @@ export class PokedexEntry {
     this.firstDiscoveredAt = f.firstDiscoveredAt ?? null;
     this.firstCheckInAt = f.firstCheckInAt ?? null;
     this.checkInCount = f.checkInCount ?? 0;
-    this.photoUrls = Object.freeze([...(f.photoUrls ?? [])]);
-    this.notes = Object.freeze([...(f.notes ?? [])]);
+    this.photoUrls = frozenList(f.photoUrls);
+    this.notes = frozenList(f.notes);
     Object.freeze(this);
   }
 
@@ -106,6 +106,14 @@ export class PokedexEntry {
   }
 }
 
+const EMPTY: readonly string[] = Object.freeze([]);
+
+/** A frozen list is shared as it is; anything else is copied so the entry stays unchanged. */
+function frozenList(v: readonly string[] | undefined): readonly string[] {
+  if (v === undefined || v.length === 0) return EMPTY;
+  return Object.isFrozen(v) ? v : Object.freeze([...v]);
+}
+
 function optDateTime(o: Record<string, unknown>, key: string): Date | null {
   const v = o[key];
   if (v == null) return null;
@@ -113,10 +121,11 @@ function optDateTime(o: Record<string, unknown>, key: string): Date | null {
   return parseLocalDateTime(v);
 }
 
-function stringList(o: Record<string, unknown>, key: string): string[] {
+function stringList(o: Record<string, unknown>, key: string): readonly string[] {
   const v = o[key];
-  if (v == null) return [];
+  if (v == null) return EMPTY;
   if (!Array.isArray(v)) throw new TypeError(`"${key}" 应为列表, 实际为 ${typeName(v)}`);
   for (const s of v) if (typeof s !== 'string') throw new TypeError(`"${key}" 的元素应为字符串, 实际为 ${typeName(s)}`);
-  return v as string[];
+  // Freshly decoded, so it can be frozen and kept instead of copied.
+  return Object.freeze(v as string[]);
 }

@@ -1,0 +1,136 @@
+// The collection page's load over the real dataset: statistics with every site holding an entry, and the
+// re-sync of 1,000 check-ins over 1,000 sites followed by the statistics. Each group carries the baseline
+// it is compared with in the same run.
+import { readFileSync } from 'node:fs';
+import { bench, describe } from 'vitest';
+import { CheckInRecord } from '../src/models/check_in_record';
+import { CollectionStatus } from '../src/models/collection_status';
+import { _parseHeritageJson } from '../src/models/heritage';
+import { PokedexEntry } from '../src/models/pokedex_entry';
+import { installAssetReader, memoryAssetReader } from '../src/platform/assets';
+import { captureDebugLog } from '../src/platform/debug_log';
+import { createMemoryPreferences, installPreferences, type MemoryBackedPreferences } from '../src/platform/preferences';
+import { installDatasetParser, inThreadParser } from '../src/platform/worker';
+import { CheckInService } from '../src/services/check_in_service';
+import { MERGED_PATH } from '../src/services/dataset_loader';
+import { PokedexService } from '../src/services/pokedex_service';
+
+const merged = readFileSync(new URL('../public/assets/merged.json', import.meta.url), 'utf8');
+const sites = _parseHeritageJson(merged, () => {}).results;
+installAssetReader(memoryAssetReader({ [MERGED_PATH]: merged }));
+installDatasetParser(inThreadParser);
+captureDebugLog(); // keep the sync's log lines off the report
+
+const ENTRIES = 'pokedex_entries';
+const statuses = [CollectionStatus.discovered, CollectionStatus.collected];
+const everySite = sites.map((h, i) =>
+  JSON.stringify(
+    new PokedexEntry({
+      heritageId: h.id,
+      status: statuses[i % 2],
+      firstDiscoveredAt: new Date(2024, 0, 1, 0, 0, i % 60),
+      checkInCount: i % 2,
+      notes: i % 2 ? ['到此一游'] : [],
+    }).toJson(),
+  ),
+);
+const thousand = sites.slice(0, 1000);
+const checkIns = thousand.map((h, i) =>
+  JSON.stringify(
+    new CheckInRecord({
+      id: String(1_700_000_000_000 + i),
+      heritageId: h.id,
+      heritageTitle: h.title,
+      imagePath: i % 3 === 0 ? `/storage/emulated/0/DCIM/${i}.jpg` : null,
+      note: '记录你的感想、发现或体验'.repeat(3),
+      checkInTime: new Date(2024, 0, 1 + (i % 300), 9, i % 60),
+    }).toJson(),
+  ),
+);
+
+async function install(seed: Record<string, string>): Promise<MemoryBackedPreferences> {
+  const { prefs } = createMemoryPreferences(seed);
+  await prefs.init();
+  installPreferences(prefs);
+  PokedexService._resetForTests();
+  return prefs;
+}
+
+/** Drops the cached statistics only (entries stay cached), as a write elsewhere would. */
+function dropStatistics(): void {
+  const svc = PokedexService.instance as unknown as { _cachedStatistics: unknown; _statisticsCacheTime: unknown };
+  svc._cachedStatistics = null;
+  svc._statisticsCacheTime = null;
+}
+
+describe(`getStatistics, ${sites.length} sites, every one with an entry`, () => {
+  let prefs: MemoryBackedPreferences;
+  const seed = { [ENTRIES]: JSON.stringify(everySite) };
+  const opts = {
+    async setup() {
+      prefs = await install(seed);
+      await PokedexService.instance.getStatistics(); // the dataset parse happens once per process
+    },
+  };
+
+  bench('baseline: one pass over the dataset into a Map', () => {
+    const m = new Map<string, number>();
+    for (const h of sites) m.set(h.type, (m.get(h.type) ?? 0) + 1);
+  }, opts);
+
+  bench('getStatistics, entries cached', async () => {
+    dropStatistics();
+    await PokedexService.instance.getStatistics();
+  }, opts);
+
+  bench('getStatistics, entries read from storage', async () => {
+    prefs.applyExternal(ENTRIES, seed[ENTRIES]); // drops both caches
+    await PokedexService.instance.getStatistics();
+  }, opts);
+});
+
+describe('collection page load: syncWithCheckIns then getStatistics, 1,000 check-ins over 1,000 sites', () => {
+  const nothingCollected = { check_in_records: JSON.stringify(checkIns) };
+  let prefs: MemoryBackedPreferences;
+  const fresh = {
+    async setup() {
+      prefs = await install(nothingCollected);
+      await PokedexService.instance.getStatistics();
+    },
+  };
+  // Every iteration starts from a journal that the collection has not seen yet (another tab cleared it).
+  const forget = () => prefs.applyExternal(ENTRIES, null);
+
+  bench('baseline: one write of the whole collection per site', async () => {
+    forget();
+    const svc = PokedexService.instance;
+    for (const r of await CheckInService.getAllCheckIns()) {
+      const e = (await svc.getEntry(r.heritageId)).copyWith({
+        status: CollectionStatus.collected,
+        firstCheckInAt: r.checkInTime,
+        checkInCount: 1,
+        photoUrls: r.imagePath ? [r.imagePath] : [],
+        notes: [r.note],
+      });
+      await svc.updateEntry(e);
+    }
+    await svc.getStatistics();
+  }, { ...fresh, iterations: 5, time: 0 });
+
+  bench('first load: all 1,000 sites to write', async () => {
+    forget();
+    await PokedexService.instance.syncWithCheckIns();
+    await PokedexService.instance.getStatistics();
+  }, fresh);
+
+  bench('later load: collection already in line', async () => {
+    dropStatistics(); // the page reloads after a minute or after a write
+    await PokedexService.instance.syncWithCheckIns();
+    await PokedexService.instance.getStatistics();
+  }, {
+    async setup() {
+      await install(nothingCollected);
+      await PokedexService.instance.syncWithCheckIns();
+    },
+  });
+});
