@@ -1,13 +1,329 @@
-// Placeholder of the tab; its content comes with its own feature. The home page reaches its state.
-import { useImperativeHandle, useState, type Ref } from 'react';
-import { PageFrame } from './page_frame';
+// The collection tab: overall progress with its level message and top lists, and one list of category
+// cards each for types, dynasties and provinces. Every load re-syncs the collection with the check-ins.
+import { IonButton, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { describeError } from '../models/heritage';
+import { HeritageType } from '../models/heritage_type';
+import type { CategoryProgress, PokedexStatistics } from '../models/pokedex_statistics';
+import { debugLog } from '../platform/debug_log';
+import { PokedexService } from '../services/pokedex_service';
+import { Navigator, useMounted } from '../utils/navigator';
+import { MaterialIcon } from '../widgets/material_icon';
+import { Colors, alpha, argbHex, byCollectedDesc, fraction, ink, levelMessage, over, percentText } from '../widgets/pokedex_common';
+import { showGuideSheet } from '../widgets/pokedex_guide_sheet';
+import { ScrollFrame, VirtualRows } from '../widgets/pokedex_scroll';
+import { PokedexDetailPage, type CategoryKind } from './pokedex_detail_page';
+import './pokedex_page.css';
 
 export interface PokedexPageState {
-  _loadData(): void;
+  /** Re-sync and reload the statistics; settles once they are shown (or the load failed). */
+  _loadData(): Promise<void>;
 }
 
+const TABS = ['总览', '类型', '朝代', '省份'] as const;
+const UNKNOWN = '未知';
+
+type Item = readonly [string, CategoryProgress];
+
+function _buildSectionTitle(text: string) {
+  return <h2 className="pokedex-section-title">{text}</h2>;
+}
+
+function ProgressBar({ value, colour, label, thin }: { value: number; colour: string; label: string; thin?: boolean }) {
+  return (
+    <div
+      className={'pokedex-bar' + (thin ? ' thin' : '')}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 1000) / 10}
+    >
+      <div className="pokedex-bar-fill" style={{ width: `${value * 100}%`, background: colour }} />
+    </div>
+  );
+}
+
+function ProgressRing({ value, text }: { value: number; text: string }) {
+  const r = 40;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <div className="pokedex-ring" role="img" aria-label={`收集进度 ${text}`}>
+      <svg width="100" height="100" viewBox="0 0 100 100" aria-hidden="true">
+        <circle cx="50" cy="50" r={r} fill="none" stroke={alpha(Colors.collected, 0.15)} strokeWidth="8" />
+        <circle
+          cx="50"
+          cy="50"
+          r={r}
+          fill="none"
+          stroke={Colors.collected}
+          strokeWidth="8"
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * value} ${circumference}`}
+          transform="rotate(-90 50 50)"
+        />
+      </svg>
+      <div className="pokedex-ring-center" aria-hidden="true">
+        <MaterialIcon name="bookmark" size={22} color={Colors.collected} />
+        <span style={{ color: ink(Colors.collected) }}>{text}</span>
+      </div>
+    </div>
+  );
+}
+
+function _buildStatCard(label: string, value: number, icon: string, colour: string) {
+  const bg = over(colour, 0.1);
+  const text = ink(colour, bg);
+  return (
+    <div className="pokedex-stat-card" style={{ background: bg }} data-testid={`stat-${label}`}>
+      <span className="pokedex-stat-icon" style={{ background: alpha(colour, 0.2) }}>
+        <MaterialIcon name={icon} size={22} color={colour} />
+      </span>
+      <span className="pokedex-stat-value" style={{ color: text }}>{value}</span>
+      <span className="pokedex-stat-label" style={{ color: text }}>{label}</span>
+    </div>
+  );
+}
+
+function _buildOverallProgressCard(s: PokedexStatistics) {
+  const T = s.totalCount;
+  const C = s.collectedCount;
+  const D = s.discoveredCount;
+  const P = percentText(C, T);
+  const share = fraction(C, T);
+  return (
+    <section className="pokedex-card pokedex-overall" aria-label="我的文物图鉴">
+      <div className="pokedex-overall-head">
+        <MaterialIcon name="menu_book" size={24} color={Colors.collected} />
+        <h2>我的文物图鉴</h2>
+      </div>
+      <div className="pokedex-overall-row">
+        <div className="pokedex-overall-figures">
+          <div className="pokedex-small-label">收集进度</div>
+          <div className="pokedex-overall-count" data-testid="overall-count">
+            <span className="pokedex-gradient-number">{C}</span>
+            <span className="pokedex-overall-total">/ {T}</span>
+          </div>
+          <div className="pokedex-overall-percent" data-testid="overall-percent" style={{ color: ink(Colors.collected) }}>
+            {P}%
+          </div>
+        </div>
+        <ProgressRing value={share} text={`${P}%`} />
+      </div>
+      <ProgressBar value={share} colour={Colors.collected} label="收集进度" />
+      <div className="pokedex-stat-cards">
+        {_buildStatCard('已发现', D, 'visibility', Colors.discovered)}
+        {_buildStatCard('已收集', C, 'check_circle', Colors.collected)}
+        {_buildStatCard('未探索', T - C - D, 'explore', Colors.unexplored)}
+      </div>
+      <div className="pokedex-level" data-testid="level-message">
+        <MaterialIcon name="trophy" size={22} color={Colors.collected} />
+        <span>{levelMessage(C)}</span>
+      </div>
+    </section>
+  );
+}
+
+function counts(p: CategoryProgress, sep: string): string {
+  return `${p.collectedCount} / ${p.discoveredCount} / ${p.totalCount}${sep}(${percentText(p.discoveredCount, p.totalCount)}%)`;
+}
+
+function _buildMiniProgressBar(label: string, progress: CategoryProgress, colour: string) {
+  return (
+    <div className="pokedex-mini" key={label} role="listitem">
+      <div className="pokedex-mini-row">
+        <span className="pokedex-mini-label">{label}</span>
+        <span className="pokedex-mini-counts">{counts(progress, ' ')}</span>
+      </div>
+      <ProgressBar value={fraction(progress.discoveredCount, progress.totalCount)} colour={colour} label={label} thin />
+    </div>
+  );
+}
+
+function topList(label: string, items: readonly Item[], n: number, bar: (key: string) => { label: string; colour: string }) {
+  const top = byCollectedDesc(items).slice(0, n);
+  return (
+    <div className="pokedex-card pokedex-top" role="list" aria-label={label}>
+      {top.map(([key, p]) => {
+        const b = bar(key);
+        return _buildMiniProgressBar(b.label, p, b.colour);
+      })}
+    </div>
+  );
+}
+
+function typeLook(key: string): { colour: string; icon: string; label: string } {
+  const t = HeritageType.fromString(key);
+  return { colour: argbHex(t.color), icon: t.icon, label: t.label };
+}
+
+function _buildCategoryCard(title: string, colour: string, icon: string, onTap: () => void, progress: CategoryProgress) {
+  return (
+    <button type="button" className="pokedex-category-card" onClick={onTap}>
+      <div className="pokedex-category-row">
+        <span className="pokedex-category-icon" style={{ background: alpha(colour, 0.15) }}>
+          <MaterialIcon name={icon} size={24} color={colour} />
+        </span>
+        <span className="pokedex-category-text">
+          <span className="pokedex-category-title">{title}</span>
+          <span className="pokedex-category-counts">{counts(progress, '  ')}</span>
+        </span>
+        <MaterialIcon name="chevron_right" size={24} color={Colors.unexplored} />
+      </div>
+      <span className="pokedex-bar thin" aria-hidden="true">
+        <span className="pokedex-bar-fill" style={{ width: `${fraction(progress.discoveredCount, progress.totalCount) * 100}%`, background: colour }} />
+      </span>
+    </button>
+  );
+}
+
+const CARD_HEIGHT = 92;
+
 export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
-  const [loads, setLoads] = useState(0);
-  useImperativeHandle(ref, () => ({ _loadData: () => setLoads((n) => n + 1) }), []);
-  return <PageFrame title="文物图鉴"><div data-testid="pokedex_page-loads" hidden>{loads}</div></PageFrame>;
+  const [statistics, setStatistics] = useState<PokedexStatistics | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [tabIndex, setTabIndex] = useState(0);
+  // useMounted gives a new function each render; keep one so the load callbacks stay stable.
+  const mountedNow = useMounted();
+  const mountedRef = useRef(mountedNow);
+  mountedRef.current = mountedNow;
+  const mounted = useCallback(() => mountedRef.current(), []);
+  // Loads run one after another; calls made while one waits to start share it.
+  const chain = useRef<Promise<void>>(Promise.resolve());
+  const waiting = useRef<Promise<void> | null>(null);
+  const offsets = useRef([{ current: 0 }, { current: 0 }, { current: 0 }, { current: 0 }]);
+
+  const runLoad = useCallback(async () => {
+    try {
+      const service = PokedexService.instance;
+      await service.syncWithCheckIns();
+      const result = await service.getStatistics();
+      if (!mounted()) return;
+      setStatistics(result);
+      setIsLoading(false);
+    } catch (e) {
+      debugLog('加载图鉴数据失败: ' + describeError(e));
+      if (mounted()) setIsLoading(false);
+    }
+  }, [mounted]);
+
+  const _loadData = useCallback((): Promise<void> => {
+    setIsLoading(true);
+    if (waiting.current) return waiting.current;
+    const p: Promise<void> = chain.current.then(() => {
+      if (waiting.current === p) waiting.current = null;
+      return runLoad();
+    });
+    waiting.current = p;
+    chain.current = p;
+    return p;
+  }, [runLoad]);
+
+  useImperativeHandle(ref, () => ({ _loadData }), [_loadData]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  const _navigateToDetail = useCallback(
+    async (kind: CategoryKind, value: string) => {
+      await Navigator.push((route) => <PokedexDetailPage route={route} categoryType={kind} categoryValue={value} />, { kind: 'page' });
+      void _loadData();
+    },
+    [_loadData],
+  );
+
+  const refresh = () => void _loadData();
+
+  const _buildOverviewTab = (s: PokedexStatistics) => (
+    <ScrollFrame onRefresh={refresh} offset={offsets.current[0]}>
+      <div className="pokedex-overview">
+        {_buildOverallProgressCard(s)}
+        {_buildSectionTitle('按类型统计')}
+        {topList('按类型统计', [...s.typeProgress], 3, (key) => {
+          const t = typeLook(key);
+          return { label: t.label, colour: t.colour };
+        })}
+        {_buildSectionTitle('按朝代统计（Top 5）')}
+        {topList('按朝代统计', [...s.dynastyProgress], 5, (key) => ({ label: key, colour: Colors.orange }))}
+        {_buildSectionTitle('探索最多的省份')}
+        {topList('探索最多的省份', [...s.provinceProgress], 5, (key) => ({ label: key, colour: Colors.heading }))}
+      </div>
+    </ScrollFrame>
+  );
+
+  const categoryTab = (index: number, label: string, items: readonly Item[], kind: CategoryKind, look: (key: string) => { colour: string; icon: string }) => {
+    const sorted = byCollectedDesc(items);
+    return (
+      <VirtualRows
+        key={kind}
+        count={sorted.length}
+        rowHeight={() => CARD_HEIGHT}
+        gap={12}
+        padding={16}
+        label={label}
+        rowKey={(i) => sorted[i][0]}
+        onRefresh={refresh}
+        offset={offsets.current[index]}
+        renderRow={(i) => {
+          const [key, p] = sorted[i];
+          const l = look(key);
+          return _buildCategoryCard(key, l.colour, l.icon, () => void _navigateToDetail(kind, key), p);
+        }}
+      />
+    );
+  };
+
+  const _buildTypeTab = (s: PokedexStatistics) => categoryTab(1, '类型', [...s.typeProgress], 'type', typeLook);
+  const _buildDynastyTab = (s: PokedexStatistics) =>
+    categoryTab(2, '朝代', [...s.dynastyProgress].filter(([k]) => k !== UNKNOWN), 'dynasty', () => ({ colour: Colors.orange, icon: 'history' }));
+  const _buildProvinceTab = (s: PokedexStatistics) =>
+    categoryTab(3, '省份', [...s.provinceProgress].filter(([k]) => k !== UNKNOWN), 'province', () => ({ colour: Colors.heading, icon: 'location_city' }));
+
+  let body;
+  if (isLoading) {
+    body = (
+      <div className="pokedex-center">
+        <IonSpinner name="circular" aria-label="加载中" />
+      </div>
+    );
+  } else if (!statistics) {
+    body = <div className="pokedex-center pokedex-empty">暂无数据</div>;
+  } else {
+    body = [_buildOverviewTab, _buildTypeTab, _buildDynastyTab, _buildProvinceTab][tabIndex](statistics);
+  }
+
+  return (
+    <div className="tab-page-frame pokedex-page">
+      <IonHeader>
+        <IonToolbar className="app-bar">
+          <IonTitle>文物图鉴</IonTitle>
+          <div slot="end" className="app-bar-actions">
+            <IonButton fill="clear" aria-label="玩法说明" title="玩法说明" onClick={() => showGuideSheet()} className="pokedex-icon-button">
+              <MaterialIcon name="help" size={24} color={Colors.heading} />
+            </IonButton>
+          </div>
+        </IonToolbar>
+        <div className="pokedex-tabs" role="tablist" aria-label="图鉴分类">
+          {TABS.map((t, i) => (
+            <button
+              key={t}
+              type="button"
+              role="tab"
+              id={`pokedex-tab-${i}`}
+              aria-selected={i === tabIndex}
+              aria-controls="pokedex-tabpanel"
+              className="pokedex-tab"
+              onClick={() => setTabIndex(i)}
+            >
+              {t}
+            </button>
+          ))}
+        </div>
+      </IonHeader>
+      <div className="pokedex-tabpanel" id="pokedex-tabpanel" role="tabpanel" aria-labelledby={`pokedex-tab-${tabIndex}`} data-loading={isLoading}>
+        {body}
+      </div>
+    </div>
+  );
 }

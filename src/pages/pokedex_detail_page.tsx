@@ -1,0 +1,304 @@
+// One category of the collection (a type, a dynasty or a province) as a grid of tiles: collected sites
+// first, then discovered ones, then nameless grey silhouettes. A status menu narrows the grid.
+import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CollectionStatus } from '../models/collection_status';
+import { describeError, type Heritage } from '../models/heritage';
+import { HeritageType } from '../models/heritage_type';
+import type { PokedexEntryWithHeritage } from '../models/pokedex_statistics';
+import { debugLog } from '../platform/debug_log';
+import { PokedexService } from '../services/pokedex_service';
+import { RoutePage, useMounted, type RouteHandle } from '../utils/navigator';
+import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
+import { MaterialIcon } from '../widgets/material_icon';
+import { Colors, alpha, argbHex, ink, over } from '../widgets/pokedex_common';
+import { VirtualRows } from '../widgets/pokedex_scroll';
+import './pokedex_detail_page.css';
+
+export type CategoryKind = 'type' | 'dynasty' | 'province';
+
+export interface PokedexDetailPageProps {
+  route: RouteHandle<unknown> | RouteHandle<never>;
+  categoryType: string;
+  categoryValue: string;
+}
+
+const STATUS_COLOUR = new Map<CollectionStatus, string>([
+  [CollectionStatus.collected, Colors.collected],
+  [CollectionStatus.discovered, Colors.discovered],
+  [CollectionStatus.undiscovered, Colors.undiscovered],
+]);
+
+function statusRank(s: CollectionStatus): number {
+  return s === CollectionStatus.collected ? 0 : s === CollectionStatus.discovered ? 1 : 2;
+}
+
+const FILTERS: readonly { label: string; status: CollectionStatus | null }[] = [
+  { label: '全部', status: null },
+  { label: '已收集', status: CollectionStatus.collected },
+  { label: '已发现', status: CollectionStatus.discovered },
+  { label: '未发现', status: CollectionStatus.undiscovered },
+];
+
+const GREY = '#9E9E9E';
+const GAP = 12;
+const PADDING = 16;
+
+function _buildStatusBadge(status: CollectionStatus, tileBackground: string) {
+  const colour = STATUS_COLOUR.get(status)!;
+  const bg = over(colour, 0.2, tileBackground);
+  return (
+    <span className="pokedex-badge" style={{ color: ink(colour, bg), background: alpha(colour, 0.2), borderColor: alpha(colour, 0.5) }}>
+      {status.label}
+    </span>
+  );
+}
+
+interface TileLook {
+  className: string;
+  from: string;
+  to: string;
+  /** The lighter colour of the gradient, what text is measured against. */
+  base: string;
+  accent: string;
+  name: string;
+}
+
+function tileLook(status: CollectionStatus, typeColour: string): TileLook {
+  if (status === CollectionStatus.collected) {
+    const base = over(typeColour, 0.4);
+    return { className: 'collected', from: alpha(typeColour, 0.4), to: alpha(typeColour, 0.2), base, accent: typeColour, name: '#1C1B1F' };
+  }
+  if (status === CollectionStatus.discovered) {
+    const base = over(typeColour, 0.25);
+    return { className: 'discovered', from: alpha(typeColour, 0.25), to: alpha(typeColour, 0.12), base, accent: over(typeColour, 0.7, base), name: '#424242' };
+  }
+  const base = over(GREY, 0.15);
+  return { className: 'undiscovered', from: alpha(GREY, 0.15), to: alpha(GREY, 0.08), base, accent: GREY, name: GREY };
+}
+
+function _buildEntryCard(item: PokedexEntryWithHeritage, onTap: (h: Heritage) => void) {
+  const { entry, heritage } = item;
+  const status = entry.status;
+  const type = HeritageType.fromString(heritage.type);
+  const look = tileLook(status, argbHex(type.color));
+  const text = ink(look.accent, look.base);
+  const undiscovered = status === CollectionStatus.undiscovered;
+  return (
+    <div role="listitem" className="pokedex-tile-cell">
+    <button
+      type="button"
+      className={'pokedex-tile ' + look.className}
+      data-status={status.name}
+      style={{ background: `linear-gradient(135deg, ${look.from}, ${look.to}), #ffffff` }}
+      onClick={() => onTap(heritage)}
+    >
+      <span className="pokedex-tile-top">
+        {_buildStatusBadge(status, look.base)}
+        <MaterialIcon name={type.icon} size={32} color={look.accent} />
+      </span>
+      <span className="pokedex-tile-space" />
+      <span className="pokedex-tile-name" style={{ color: ink(look.name, look.base) }}>
+        {undiscovered ? '???' : heritage.title}
+      </span>
+      <span className="pokedex-tile-line" style={{ color: text }}>
+        <MaterialIcon name={type.icon} size={14} color={look.accent} />
+        <span className="pokedex-tile-line-text">{heritage.type}</span>
+      </span>
+      {!undiscovered && heritage.dynasty != null && (
+        <span className="pokedex-tile-line" style={{ color: text }}>
+          <MaterialIcon name="history" size={14} color={Colors.orange} />
+          <span className="pokedex-tile-line-text">{heritage.dynasty}</span>
+        </span>
+      )}
+      {status === CollectionStatus.collected && (
+        <span className="pokedex-tile-line" style={{ color: ink(Colors.collected, look.base) }}>
+          <MaterialIcon name="check_circle" size={14} color={Colors.collected} />
+          <span className="pokedex-tile-line-text">{'已打卡 ' + entry.checkInCount + ' 次'}</span>
+        </span>
+      )}
+    </button>
+    </div>
+  );
+}
+
+function lookup(kind: string, value: string): Promise<PokedexEntryWithHeritage[]> {
+  const service = PokedexService.instance;
+  switch (kind) {
+    case 'type':
+      return service.getEntriesByType(value);
+    case 'dynasty':
+      return service.getEntriesByDynasty(value);
+    case 'province':
+      return service.getEntriesByProvince(value);
+    default:
+      return Promise.resolve([]);
+  }
+}
+
+/** The status menu under the app bar's filter button; a tap outside or Escape closes it unchanged. */
+function StatusMenu({ chosen, onChoose, onDismiss }: { chosen: CollectionStatus | null; onChoose(s: CollectionStatus | null): void; onDismiss(): void }) {
+  const first = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    first.current?.focus();
+  }, []);
+  return (
+    <div
+      className="pokedex-menu-layer"
+      onClick={onDismiss}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') onDismiss();
+      }}
+    >
+      <div className="pokedex-menu" role="menu" aria-label="筛选收集状态" onClick={(e) => e.stopPropagation()}>
+        {FILTERS.map((f, i) => (
+          <button
+            key={f.label}
+            ref={i === 0 ? first : undefined}
+            type="button"
+            role="menuitemradio"
+            aria-checked={f.status === chosen}
+            className="pokedex-menu-item"
+            onClick={() => onChoose(f.status)}
+          >
+            {f.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Two tiles a row, each 3 wide by 4 high. */
+function rowHeight(width: number): number {
+  if (width <= 0) return 220;
+  return ((width - GAP) / 2) * (4 / 3);
+}
+
+function DetailBody({ route, categoryType, categoryValue }: PokedexDetailPageProps) {
+  const [entries, setEntries] = useState<readonly PokedexEntryWithHeritage[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [filterStatus, setFilterStatus] = useState<CollectionStatus | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const mountedNow = useMounted();
+  const mountedRef = useRef(mountedNow);
+  mountedRef.current = mountedNow;
+  const mounted = useCallback(() => mountedRef.current(), []);
+  const generation = useRef(0);
+  const offset = useRef({ current: 0 });
+
+  const _loadData = useCallback(async () => {
+    const mine = ++generation.current;
+    setIsLoading(true);
+    try {
+      const list = await lookup(categoryType, categoryValue);
+      // A later load supersedes this one.
+      if (!mounted() || mine !== generation.current) return;
+      setEntries(list);
+      setIsLoading(false);
+    } catch (e) {
+      debugLog('加载图鉴详情失败: ' + describeError(e));
+      if (mounted() && mine === generation.current) setIsLoading(false);
+    }
+  }, [categoryType, categoryValue, mounted]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  const _showHeritageDetail = async (heritage: Heritage) => {
+    await PokedexService.instance.markAsDiscovered(heritage.id);
+    if (!mounted()) return;
+    HeritageDetailSheet.show(heritage);
+    void _loadData();
+  };
+
+  const _buildContent = () => {
+    const shown = (filterStatus === null ? [...entries] : entries.filter((e) => e.entry.status === filterStatus)).sort(
+      (a, b) => statusRank(a.entry.status) - statusRank(b.entry.status),
+    );
+    if (shown.length === 0) {
+      return (
+        <div className="pokedex-detail-empty">
+          <MaterialIcon name="inbox" size={64} color={GREY} />
+          <span>暂无数据</span>
+        </div>
+      );
+    }
+    const rows = Math.ceil(shown.length / 2);
+    return (
+      <VirtualRows
+        count={rows}
+        rowHeight={rowHeight}
+        gap={GAP}
+        padding={PADDING}
+        label={categoryValue}
+        rowRole="none"
+        rowKey={(r) => shown[2 * r].heritage.id + '|' + r}
+        onRefresh={() => void _loadData()}
+        offset={offset.current}
+        renderRow={(r) => (
+          <div className="pokedex-grid-row">
+            {_buildEntryCard(shown[2 * r], (h) => void _showHeritageDetail(h))}
+            {2 * r + 1 < shown.length ? _buildEntryCard(shown[2 * r + 1], (h) => void _showHeritageDetail(h)) : <span />}
+          </div>
+        )}
+      />
+    );
+  };
+
+  const chosen = FILTERS.find((f) => f.status === filterStatus)!;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="app-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" title="返回" onClick={() => route.close()} className="pokedex-icon-button">
+              <MaterialIcon name="arrow_back" size={24} color={Colors.heading} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{categoryValue}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={`筛选：${chosen.label}`}
+              title="筛选"
+              aria-haspopup="menu"
+              aria-expanded={menuOpen}
+              onClick={() => setMenuOpen(true)}
+              className="pokedex-icon-button"
+            >
+              <MaterialIcon name="filter_list" size={24} color={Colors.heading} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      {menuOpen && (
+        <StatusMenu
+          chosen={filterStatus}
+          onChoose={(status) => {
+            setFilterStatus(status);
+            setMenuOpen(false);
+          }}
+          onDismiss={() => setMenuOpen(false)}
+        />
+      )}
+      <div className="pokedex-detail-body">
+        {isLoading ? (
+          <div className="pokedex-detail-center">
+            <IonSpinner name="circular" aria-label="加载中" />
+          </div>
+        ) : (
+          _buildContent()
+        )}
+      </div>
+    </>
+  );
+}
+
+export function PokedexDetailPage({ route, categoryType, categoryValue }: PokedexDetailPageProps) {
+  return (
+    <RoutePage route={route} label={categoryValue}>
+      <DetailBody route={route} categoryType={categoryType} categoryValue={categoryValue} />
+    </RoutePage>
+  );
+}

@@ -1,0 +1,106 @@
+// Scrolling views of the collection pages: a pull-to-refresh frame, and a list of rows that renders only
+// the rows on screen (a province can hold hundreds of sites). The refresher works on the inner scroll
+// element through Ionic's `ion-content-scroll-host` class.
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import './pokedex_scroll.css';
+
+export interface ScrollFrameProps {
+  onRefresh(): void;
+  children: ReactNode;
+  /** Keeps the scroll offset across a reload that replaces the view by a spinner. */
+  offset?: { current: number };
+  hostRef?: RefObject<HTMLDivElement | null>;
+  className?: string;
+}
+
+export function ScrollFrame({ onRefresh, children, offset, hostRef, className }: ScrollFrameProps) {
+  const own = useRef<HTMLDivElement>(null);
+  const ref = hostRef ?? own;
+  useLayoutEffect(() => {
+    if (offset && ref.current) ref.current.scrollTop = offset.current;
+    // Restore once, when the view comes back.
+  }, []);
+  return (
+    <IonContent scrollY={false} className="pokedex-scroll-frame">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e: CustomEvent<RefresherEventDetail>) => {
+          e.detail.complete();
+          onRefresh();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div
+        ref={ref}
+        className={'ion-content-scroll-host pokedex-scroll ' + (className ?? '')}
+        onScroll={offset ? (e) => (offset.current = e.currentTarget.scrollTop) : undefined}
+      >
+        {children}
+      </div>
+    </IonContent>
+  );
+}
+
+export interface VirtualRowsProps {
+  count: number;
+  /** Height of one row for the scroll element's inner width (0 before it is laid out). */
+  rowHeight(width: number): number;
+  gap: number;
+  padding: number;
+  renderRow(index: number): ReactNode;
+  rowKey(index: number): string;
+  label: string;
+  /** "list": every row is a list item; "none": rows hold list items of their own. */
+  rowRole?: 'listitem' | 'none';
+  onRefresh(): void;
+  offset?: { current: number };
+}
+
+export function VirtualRows({ count, rowHeight, gap, padding, renderRow, rowKey, label, rowRole = 'listitem', onRefresh, offset }: VirtualRowsProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = hostRef.current;
+    if (!el) return;
+    const read = () => setWidth(Math.max(0, el.clientWidth - 2 * padding));
+    read();
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [padding]);
+  const size = rowHeight(width);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => hostRef.current,
+    estimateSize: () => size,
+    getItemKey: rowKey,
+    gap,
+    paddingStart: padding,
+    paddingEnd: padding,
+    overscan: 3,
+    initialOffset: () => offset?.current ?? 0,
+  });
+  useEffect(() => {
+    virtualizer.measure();
+  }, [size, virtualizer]);
+  return (
+    <ScrollFrame onRefresh={onRefresh} offset={offset} hostRef={hostRef}>
+      <div role="list" aria-label={label} className="pokedex-virtual" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            role={rowRole}
+            data-index={row.index}
+            className="pokedex-virtual-row"
+            style={{ left: padding, right: padding, height: row.size, transform: `translateY(${row.start}px)` }}
+          >
+            {renderRow(row.index)}
+          </div>
+        ))}
+      </div>
+    </ScrollFrame>
+  );
+}
