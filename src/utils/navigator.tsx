@@ -1,7 +1,7 @@
 // The route stack above the home page: full pages, sheets and dialogs are pushed here and awaited for
 // their result. Browser back (and Android's back button) closes the topmost route unless it blocks back.
 import { IonModal } from '@ionic/react';
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -52,9 +52,13 @@ class RouteHandleImpl implements RouteHandle<unknown> {
       this.open = false;
       syncHistorySoon();
     }
-    entries = entries.filter((e) => e.handle !== this);
-    emit();
-    this.settle(this.result);
+    // Removed after the overlay's own dismiss handling has finished: unmounting an Ionic overlay from
+    // inside its didDismiss handler breaks its DOM bookkeeping and takes the whole React root down.
+    setTimeout(() => {
+      entries = entries.filter((e) => e.handle !== this);
+      emit();
+      this.settle(this.result);
+    }, 0);
   };
 }
 
@@ -68,9 +72,14 @@ function emit(): void {
   for (const l of [...listeners]) l();
 }
 
-// History: one pushed state per open route, so the browser's back closes the top route.
-let pushedDepth = 0;
-let ignorePops = 0;
+// History: one pushed state per open route, so the browser's back closes the top route. Each state
+// carries its depth, so a popstate tells our own steps back from the user's. Only one history.go runs at
+// a time: browsers (and jsdom) may merge steps started before the previous one has landed.
+let historyDepth = 0;
+/** Depth of the entry the app started at (a reload keeps the state of the entry it was on). */
+let baseDepth = 0;
+let going = false;
+let goTimer: ReturnType<typeof setTimeout> | null = null;
 let syncScheduled = false;
 let historyWired = false;
 
@@ -78,30 +87,68 @@ function openCount(): number {
   return entries.filter((e) => e.handle.open).length;
 }
 
+function stateDepth(state: unknown): number {
+  const d = (state as { ormeloDepth?: unknown } | null)?.ormeloDepth;
+  return typeof d === 'number' ? d : 0;
+}
+
+function syncHistory(): void {
+  if (going || typeof history === 'undefined') return;
+  const target = baseDepth + openCount();
+  try {
+    while (historyDepth < target) {
+      history.pushState({ ormeloDepth: historyDepth + 1 }, '');
+      historyDepth++;
+    }
+  } catch {
+    return; // history may be unavailable
+  }
+  if (historyDepth > target) {
+    going = true;
+    // Should the step never be reported, take the position from the state the page is at.
+    goTimer = setTimeout(() => landed(stateDepth(history.state)), 1000);
+    history.go(target - historyDepth);
+  }
+}
+
+function landed(depth: number): void {
+  going = false;
+  if (goTimer) clearTimeout(goTimer);
+  goTimer = null;
+  historyDepth = depth;
+  syncHistory();
+}
+
 function syncHistorySoon(): void {
   if (syncScheduled) return;
   syncScheduled = true;
   queueMicrotask(() => {
     syncScheduled = false;
-    const diff = openCount() - pushedDepth;
-    if (diff < 0) {
-      pushedDepth += diff;
-      ignorePops++;
-      history.go(diff);
-    }
+    syncHistory();
   });
 }
 
 function wireHistory(): void {
   if (historyWired || typeof window === 'undefined') return;
   historyWired = true;
-  window.addEventListener('popstate', () => {
-    if (ignorePops > 0) {
-      ignorePops--;
+  baseDepth = historyDepth = stateDepth(history.state);
+  window.addEventListener('popstate', (e: PopStateEvent) => {
+    const depth = stateDepth(e.state);
+    if (going) {
+      landed(depth);
       return;
     }
-    if (pushedDepth > 0) pushedDepth--;
-    if (!Navigator.back()) return;
+    // The user went back (or forward) by some steps: close that many routes from the top, stopping at
+    // one that blocks back; then put history back in line with what is still open.
+    let steps = historyDepth - depth;
+    historyDepth = depth;
+    baseDepth = Math.min(baseDepth, depth);
+    while (steps-- > 0) {
+      const top = topOpen();
+      if (!top || top.blocksBack) break;
+      top.handle.close(undefined);
+    }
+    syncHistory();
   });
 }
 
@@ -116,12 +163,7 @@ export const Navigator = {
     return new Promise<T | undefined>((resolve) => {
       const handle = new RouteHandleImpl(nextId++, opts.kind ?? 'page', resolve as (r: unknown) => void);
       entries = [...entries, { handle, render: render as Entry['render'], blocksBack: opts.blocksBack ?? false }];
-      try {
-        history.pushState({ ormeloRoute: handle.id }, '');
-        pushedDepth++;
-      } catch {
-        /* history may be unavailable (tests) */
-      }
+      syncHistory();
       emit();
     });
   },
@@ -130,17 +172,7 @@ export const Navigator = {
   back(): boolean {
     const top = topOpen();
     if (!top) return false;
-    if (top.blocksBack) {
-      // Keep a history state under the blocking route so the next back reaches it again.
-      try {
-        history.pushState({ ormeloRoute: top.handle.id }, '');
-        pushedDepth++;
-      } catch {
-        /* ignore */
-      }
-      return true;
-    }
-    top.handle.close(undefined);
+    if (!top.blocksBack) top.handle.close(undefined);
     return true;
   },
 
@@ -192,7 +224,8 @@ export function useMounted(): () => boolean {
       ref.current = false;
     };
   }, []);
-  return () => ref.current;
+  // Stable, so it can sit in effect dependencies without re-running them.
+  return useCallback(() => ref.current, []);
 }
 
 /** Renders the stack above the home page. */

@@ -3,7 +3,19 @@ import { _parseHeritageJson, Admin, Heritage, HeritageResponse } from '../../src
 
 const base = { id: 'h1', title: '某遗址', type: '古遗址', address: '某地' };
 
-const defaults = {
+interface Fields {
+  id: string;
+  title: string;
+  type: string;
+  dynasty: string | null;
+  address: string;
+  longitude: number;
+  latitude: number;
+  description: string | null;
+  admin: string[];
+}
+
+const defaults: Fields = {
   id: '',
   title: '',
   type: '',
@@ -12,20 +24,19 @@ const defaults = {
   longitude: 0,
   latitude: 0,
   description: null,
-  admin: [] as string[],
+  admin: [],
 };
-type Fields = typeof defaults;
 
 function fields(h: Heritage): Fields {
   return {
     id: h.id,
     title: h.title,
     type: h.type,
-    dynasty: h.dynasty as null,
+    dynasty: h.dynasty,
     address: h.address,
     longitude: h.longitude,
     latitude: h.latitude,
-    description: h.description as null,
+    description: h.description,
     admin: h.admin.map((a) => a.title),
   };
 }
@@ -45,7 +56,7 @@ const cases: Case[] = [
   ['every key absent', {}, {}],
   ['every key null', { id: null, title: null, type: null, dynasty: null, address: null, description: null, admin: null, geometry: null }, {}],
   ['all strings read', { ...base, dynasty: '明', description: '<p>说明</p>' }, { ...base, dynasty: '明', description: '<p>说明</p>' }],
-  ['empty dynasty stays empty text', { dynasty: '' }, { dynasty: '' as never }],
+  ['empty dynasty stays empty text', { dynasty: '' }, { dynasty: '' }],
   ['unknown keys ignored at every level', { ...base, extra: 1, geometry: { type: 'Point', coordinates: [1, 2], x: [] }, admin: [{ title: '省', code: 3 }] }, { ...base, longitude: 1, latitude: 2, admin: ['省'] }],
   // type mismatches of the site's own keys
   ['id is a number', { ...base, id: 7 }, { invalid: '某遗址' }],
