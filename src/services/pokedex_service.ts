@@ -150,8 +150,8 @@ export class PokedexService {
     });
   }
 
-  /** heritageId → entry; empty when the stored list cannot be read. Read it, do not change it. */
-  async getAllEntries(): Promise<Map<string, PokedexEntry>> {
+  /** heritageId → entry in stored order; empty when the stored list cannot be read. Writes replace it, never change it. */
+  async getAllEntries(): Promise<ReadonlyMap<string, PokedexEntry>> {
     return (await this._readEntries()).entries;
   }
 
