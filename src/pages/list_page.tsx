@@ -1,6 +1,509 @@
-// Placeholder of the tab; its content comes with its own feature.
+// The first tab: every site as a card, searchable, filterable by category, period and province, twenty
+// more at a time as the user nears the end. Only the cards on screen are rendered.
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { describeError, type Heritage } from '../models/heritage';
+import { HeritageType } from '../models/heritage_type';
+import { debugLog } from '../platform/debug_log';
+import { loadTwoPhase } from '../services/dataset_loader';
+import { TypeStatisticsService } from '../services/type_statistics_service';
+import { FavoriteService } from '../services/favorite_service';
+import { Navigator } from '../utils/navigator';
+import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
+import { MaterialIcon } from '../widgets/material_icon';
+import { showPrivacySheet } from '../widgets/privacy';
+import { UserCenterSheet } from '../widgets/user_center_sheet';
+import { ListFilterSheet } from './list_filter_sheet';
+import { countLine, extractFilterOptions, PAGE_SIZE, readableTextColor, SearchIndex } from './list_search';
 import { PageFrame } from './page_frame';
+import './list_page.css';
+
+/** Distance from the end of the list at which the next page is appended. */
+const LOAD_MORE_EXTENT = 200;
+const LOAD_MORE_DELAY_MS = 300;
+
+/**
+ * The page's mutable state and its operations. The page and its filter sheet both render from it and
+ * rebuild when it notifies.
+ */
+export class _ListPageState {
+  _allHeritages: readonly Heritage[] = [];
+  _filteredHeritages: readonly Heritage[] = [];
+  _displayedHeritages: readonly Heritage[] = [];
+  _isLoading = true;
+  _totalCount = 0;
+  /** The search field's value: its text and its selection. */
+  _searchText = '';
+  _searchSelection: readonly [number | null, number | null] = [0, 0];
+  _isSearchFocused = false;
+  _selectedType: string | null = null;
+  _selectedDynasty: string | null = null;
+  _selectedProvince: string | null = null;
+  _availableTypes: readonly string[] = [];
+  _availableProvinces: readonly string[] = [];
+  _currentPage = 0;
+  _isLoadingMore = false;
+
+  private _index = new SearchIndex([]);
+  private _version = 0;
+  private _disposed = false;
+  private readonly _listeners = new Set<() => void>();
+  /** Called whenever the list restarts at its first page. */
+  onListReset: (() => void) | null = null;
+
+  subscribe = (l: () => void): (() => void) => {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  };
+
+  get version(): number {
+    return this._version;
+  }
+
+  setState(fn?: () => void): void {
+    fn?.();
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+
+  get mounted(): boolean {
+    return !this._disposed;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  /** Period counts over `_allHeritages`, for the filter sheet. */
+  periodCount(period: string): number {
+    return this._index.periodCount(period);
+  }
+
+  _loadFeaturedData(): Promise<void> {
+    return loadTwoPhase({
+      isActive: () => this.mounted,
+      onFeatured: (sites) => {
+        this._setAll(sites);
+        this.setState(() => {
+          this._filteredHeritages = sites;
+          this._isLoading = false;
+          this._currentPage = 0;
+          this._displayedHeritages = sites.slice(0, PAGE_SIZE);
+        });
+        this.onListReset?.();
+        this._extractFilterOptions();
+      },
+      onFeaturedFailed: () => this.setState(() => (this._isLoading = false)),
+      onFull: (sites) => {
+        this._setAll(sites);
+        this._filteredHeritages = sites;
+        this._applyFilters();
+        this._extractFilterOptions();
+      },
+    });
+  }
+
+  private _setAll(sites: readonly Heritage[]): void {
+    this._allHeritages = sites;
+    this._index = new SearchIndex(sites);
+  }
+
+  async _loadTotalCount(): Promise<void> {
+    try {
+      const stats = await TypeStatisticsService.getStatistics();
+      if (this.mounted) this.setState(() => (this._totalCount = stats.totalCount));
+    } catch (e) {
+      debugLog('加载统计数据失败: ' + describeError(e));
+    }
+  }
+
+  /** The field's value changed: its text, or only its cursor or selection. */
+  _onSearchValue(text: string, start: number | null, end: number | null): void {
+    const [s, e] = this._searchSelection;
+    if (text === this._searchText && start === s && end === e) return;
+    this._searchText = text;
+    this._searchSelection = [start, end];
+    this._onSearchChanged();
+  }
+
+  _onSearchChanged(): void {
+    this._applyFilters();
+  }
+
+  _setSearchFocused(focused: boolean): void {
+    if (focused === this._isSearchFocused) return;
+    this.setState(() => (this._isSearchFocused = focused));
+  }
+
+  get _hasActiveFilters(): boolean {
+    return this._searchText !== '' || this._selectedType !== null || this._selectedDynasty !== null || this._selectedProvince !== null;
+  }
+
+  _applyFilters(): void {
+    const filtered = this._index.filter(this._searchText, {
+      type: this._selectedType,
+      dynasty: this._selectedDynasty,
+      province: this._selectedProvince,
+    });
+    this.setState(() => {
+      this._filteredHeritages = filtered;
+      this._currentPage = 0;
+      this._displayedHeritages = filtered.slice(0, PAGE_SIZE);
+    });
+    this.onListReset?.();
+  }
+
+  _extractFilterOptions(): void {
+    const { types, provinces } = extractFilterOptions(this._allHeritages);
+    this.setState(() => {
+      this._availableTypes = types;
+      this._availableProvinces = provinces;
+    });
+  }
+
+  setSelectedType(v: string | null): void {
+    this.setState(() => (this._selectedType = v));
+    this._applyFilters();
+  }
+
+  setSelectedDynasty(v: string | null): void {
+    this.setState(() => (this._selectedDynasty = v));
+    this._applyFilters();
+  }
+
+  setSelectedProvince(v: string | null): void {
+    this.setState(() => (this._selectedProvince = v));
+    this._applyFilters();
+  }
+
+  clearSelections(): void {
+    this.setState(() => {
+      this._selectedType = null;
+      this._selectedDynasty = null;
+      this._selectedProvince = null;
+    });
+    this._applyFilters();
+  }
+
+  _onScroll(offset: number, maxScrollExtent: number): void {
+    if (offset >= maxScrollExtent - LOAD_MORE_EXTENT) void this._loadMoreData();
+  }
+
+  async _loadMoreData(): Promise<void> {
+    if (this._isLoadingMore || this._displayedHeritages.length >= this._filteredHeritages.length) return;
+    this.setState(() => (this._isLoadingMore = true));
+    await new Promise((r) => setTimeout(r, LOAD_MORE_DELAY_MS));
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._currentPage++;
+      const from = this._currentPage * PAGE_SIZE;
+      if (from < this._filteredHeritages.length) {
+        this._displayedHeritages = [...this._displayedHeritages, ...this._filteredHeritages.slice(from, from + PAGE_SIZE)];
+      }
+      this._isLoadingMore = false;
+    });
+  }
+
+  showPrivacy(): void {
+    if (!this.mounted) return;
+    void showPrivacySheet(window.innerHeight);
+  }
+
+  _showFilterDialog(): void {
+    void Navigator.push<void>((route) => <ListFilterSheet route={route} state={this} />, { kind: 'sheet' });
+  }
+}
+
+/** The one place where a card opens the detail sheet; no favourite callback, nothing on close. */
+function _onHeritageTapped(heritage: Heritage): void {
+  HeritageDetailSheet.show(heritage);
+}
+
+function useListState(state: _ListPageState): number {
+  return useSyncExternalStore(state.subscribe, () => state.version);
+}
 
 export function ListPage() {
-  return <PageFrame title="dozid" />;
+  const [state] = useState(() => new _ListPageState());
+  const version = useListState(state);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  // Page creation: both loads start, then the consent check after the first frame.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void state._loadFeaturedData();
+    void state._loadTotalCount();
+    const raf = requestAnimationFrame(() => setTimeout(() => state.showPrivacy(), 0));
+    return () => cancelAnimationFrame(raf);
+  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
+
+  // A cursor move or a selection inside the field is a change of its value too.
+  useEffect(() => {
+    const onSelection = () => {
+      const el = inputRef.current;
+      if (!el || document.activeElement !== el) return;
+      state._onSearchValue(el.value, el.selectionStart, el.selectionEnd);
+    };
+    document.addEventListener('selectionchange', onSelection);
+    return () => document.removeEventListener('selectionchange', onSelection);
+  }, [state]);
+
+  const unfocusSearch = () => inputRef.current?.blur();
+
+  return (
+    <PageFrame
+      title="dozid"
+      scrollY={false}
+      end={
+        <>
+          <button type="button" className="app-bar-icon-button" aria-label="筛选" title="筛选" onClick={() => state._showFilterDialog()}>
+            <MaterialIcon name="filter_list" size={24} color="#5C4033" />
+          </button>
+          <button type="button" className="app-bar-icon-button" aria-label="个人中心" title="个人中心" onClick={() => UserCenterSheet.show(() => state.mounted)}>
+            <MaterialIcon name="account_circle" size={24} color="#5C4033" />
+          </button>
+        </>
+      }
+    >
+      <div
+        className="list-body"
+        onClick={(e) => {
+          if (state._isSearchFocused && !(e.target as Element).closest('.list-search-row')) unfocusSearch();
+        }}
+      >
+        {state._isLoading ? (
+          <div className="list-center">
+            <IonSpinner name="circular" aria-label="加载中" />
+          </div>
+        ) : (
+          <>
+            {_buildSearchBar(state, inputRef)}
+            {_buildActiveFilters(state)}
+            <div className="list-count" aria-live="polite">
+              {countLine(state._hasActiveFilters, state._filteredHeritages.length, state._totalCount)}
+            </div>
+            {state._filteredHeritages.length === 0 ? (
+              <div className="list-center list-empty">
+                <MaterialIcon name="search_off" size={64} color="#9E9E9E" />
+                <p>未找到匹配的文物</p>
+              </div>
+            ) : (
+              <HeritageList state={state} version={version} scrollRef={scrollRef} />
+            )}
+          </>
+        )}
+      </div>
+    </PageFrame>
+  );
+}
+
+function _buildSearchBar(state: _ListPageState, inputRef: RefObject<HTMLInputElement | null>) {
+  const report = (el: HTMLInputElement) => state._onSearchValue(el.value, el.selectionStart, el.selectionEnd);
+  // Pressing these buttons must not move the focus first, or "取消" would vanish under the pointer.
+  const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+  return (
+    <div className="list-search-row">
+      <div className="list-search-field">
+        <MaterialIcon name="search" size={22} color="#8B7D6B" />
+        <input
+          ref={inputRef}
+          type="text"
+          inputMode="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          spellCheck={false}
+          aria-label="搜索文物"
+          placeholder="搜索文物名称、地址、类型..."
+          value={state._searchText}
+          onChange={(e) => report(e.currentTarget)}
+          onSelect={(e) => report(e.currentTarget)}
+          onFocus={() => state._setSearchFocused(true)}
+          onBlur={() => state._setSearchFocused(false)}
+        />
+        {state._searchText !== '' && (
+          <button
+            type="button"
+            className="list-search-clear"
+            aria-label="清除搜索"
+            onPointerDown={keepFocus}
+            onMouseDown={keepFocus}
+            onClick={() => {
+              const el = inputRef.current;
+              if (el) el.value = '';
+              state._onSearchValue('', 0, 0);
+            }}
+          >
+            <MaterialIcon name="close" size={20} color="#8B7D6B" />
+          </button>
+        )}
+      </div>
+      {state._isSearchFocused && (
+        <button
+          type="button"
+          className="list-search-cancel"
+          onPointerDown={keepFocus}
+          onMouseDown={keepFocus}
+          onClick={() => inputRef.current?.blur()}
+        >
+          取消
+        </button>
+      )}
+    </div>
+  );
+}
+
+function _buildActiveFilters(state: _ListPageState) {
+  const chips: { label: string; clear: () => void }[] = [];
+  if (state._selectedType !== null) chips.push({ label: '类型: ' + state._selectedType, clear: () => state.setSelectedType(null) });
+  if (state._selectedDynasty !== null) chips.push({ label: '朝代: ' + state._selectedDynasty, clear: () => state.setSelectedDynasty(null) });
+  if (state._selectedProvince !== null) chips.push({ label: '省份: ' + state._selectedProvince, clear: () => state.setSelectedProvince(null) });
+  if (chips.length === 0) return null;
+  return (
+    <div className="list-active-filters" role="group" aria-label="已选筛选条件">
+      {chips.map((c) => (
+        <span key={c.label} className="list-filter-chip">
+          <span className="list-filter-chip-label">{c.label}</span>
+          <button type="button" className="list-filter-chip-delete" aria-label={'移除 ' + c.label} onClick={c.clear}>
+            <MaterialIcon name="close" size={16} color="#5C4033" />
+          </button>
+        </span>
+      ))}
+    </div>
+  );
+}
+
+function HeritageList({ state, version, scrollRef }: { state: _ListPageState; version: number; scrollRef: RefObject<HTMLDivElement | null> }) {
+  const items = state._displayedHeritages;
+  const count = items.length + (state._isLoadingMore ? 1 : 0);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 132,
+    getItemKey: (i) => (i < items.length ? items[i].id + '#' + i : '__loading'),
+    overscan: 4,
+    paddingStart: 4,
+    paddingEnd: 8,
+  });
+
+  // The list restarts at its first page: show that page from its top.
+  useLayoutEffect(() => {
+    state.onListReset = () => {
+      const el = scrollRef.current;
+      if (el) el.scrollTop = 0;
+    };
+    return () => {
+      state.onListReset = null;
+    };
+  }, [state, scrollRef]);
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    state._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+  };
+
+  return (
+    <div ref={scrollRef} className="list-scroll" onScroll={onScroll}>
+      <div role="list" aria-label="文物列表" style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            role="listitem"
+            className="list-row"
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {row.index < items.length ? (
+              <HeritageCard heritage={items[row.index]} version={version} />
+            ) : (
+              <div className="list-loading-more">
+                <IonSpinner name="circular" aria-label="正在加载更多" />
+              </div>
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Asks the favourites store on every build of the card (`version` changes with every rebuild of the page). */
+function useIsFavorite(id: string, version: number): boolean {
+  const [fav, setFav] = useState<{ id: string; value: boolean }>({ id, value: false });
+  useEffect(() => {
+    let live = true;
+    FavoriteService.isFavorite(id).then(
+      (v) => live && setFav((old) => (old.id === id && old.value === v ? old : { id, value: v })),
+      () => live && setFav({ id, value: false }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [id, version]);
+  return fav.id === id && fav.value;
+}
+
+function HeritageCard({ heritage, version }: { heritage: Heritage; version: number }) {
+  const type = HeritageType.fromString(heritage.type);
+  const favorite = useIsFavorite(heritage.id, version);
+  return (
+    <button type="button" className="heritage-card ion-activatable" onClick={() => _onHeritageTapped(heritage)}>
+      <span className="heritage-card-top">
+        {_buildTypeIcon(type)}
+        <span className="heritage-card-heading">
+          <span className="heritage-card-title-row">
+            <span className="heritage-card-title">{heritage.title}</span>
+            {favorite && (
+              <span className="heritage-card-favorite">
+                <MaterialIcon name="favorite-fill" size={12} color="#FFFFFF" label="已收藏" />
+              </span>
+            )}
+          </span>
+          {_buildTypeLabel(type)}
+        </span>
+        <MaterialIcon name="chevron_right" size={24} color="#9E9E9E" />
+      </span>
+      {_buildCardInfoItem('history', '#F57C00', heritage.dynasty ?? '未知')}
+      {heritage.admin.length > 0 &&
+        _buildCardInfoItem(
+          'location_city',
+          '#5C4033',
+          heritage.admin.map((a) => a.title).join(' / '),
+        )}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function _buildTypeIcon(type: HeritageType) {
+  return (
+    <span className="heritage-card-type-icon" style={{ background: type.css(0.1) }}>
+      <MaterialIcon name={type.icon} size={28} color={type.css()} />
+    </span>
+  );
+}
+
+function _buildTypeLabel(type: HeritageType) {
+  return (
+    <span className="heritage-card-type-label">
+      <MaterialIcon name={type.icon} size={14} color={type.css()} />
+      <span style={{ color: readableTextColor(type.color) }}>{type.label}</span>
+    </span>
+  );
+}
+
+function _buildCardInfoItem(icon: string, color: string, text: string) {
+  return (
+    <span className="heritage-card-info">
+      <MaterialIcon name={icon} size={16} color={color} />
+      <span className="heritage-card-info-text">{text}</span>
+    </span>
+  );
 }

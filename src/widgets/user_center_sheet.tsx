@@ -1,0 +1,154 @@
+// The user centre: about texts, the feedback mail link and the two policy pages, in a bottom sheet.
+// Each entry's dialog opens over the sheet; closing it returns to the sheet.
+import { IonAlert, IonModal } from '@ionic/react';
+import { feedbackEmail, privacyPolicyUrl, userAgreementUrl } from '../settings';
+import { urlLauncher } from '../platform/url_launcher';
+import { Navigator, type RouteHandle } from '../utils/navigator';
+import { MaterialIcon } from './material_icon';
+import { goWebView } from './privacy';
+import './user_center_sheet.css';
+
+const APP_INTRO = [
+  '中国的文化遗产类型之丰富、数量之众多，是中华民族先辈留给全世界的文化瑰宝。确保这些遗产数据，特别是空间位置数据的准确性与完整性，对于开展学术研究、提升管理效率、促进公众普及与实现可持续保护具有至关重要的意义。',
+  '',
+  '基于国家文物局公共服务平台的权威数据，我们发现原始数据存在诸多如：空间信息缺失、坐标数据错漏、信息不完整等问题',
+  '',
+  '我们以国家文物局开放的公共服务数据为基础，系统性地开展数据核查与增强工作：',
+  '• 对缺失坐标的数据，依据权威史料和地理信息系统进行精准标注',
+  '• 对已有坐标的数据，进行严格的交叉验证与实地核对，修正错漏',
+  '',
+  '最终目标是将这些散落的数据整合、清理、标准化，构建一个坐标精准、信息完整、持续更新、面向公众开放的统一文化遗产地理信息数据库。',
+  '使之涵盖全国重点文物保护单位、世界文化遗产、历史文化名城名镇名村等丰富类型，为学术研究、文物保护、文化传承提供坚实的数据基石。',
+]
+  .map((l) => l + '\n')
+  .join('');
+
+const VERSION_INFO = [
+  '当前版本：Android v1.0.0',
+  '发布日期：2025年10月',
+  '更新内容：',
+  '- 初始发布，包含文物地图浏览、搜索、收藏等功能。',
+  '- 数据来源于多个平台，经过整理、核查与增强。',
+].join('\n');
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/** Form encoding: UTF-8, unreserved characters kept, space as "+", every other byte as %XX. */
+export function formEncode(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const ch = String.fromCharCode(byte);
+    if (byte < 0x80 && UNRESERVED.test(ch)) out += ch;
+    else if (byte === 0x20) out += '+';
+    else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+export function feedbackMailto(email: string = feedbackEmail): string {
+  const query: [string, string][] = [
+    ['subject', '《Ormelo》App用户反馈'],
+    ['body', '\n' + '-'.repeat(18) + '\n'],
+  ];
+  return 'mailto:' + email + '?' + query.map(([k, v]) => formEncode(k) + '=' + formEncode(v)).join('&');
+}
+
+type IsShown = () => boolean;
+
+function Entry({ icon, title, subtitle, onTap }: { icon: string; title: string; subtitle?: string; onTap: () => void }) {
+  return (
+    <button type="button" className="uc-entry" onClick={onTap}>
+      <MaterialIcon name={icon} size={24} color="#B8860B" />
+      <span className="uc-entry-text">
+        <span className="uc-entry-title">{title}</span>
+        {subtitle && <span className="uc-entry-subtitle">{subtitle}</span>}
+      </span>
+      <MaterialIcon name="chevron_right" size={24} color="#9E9E9E" />
+    </button>
+  );
+}
+
+function UserCenterContent({ route }: { route: RouteHandle<void> }) {
+  const isShown: IsShown = () => route.open;
+  return (
+    <IonModal
+      isOpen={route.open}
+      onDidDismiss={route.closed}
+      className="user-center-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      aria-label="用户中心"
+      onIonBreakpointDidChange={(e) => {
+        if (e.detail.breakpoint === 0) route.close();
+      }}
+    >
+      <div className="uc-sheet">
+        <h2 className="uc-title">用户中心</h2>
+        <div className="uc-divider" />
+        <Entry icon="info" title="App介绍" onTap={() => UserCenterSheet._handleAppIntro()} />
+        <Entry icon="system_update" title="版本信息" subtitle="Android v1.0.0" onTap={() => UserCenterSheet._handleVersionInfo()} />
+        <Entry icon="star" title="App评价" subtitle="期待你的评论，帮助我们改进" onTap={() => UserCenterSheet._handleAppReview()} />
+        <Entry icon="mail" title="用户反馈" onTap={() => void UserCenterSheet._handleContactDeveloper(isShown)} />
+        <Entry icon="description" title="用户协议" onTap={() => void UserCenterSheet._handleUserAgreement(isShown)} />
+        <Entry icon="privacy_tip" title="隐私政策" onTap={() => void UserCenterSheet._handlePrivacyPolicy(isShown)} />
+      </div>
+    </IonModal>
+  );
+}
+
+export class UserCenterSheet {
+  private constructor() {}
+
+  /** Opens the sheet and returns at once. */
+  static show(isShown: IsShown = () => true): void {
+    if (!isShown()) return;
+    void Navigator.push<void>((route) => <UserCenterContent route={route} />, { kind: 'sheet' });
+  }
+
+  /** A dialog with a gold title and scrolling text; no buttons, closed by a tap outside or back. */
+  static showText(title: string, text: string): Promise<unknown> {
+    return Navigator.push<void>(
+      (route) => (
+        <IonAlert
+          isOpen={route.open}
+          onDidDismiss={route.closed}
+          cssClass="uc-text-dialog"
+          header={title}
+          message={text}
+          buttons={[]}
+        />
+      ),
+      { kind: 'dialog' },
+    );
+  }
+
+  static _handleAppIntro(): void {
+    void UserCenterSheet.showText('App 介绍', APP_INTRO);
+  }
+
+  static _handleVersionInfo(): void {
+    void UserCenterSheet.showText('版本信息', VERSION_INFO);
+  }
+
+  static _handleAppReview(): void {
+    void UserCenterSheet.showText('App 评价', '感谢您的支持！请前往应用商店进行评价。');
+  }
+
+  static async _handleContactDeveloper(isShown: IsShown = () => true): Promise<void> {
+    let opened = false;
+    try {
+      opened = await urlLauncher().launch(feedbackMailto(), 'platformDefault');
+    } catch {
+      opened = false;
+    }
+    if (!opened && isShown()) void UserCenterSheet.showText('用户反馈', '无法打开邮件App、请联系\n' + feedbackEmail);
+  }
+
+  static _handleUserAgreement(isShown: IsShown = () => true): Promise<void> {
+    return goWebView(userAgreementUrl, isShown);
+  }
+
+  static _handlePrivacyPolicy(isShown: IsShown = () => true): Promise<void> {
+    return goWebView(privacyPolicyUrl, isShown);
+  }
+}
