@@ -1,6 +1,116 @@
-// Placeholder of the tab; its content comes with its own feature.
+// The map tab: every site with a position as a category-coloured marker, clustered, with a category
+// filter in the app bar. The page loads its own copy of the dataset and lives for the whole run, so its
+// data, filter and map view survive tab switches. Leaflet sits in a lazily loaded chunk (map_view).
+import { IonSpinner } from '@ionic/react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { describeError, type Heritage } from '../models/heritage';
+import { HeritageType } from '../models/heritage_type';
+import { debugLog } from '../platform/debug_log';
+import { loadTwoPhase } from '../services/dataset_loader';
+import { TypeStatisticsService } from '../services/type_statistics_service';
+import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
+import { HeritageTypeFilterButton, HeritageTypeFilterDialog } from '../widgets/heritage_type_widgets';
 import { PageFrame } from './page_frame';
+import './map_page.css';
+
+/** User-timing mark set on every change of data or filter; the map measures its clustering from it. */
+export const MAP_CHANGE_MARK = 'ormelo-map-change';
+
+const loadMapView = () => import('./map_view');
+const MapView = lazy(loadMapView);
+
+/** `_getFilteredHeritages`: the list itself with nothing hidden, else the sites whose category is shown. */
+export function _getFilteredHeritages(heritages: readonly Heritage[], hiddenTypes: ReadonlySet<HeritageType>): readonly Heritage[] {
+  if (hiddenTypes.size === 0) return heritages;
+  return heritages.filter((h) => !hiddenTypes.has(HeritageType.fromString(h.type)));
+}
+
+function markChange(): void {
+  performance.clearMarks(MAP_CHANGE_MARK);
+  performance.mark(MAP_CHANGE_MARK);
+}
+
+function Spinner() {
+  return (
+    <div className="map-page-loading">
+      <IonSpinner name="circular" aria-label="加载中" />
+    </div>
+  );
+}
 
 export function MapPage() {
-  return <PageFrame title="文保地图" />;
+  const [_heritages, setHeritages] = useState<readonly Heritage[]>([]);
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_hiddenTypes, setHiddenTypes] = useState<ReadonlySet<HeritageType>>(() => new Set());
+  const [_totalCount, setTotalCount] = useState(0);
+
+  useEffect(() => {
+    let active = true;
+    // Fetch the map's code while the data loads.
+    void loadMapView();
+    // `_loadFeaturedData`, then `_loadFullDataInBackground`.
+    void loadTwoPhase({
+      onFeatured(sites) {
+        markChange();
+        setHeritages(sites);
+        setIsLoading(false);
+      },
+      onFeaturedFailed() {
+        setIsLoading(false);
+      },
+      onFull(sites) {
+        markChange();
+        setHeritages(sites);
+      },
+      isActive: () => active,
+    });
+    const _loadTotalCount = async () => {
+      try {
+        const stats = await TypeStatisticsService.getStatistics();
+        if (active) setTotalCount(stats.totalCount);
+      } catch (e) {
+        debugLog('加载统计数据失败: ' + describeError(e));
+      }
+    };
+    void _loadTotalCount();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const filtered = useMemo(() => _getFilteredHeritages(_heritages, _hiddenTypes), [_heritages, _hiddenTypes]);
+
+  const _showTypeFilterDialog = () => {
+    void HeritageTypeFilterDialog.show(_hiddenTypes, (hidden) => {
+      markChange();
+      setHiddenTypes(hidden);
+    });
+  };
+
+  const _showHeritageDetail = useCallback((heritage: Heritage) => {
+    HeritageDetailSheet.show(heritage);
+  }, []);
+
+  const showCount = _totalCount > 0 || _heritages.length > 0;
+  const n = _hiddenTypes.size === 0 ? _totalCount : filtered.length;
+
+  return (
+    <PageFrame
+      title="文保地图"
+      end={
+        <>
+          {showCount && <span className="map-page-count">{'共 ' + n + ' 处文物'}</span>}
+          <HeritageTypeFilterButton hiddenTypes={_hiddenTypes} onPressed={_showTypeFilterDialog} />
+        </>
+      }
+    >
+      {_isLoading ? (
+        <Spinner />
+      ) : (
+        <Suspense fallback={<Spinner />}>
+          <MapView sites={filtered} onMarkerTap={_showHeritageDetail} />
+        </Suspense>
+      )}
+    </PageFrame>
+  );
 }
