@@ -1,13 +1,282 @@
-// Placeholder of the tab; its content comes with its own feature. The home page reaches its state.
-import { useImperativeHandle, useState, type Ref } from 'react';
+// The check-in journal tab: every stored visit, newest first, with its photo, note and a relative time.
+// A record opens in a sheet; it is edited in the check-in editor or deleted after a confirmation. The
+// list is always reloaded from the store after a change, never patched in place.
+import { IonAlert, IonModal } from '@ionic/react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Admin, Heritage } from '../models/heritage';
+import type { CheckInRecord } from '../models/check_in_record';
+import { imagePicker } from '../platform/image_picker';
+import { CheckInService } from '../services/check_in_service';
+import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
+import { MaterialIcon } from '../widgets/material_icon';
+import { CenteredSpinner, CountLine, EmptyState, NoticeBanner, PullToRefresh } from '../widgets/record_page_parts';
+import { LazyList } from '../widgets/lazy_list';
+import { showSnackBar } from '../widgets/snackbar';
+import { CheckInInputPage } from './check_in_input_page';
 import { PageFrame } from './page_frame';
+import './check_in_page.css';
 
 export interface CheckInPageState {
-  refresh(): void;
+  /** Reloads the journal; settles when the new list is shown. */
+  refresh(): Promise<void>;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const RED = '#D32F2F';
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * Relative time of a visit, counted in whole 24-hour periods (not calendar days): "今天 HH:mm",
+ * "昨天 HH:mm", "n天前", and the date from the seventh period on.
+ */
+export function _formatDateTime(dateTime: Date, now: Date = new Date()): string {
+  const d = Math.trunc((now.getTime() - dateTime.getTime()) / DAY_MS);
+  const hm = `${two(dateTime.getHours())}:${two(dateTime.getMinutes())}`;
+  if (d === 0) return '今天 ' + hm;
+  if (d === 1) return '昨天 ' + hm;
+  // A visit more than a day in the future (a clock put back) has no relative form: its date is shown.
+  if (d > 1 && d < 7) return `${d}天前`;
+  return `${dateTime.getFullYear()}-${two(dateTime.getMonth() + 1)}-${two(dateTime.getDate())}`;
+}
+
+/** The editor needs a site; the journal knows only the record's id and title. */
+function heritageOfRecord(record: CheckInRecord): Heritage {
+  return new Heritage(record.heritageId, record.heritageTitle, '', null, '', 0, 0, null, Object.freeze([] as Admin[]));
+}
+
+/** The address under which a stored photo can be shown; null while unknown or when it cannot be read. */
+function usePhotoUrl(path: string | null | undefined): string | null {
+  const [found, setFound] = useState<{ path: string; url: string | null } | null>(null);
+  useEffect(() => {
+    if (!path) return;
+    let live = true;
+    imagePicker()
+      .displayUrl(path)
+      .then(
+        (url) => live && setFound({ path, url }),
+        () => live && setFound({ path, url: null }),
+      );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return path && found?.path === path ? found.url : null;
+}
+
+/** The photo of a record; an unreadable file leaves the area empty. */
+function RecordPhoto({ path, alt, className }: { path: string; alt: string; className: string }) {
+  const url = usePhotoUrl(path);
+  const [broken, setBroken] = useState<string | null>(null);
+  if (!url || broken === url) return <div className={className + ' check-in-photo-empty'} data-testid="check-in-photo-empty" />;
+  return <img className={className} src={url} alt={alt} onError={() => setBroken(url)} />;
+}
+
+type MenuChoice = 'edit' | 'delete';
+
+const MENU_HEIGHT = 112;
+
+/** The card's popup menu, next to its button; Escape, a tap outside or back closes it without a choice. */
+function CardMenu({ route, anchor }: { route: RouteHandle<MenuChoice>; anchor: DOMRect }) {
+  const first = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    // No exit animation: once closing has begun the route is done.
+    if (!route.open) route.closed();
+  });
+  useEffect(() => {
+    first.current?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') route.close();
+      else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+        const items = [...document.querySelectorAll<HTMLElement>('.check-in-menu [role="menuitem"]')];
+        const at = items.indexOf(document.activeElement as HTMLElement);
+        items[(at + (e.key === 'ArrowDown' ? 1 : items.length - 1)) % items.length]?.focus();
+        e.preventDefault();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [route]);
+  if (!route.open) return null;
+  const below = anchor.bottom + MENU_HEIGHT <= window.innerHeight - 8;
+  const place = below ? { top: anchor.bottom } : { bottom: window.innerHeight - anchor.top };
+  return (
+    <div className="check-in-menu-layer">
+      <button type="button" className="check-in-menu-backdrop" aria-label="关闭菜单" tabIndex={-1} onClick={() => route.close()} />
+      <div role="menu" aria-label="打卡操作" className="check-in-menu" style={{ ...place, right: Math.max(8, window.innerWidth - anchor.right) }}>
+        <button ref={first} type="button" role="menuitem" className="check-in-menu-item" onClick={() => route.close('edit')}>
+          <MaterialIcon name="edit" size={20} />
+          <span>编辑</span>
+        </button>
+        <button type="button" role="menuitem" className="check-in-menu-item check-in-danger" onClick={() => route.close('delete')}>
+          <MaterialIcon name="delete" size={20} color={RED} />
+          <span>删除</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function DeleteDialog({ route }: { route: RouteHandle<boolean> }) {
+  return (
+    <IonAlert
+      isOpen={route.open}
+      onDidDismiss={route.closed}
+      header="删除打卡"
+      message="确定要删除这条打卡记录吗？"
+      buttons={[
+        { text: '取消', role: 'cancel', handler: () => route.close(false) },
+        { text: '删除', role: 'destructive', cssClass: 'check-in-alert-delete', handler: () => route.close(true) },
+      ]}
+    />
+  );
+}
+
+function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record: CheckInRecord }) {
+  return (
+    <IonModal
+      isOpen={route.open}
+      onDidDismiss={route.closed}
+      breakpoints={[0, 0.5, 0.7, 0.95]}
+      initialBreakpoint={0.7}
+      expandToScroll={false}
+      className="check-in-sheet"
+      aria-label={record.heritageTitle}
+    >
+      <div className="check-in-sheet-content">
+        <div className="check-in-sheet-head">
+          <h2 className="check-in-sheet-title">{record.heritageTitle}</h2>
+          <button type="button" className="check-in-icon-button" aria-label="编辑" title="编辑" onClick={() => route.close('edit')}>
+            <MaterialIcon name="edit" size={24} color="#5C4033" />
+          </button>
+          <button type="button" className="check-in-icon-button" aria-label="删除" title="删除" onClick={() => route.close('delete')}>
+            <MaterialIcon name="delete" size={24} color={RED} />
+          </button>
+        </div>
+        <div className="check-in-sheet-time">
+          <MaterialIcon name="schedule" size={18} color="#757575" />
+          <span>{_formatDateTime(record.checkInTime)}</span>
+        </div>
+        {record.imagePath && <RecordPhoto path={record.imagePath} alt={record.heritageTitle + '的打卡照片'} className="check-in-sheet-photo" />}
+        <h3 className="check-in-sheet-heading">打卡内容</h3>
+        <p className="check-in-sheet-note">{record.note}</p>
+      </div>
+    </IonModal>
+  );
 }
 
 export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
-  const [loads, setLoads] = useState(0);
-  useImperativeHandle(ref, () => ({ refresh: () => setLoads((n) => n + 1) }), []);
-  return <PageFrame title="我的打卡"><div data-testid="check_in_page-loads" hidden>{loads}</div></PageFrame>;
+  const [checkIns, setCheckIns] = useState<readonly CheckInRecord[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const mounted = useMounted();
+  // Only the latest load's result is shown: an older read that settles late would bring back stale rows.
+  const loadSeq = useRef(0);
+
+  const _loadCheckIns = async (): Promise<void> => {
+    const seq = ++loadSeq.current;
+    setIsLoading(true);
+    const records = await CheckInService.getAllCheckIns();
+    if (!mounted() || seq !== loadSeq.current) return;
+    setCheckIns(records);
+    setIsLoading(false);
+  };
+  const load = useRef(_loadCheckIns);
+  load.current = _loadCheckIns;
+
+  useEffect(() => {
+    void load.current();
+  }, []);
+  useImperativeHandle(ref, () => ({ refresh: () => load.current() }), []);
+
+  const _editCheckIn = async (record: CheckInRecord): Promise<void> => {
+    const heritage = heritageOfRecord(record);
+    const saved = await Navigator.push<boolean>(
+      (route) => <CheckInInputPage route={route} heritage={heritage} existingRecord={record} />,
+      { kind: 'page' },
+    );
+    if (saved === true && mounted()) void load.current();
+  };
+
+  const _deleteCheckIn = async (record: CheckInRecord): Promise<void> => {
+    const confirmed = await Navigator.push<boolean>((route) => <DeleteDialog route={route} />, { kind: 'dialog' });
+    if (confirmed !== true) return;
+    const ok = await CheckInService.deleteCheckIn(record.id);
+    if (!mounted()) return;
+    if (ok) {
+      showSnackBar('已删除');
+      void load.current();
+    } else {
+      showSnackBar('删除失败');
+    }
+  };
+
+  const act = (choice: MenuChoice | undefined, record: CheckInRecord) => {
+    if (choice === 'edit') void _editCheckIn(record);
+    else if (choice === 'delete') void _deleteCheckIn(record);
+  };
+
+  const _viewCheckInDetail = async (record: CheckInRecord): Promise<void> => {
+    act(await Navigator.push<MenuChoice>((route) => <RecordSheet route={route} record={record} />, { kind: 'sheet' }), record);
+  };
+
+  const openMenu = async (button: HTMLElement, record: CheckInRecord): Promise<void> => {
+    const anchor = button.getBoundingClientRect();
+    act(await Navigator.push<MenuChoice>((route) => <CardMenu route={route} anchor={anchor} />, { kind: 'dialog' }), record);
+    // Focus goes back to the card's button unless another screen has taken over.
+    if (button.isConnected && Navigator.depth === 0) button.focus();
+  };
+
+  const _buildCheckInCard = (record: CheckInRecord) => (
+    <div className="check-in-card">
+      <button type="button" className="check-in-card-main" onClick={() => void _viewCheckInDetail(record)}>
+        {record.imagePath ? (
+          <RecordPhoto path={record.imagePath} alt={record.heritageTitle + '的打卡照片'} className="check-in-thumb" />
+        ) : (
+          <span className="check-in-thumb check-in-thumb-none">
+            <MaterialIcon name="location_on" size={32} color="#9E9E9E" />
+          </span>
+        )}
+        <span className="check-in-card-text">
+          <span className="check-in-card-title">{record.heritageTitle}</span>
+          <span className="check-in-card-note">{record.note}</span>
+          <span className="check-in-card-time">
+            <MaterialIcon name="schedule" size={14} color="#757575" />
+            <span>{_formatDateTime(record.checkInTime)}</span>
+          </span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="check-in-icon-button check-in-card-more"
+        aria-label="更多操作"
+        aria-haspopup="menu"
+        onClick={(e) => void openMenu(e.currentTarget, record)}
+      >
+        <MaterialIcon name="more_vert" size={24} color="#616161" />
+      </button>
+    </div>
+  );
+
+  return (
+    <PageFrame title="我的打卡" scrollY={false}>
+      <PullToRefresh enabled={checkIns.length > 0} onRefresh={() => load.current()} />
+      {isLoading && <CenteredSpinner label="正在加载打卡记录" />}
+      <div className="record-page-body" hidden={isLoading}>
+        <NoticeBanner text="打卡记录仅保存在本地设备，可添加照片和笔记" />
+        <CountLine>{'共打卡 ' + checkIns.length + ' 处文物'}</CountLine>
+        <LazyList
+          items={checkIns}
+          itemKey={(r, i) => r.id + '#' + i}
+          renderItem={_buildCheckInCard}
+          estimateSize={104}
+          gap={12}
+          padding={12}
+          label="打卡记录"
+          empty={<EmptyState icon="check_circle" title="还没有打卡记录" hint="去文物详情页开始打卡吧" />}
+        />
+      </div>
+    </PageFrame>
+  );
 }

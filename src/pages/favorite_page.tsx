@@ -1,13 +1,128 @@
-// Placeholder of the tab; its content comes with its own feature. The home page reaches its state.
-import { useImperativeHandle, useState, type Ref } from 'react';
+// The favourites tab: the stored favourite ids joined with the full dataset, in dataset order. Every load
+// reads and parses the whole file again (on a worker) and keeps only the favourite sites. Ids that match
+// no site stay stored but are neither shown nor counted.
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { describeError, type Heritage } from '../models/heritage';
+import { HeritageType } from '../models/heritage_type';
+import { debugLog } from '../platform/debug_log';
+import { loadDatasetFile, MERGED_PATH } from '../services/dataset_loader';
+import { FavoriteService } from '../services/favorite_service';
+import { useMounted } from '../utils/navigator';
+import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
+import { LazyList } from '../widgets/lazy_list';
+import { MaterialIcon } from '../widgets/material_icon';
+import { CenteredSpinner, CountLine, EmptyState, NoticeBanner, PullToRefresh } from '../widgets/record_page_parts';
+import { showSnackBar } from '../widgets/snackbar';
 import { PageFrame } from './page_frame';
+import './favorite_page.css';
 
 export interface FavoritePageState {
-  refresh(): void;
+  /** Reloads the favourites; settles when the new list is shown. */
+  refresh(): Promise<void>;
+}
+
+function _buildCardInfoItem(icon: string, text: string, colour: string, { expand = true }: { expand?: boolean } = {}) {
+  return (
+    <span className={'favorite-info-item' + (expand ? ' favorite-info-expand' : '')}>
+      <MaterialIcon name={icon} size={16} color={colour} />
+      <span className="favorite-info-text">{text}</span>
+    </span>
+  );
 }
 
 export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
-  const [loads, setLoads] = useState(0);
-  useImperativeHandle(ref, () => ({ refresh: () => setLoads((n) => n + 1) }), []);
-  return <PageFrame title="我的收藏"><div data-testid="favorite_page-loads" hidden>{loads}</div></PageFrame>;
+  const [favoriteHeritages, setFavoriteHeritages] = useState<readonly Heritage[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const mounted = useMounted();
+  // Loads overlap (a tab tap during a removal): only the latest one started may set the list.
+  const loadSeq = useRef(0);
+
+  const _loadData = async (): Promise<void> => {
+    const seq = ++loadSeq.current;
+    try {
+      const sites = await loadDatasetFile(MERGED_PATH);
+      const ids = new Set(await FavoriteService.getFavorites());
+      const favourites = sites.filter((h) => ids.has(h.id));
+      if (!mounted() || seq !== loadSeq.current) return;
+      setFavoriteHeritages(favourites);
+    } catch (e) {
+      debugLog('加载收藏数据失败: ' + describeError(e));
+      if (!mounted() || seq !== loadSeq.current) return;
+    }
+    setIsLoading(false);
+  };
+  const load = useRef(_loadData);
+  load.current = _loadData;
+
+  useEffect(() => {
+    void load.current();
+  }, []);
+  useImperativeHandle(ref, () => ({ refresh: () => load.current() }), []);
+
+  const _removeFavorite = async (id: string): Promise<void> => {
+    await FavoriteService.removeFavorite(id);
+    await load.current();
+    if (mounted()) showSnackBar('已取消收藏', 1000);
+  };
+
+  const _showHeritageDetail = (heritage: Heritage): void => {
+    HeritageDetailSheet.show(heritage, { onFavoriteChanged: () => void load.current() });
+  };
+
+  const _buildHeritageCard = (heritage: Heritage) => {
+    const type = HeritageType.fromString(heritage.type);
+    const color = type.css();
+    return (
+      <div className="favorite-card">
+        <button type="button" className="favorite-card-main" onClick={() => _showHeritageDetail(heritage)}>
+          <span className="favorite-card-top">
+            <span className="favorite-badge" style={{ background: type.css(0.1) }}>
+              <MaterialIcon name={type.icon} size={24} color={color} />
+            </span>
+            <span className="favorite-card-heading">
+              <span className="favorite-card-title">{heritage.title}</span>
+              <span className="favorite-card-type" style={{ color }}>
+                <MaterialIcon name={type.icon} size={14} color={color} />
+                <span>{type.label}</span>
+              </span>
+            </span>
+          </span>
+          <span className="favorite-card-info">
+            {_buildCardInfoItem('history', heritage.dynasty ?? '未知', '#E65100', { expand: false })}
+            {_buildCardInfoItem('place', heritage.address, '#2E7D32', { expand: true })}
+          </span>
+        </button>
+        <button
+          type="button"
+          className="favorite-heart"
+          aria-label="取消收藏"
+          title="取消收藏"
+          onClick={() => void _removeFavorite(heritage.id)}
+        >
+          <MaterialIcon name="favorite-fill" size={24} color="#E53935" />
+        </button>
+      </div>
+    );
+  };
+
+  return (
+    <PageFrame title="我的收藏" scrollY={false}>
+      <PullToRefresh enabled={favoriteHeritages.length > 0} onRefresh={() => load.current()} />
+      {isLoading && <CenteredSpinner label="正在加载收藏" />}
+      <div className="record-page-body" hidden={isLoading}>
+        <NoticeBanner text="收藏数据仅保存在本地设备，卸载应用后将丢失" />
+        <CountLine>{'共收藏 ' + favoriteHeritages.length + ' 处文物'}</CountLine>
+        <LazyList
+          items={favoriteHeritages}
+          itemKey={(h, i) => h.id + '#' + i}
+          renderItem={_buildHeritageCard}
+          estimateSize={128}
+          gap={16}
+          padding={16}
+          label="收藏的文物"
+          empty={<EmptyState icon="favorite_border" title="还没有收藏任何文物" hint="在文物详情页点击收藏按钮即可添加" />}
+        />
+      </div>
+    </PageFrame>
+  );
 }
