@@ -24,7 +24,7 @@ export function MapSelectorSheet({ route, onPick }: { route: RouteHandle<never>;
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       className="map-selector-sheet"
-      aria-labelledby="map-selector-title"
+      aria-label="选择地图应用"
     >
       <div className="map-selector-body">
         <h2 id="map-selector-title" className="map-selector-title">

@@ -134,7 +134,7 @@ function HeritageDetailSheetView({ route, heritage, onFavoriteChanged }: { route
       initialBreakpoint={0.7}
       expandToScroll={false}
       className="heritage-detail-sheet"
-      aria-labelledby={titleId}
+      aria-label={heritage.title}
     >
       <IonContent className="detail-content">
         <div className="detail-body">

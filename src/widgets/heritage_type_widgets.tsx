@@ -89,9 +89,9 @@ function HeritageTypeFilterDialogView({ route, hiddenTypes, onConfirm }: Heritag
       isOpen={route.open}
       onDidDismiss={route.closed}
       className="ormelo-dialog heritage-type-filter-dialog"
-      aria-labelledby="heritage-type-filter-title"
+      aria-label="筛选文物类型"
     >
-      <div className="ormelo-dialog-body" role="dialog" aria-modal="true" aria-labelledby="heritage-type-filter-title">
+      <div className="ormelo-dialog-body">
         <h2 id="heritage-type-filter-title" className="ormelo-dialog-title">
           筛选文物类型
         </h2>

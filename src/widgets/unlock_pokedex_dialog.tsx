@@ -64,14 +64,11 @@ function UnlockPokedexDialogView({ route, heritageName, onViewPokedex }: UnlockP
       backdropDismiss={false}
       animated={false}
       className="unlock-pokedex-dialog"
-      aria-labelledby="unlock-pokedex-title"
+      aria-label="恭喜解锁图鉴"
     >
       <div className="unlock-pokedex-center">
         <div
           className="unlock-pokedex-card"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby="unlock-pokedex-title"
           data-progress={progress}
           style={{ transform: `scale(${elasticOut(progress)})`, opacity: easeIn(progress) }}
         >
