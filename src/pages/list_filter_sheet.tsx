@@ -27,6 +27,7 @@ function ChoiceChip({
       type="button"
       className="filter-choice"
       aria-pressed={selected}
+      aria-label={label === '' ? '（无名称）' : undefined}
       disabled={disabled}
       onClick={onTap}
     >

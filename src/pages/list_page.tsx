@@ -410,7 +410,12 @@ function HeritageList({ state, version, scrollRef }: { state: _ListPageState; ve
 
   return (
     <div ref={scrollRef} className="list-scroll" onScroll={onScroll}>
-      <div role="list" aria-label="文物列表" style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+      <div
+        role="list"
+        aria-label="文物列表"
+        data-displayed={items.length}
+        data-filtered={state._filteredHeritages.length}
+        style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
