@@ -1,6 +1,6 @@
 // The check-in editor: date, optional photo and note for one site; a new record or an edit of one.
 // The route's result is true after a save; a new check-in is then celebrated over the screen below.
-import { IonDatetime, IonHeader, IonModal, IonSpinner, IonTextarea, IonTitle, IonToolbar, IonContent } from '@ionic/react';
+import { IonDatetime, IonModal, IonSpinner, IonTextarea, IonTitle, IonToolbar, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../models/heritage';
@@ -136,7 +136,8 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
 
   return (
     <RoutePage route={route} label={editing ? '编辑打卡' : '打卡'}>
-      <IonHeader>
+      {/* Not an IonHeader: its banner role would repeat the home page's behind this page. */}
+      <div className="check-in-app-bar">
         <IonToolbar className="app-bar">
           <button type="button" slot="start" className="check-in-back" aria-label="返回" onClick={() => route.close()}>
             <MaterialIcon name="arrow_back" size={24} color="#5C4033" />
@@ -152,7 +153,7 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
             )}
           </div>
         </IonToolbar>
-      </IonHeader>
+      </div>
       <IonContent className="check-in-input-content">
         <div className="check-in-input-body">
           <section className="check-in-site-card" aria-label="打卡地点">
