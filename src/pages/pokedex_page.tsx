@@ -236,7 +236,7 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   const refresh = () => void _loadData();
 
   const _buildOverviewTab = (s: PokedexStatistics) => (
-    <ScrollFrame onRefresh={refresh} offset={offsets.current[0]}>
+    <ScrollFrame onRefresh={refresh} offset={offsets.current[0]} label="总览">
       <div className="pokedex-overview">
         {_buildOverallProgressCard(s)}
         {_buildSectionTitle('按类型统计')}

@@ -154,6 +154,14 @@ export function GuideContent() {
   );
 }
 
+/** The guide is text only: its scroll area takes the focus itself, so a keyboard can scroll it. */
+function focusableScroll(content: HTMLIonContentElement | null): void {
+  void content?.getScrollElement().then((el) => {
+    el.tabIndex = 0;
+    el.setAttribute('aria-label', GUIDE_TITLE);
+  });
+}
+
 function GuideSheet({ route }: { route: RouteHandle<void> }) {
   return (
     <IonModal
@@ -164,7 +172,7 @@ function GuideSheet({ route }: { route: RouteHandle<void> }) {
       initialBreakpoint={0.85}
       expandToScroll={false}
       handle={false}
-      aria-labelledby="pokedex-guide-title"
+      aria-label={GUIDE_TITLE}
     >
       <div className="guide-panel" style={{ background: SHEET_BG }}>
         <div className="guide-handle" aria-hidden="true" />
@@ -176,7 +184,7 @@ function GuideSheet({ route }: { route: RouteHandle<void> }) {
         </div>
         <div className="guide-divider" />
       </div>
-      <IonContent className="guide-content">
+      <IonContent className="guide-content" ref={focusableScroll}>
         <GuideContent />
       </IonContent>
     </IonModal>

@@ -8,6 +8,8 @@ import './pokedex_scroll.css';
 
 export interface ScrollFrameProps {
   onRefresh(): void;
+  /** Name of the scroll area, which takes the keyboard focus when it holds nothing focusable. */
+  label: string;
   children: ReactNode;
   /** Keeps the scroll offset across a reload that replaces the view by a spinner. */
   offset?: { current: number };
@@ -15,7 +17,7 @@ export interface ScrollFrameProps {
   className?: string;
 }
 
-export function ScrollFrame({ onRefresh, children, offset, hostRef, className }: ScrollFrameProps) {
+export function ScrollFrame({ onRefresh, label, children, offset, hostRef, className }: ScrollFrameProps) {
   const own = useRef<HTMLDivElement>(null);
   const ref = hostRef ?? own;
   useLayoutEffect(() => {
@@ -36,6 +38,9 @@ export function ScrollFrame({ onRefresh, children, offset, hostRef, className }:
       <div
         ref={ref}
         className={'ion-content-scroll-host pokedex-scroll ' + (className ?? '')}
+        tabIndex={0}
+        role="region"
+        aria-label={label}
         onScroll={offset ? (e) => (offset.current = e.currentTarget.scrollTop) : undefined}
       >
         {children}
@@ -87,7 +92,7 @@ export function VirtualRows({ count, rowHeight, gap, padding, renderRow, rowKey,
     virtualizer.measure();
   }, [size, virtualizer]);
   return (
-    <ScrollFrame onRefresh={onRefresh} offset={offset} hostRef={hostRef}>
+    <ScrollFrame onRefresh={onRefresh} offset={offset} hostRef={hostRef} label={label}>
       <div role="list" aria-label={label} className="pokedex-virtual" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
