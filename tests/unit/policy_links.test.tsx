@@ -1,0 +1,107 @@
+import { IonApp } from '@ionic/react';
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installUrlLauncher, memoryUrlLauncher, type UrlLauncher } from '../../src/platform/url_launcher';
+import { Navigator, RouteHost } from '../../src/utils/navigator';
+import { goWebView } from '../../src/widgets/privacy';
+import { feedbackMailto, formEncode, UserCenterSheet } from '../../src/widgets/user_center_sheet';
+
+const URL_A = 'https://example.org/ormelo2/agreement.html';
+
+function alerts(): { header: string; message: string }[] {
+  return [...document.querySelectorAll('ion-alert')].map((a) => {
+    const el = a as HTMLElement & { header?: string; message?: string };
+    return { header: el.header ?? '', message: el.message ?? '' };
+  });
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+beforeEach(() => {
+  render(
+    <IonApp>
+      <RouteHost />
+    </IonApp>,
+  );
+});
+
+afterEach(async () => {
+  await act(() => Navigator.popToHome());
+  vi.restoreAllMocks();
+});
+
+describe('goWebView', () => {
+  it('opens an address the launcher can open in the browser, with no dialog', async () => {
+    const m = memoryUrlLauncher();
+    installUrlLauncher(m.launcher);
+    await act(() => goWebView(URL_A));
+    expect(m.launched).toEqual([{ url: URL_A, mode: 'externalApplication' }]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('names the address in the iOS-style "错误" alert when nothing can open it', async () => {
+    installUrlLauncher(memoryUrlLauncher({ can: () => false }).launcher);
+    await act(() => goWebView(URL_A));
+    await settle();
+    expect(alerts()).toEqual([{ header: '错误', message: '无法打开链接: ' + URL_A }]);
+    expect(document.querySelector('ion-alert')!.getAttribute('mode')).toBe('ios');
+  });
+
+  it('shows nothing when the screen has gone meanwhile, or when a launch it was promised fails', async () => {
+    installUrlLauncher(memoryUrlLauncher({ can: () => false }).launcher);
+    await act(() => goWebView(URL_A, () => false));
+    const throwing: UrlLauncher = {
+      canLaunch: async () => true,
+      launch: async () => {
+        throw new Error('no activity');
+      },
+    };
+    installUrlLauncher(throwing);
+    await act(() => goWebView(URL_A));
+    await settle();
+    expect(alerts()).toEqual([]);
+  });
+});
+
+describe('feedback mail', () => {
+  it('form-encodes UTF-8 bytes, keeping only letters, digits and - . _ ~', () => {
+    const cases: [string, string][] = [
+      ['aZ09-._~', 'aZ09-._~'],
+      ['a b', 'a+b'],
+      ['*+/&=?', '%2A%2B%2F%26%3D%3F'],
+      ['\n', '%0A'],
+      ['《', '%E3%80%8A'],
+      ['🏯', '%F0%9F%8F%AF'],
+    ];
+    for (const [text, encoded] of cases) expect(formEncode(text), text).toBe(encoded);
+    expect(feedbackMailto('dev@example.org')).toBe(
+      'mailto:dev@example.org?subject=%E3%80%8AOrmelo%E3%80%8BApp%E7%94%A8%E6%88%B7%E5%8F%8D%E9%A6%88&body=%0A------------------%0A',
+    );
+  });
+
+  it('hands the link to the mail app; on failure or error names the address, unless the sheet has closed', async () => {
+    const shown = vi.spyOn(UserCenterSheet, 'showText').mockResolvedValue(undefined);
+    const ok = memoryUrlLauncher();
+    installUrlLauncher(ok.launcher);
+    await UserCenterSheet._handleContactDeveloper(() => true);
+    expect(ok.launched).toEqual([{ url: feedbackMailto(), mode: 'platformDefault' }]);
+    expect(shown).not.toHaveBeenCalled();
+
+    installUrlLauncher(memoryUrlLauncher({ opens: false }).launcher);
+    await UserCenterSheet._handleContactDeveloper(() => true);
+    installUrlLauncher({
+      canLaunch: async () => true,
+      launch: async () => {
+        throw new Error('no mail app');
+      },
+    });
+    await UserCenterSheet._handleContactDeveloper(() => true);
+    expect(shown.mock.calls).toEqual([
+      ['用户反馈', '无法打开邮件App、请联系\nfeedback@example.com'],
+      ['用户反馈', '无法打开邮件App、请联系\nfeedback@example.com'],
+    ]);
+
+    await UserCenterSheet._handleContactDeveloper(() => false);
+    expect(shown).toHaveBeenCalledTimes(2);
+  });
+});
