@@ -122,6 +122,24 @@ export function _getMarkers(sites: readonly Heritage[]): HeritageMarker[] {
   return out;
 }
 
+/** `_getMarkers` over the list in slices of about 15 ms, so that a large list never blocks the page. */
+function buildMarkersSliced(sites: readonly Heritage[], live: () => boolean, done: (markers: HeritageMarker[]) => void): void {
+  const out: HeritageMarker[] = [];
+  let i = 0;
+  const step = () => {
+    if (!live()) return;
+    const t0 = performance.now();
+    while (i < sites.length && performance.now() - t0 < 15) {
+      const end = Math.min(sites.length, i + 500);
+      for (const m of _getMarkers(sites.slice(i, end))) out.push(m);
+      i = end;
+    }
+    if (i < sites.length) setTimeout(step, 0);
+    else done(out);
+  };
+  setTimeout(step, 0);
+}
+
 function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
   const n = cluster.getChildCount();
   return L.divIcon({
@@ -256,16 +274,17 @@ export default function MapView({ sites, onMarkerTap }: MapViewProps) {
       removeOutsideVisibleBounds: true,
       // Short slices keep every main-thread task well under 50 ms.
       chunkedLoading: true,
-      chunkInterval: 25,
+      chunkInterval: 20,
       chunkDelay: 1,
       chunkProgress: (done, total) => {
-        if (done !== total) return;
+        // Adding the layer to the map reports an empty load of its own first.
+        if (!markers || done !== total) return;
         // The last slice draws the clusters right after this callback returns.
         queueMicrotask(() => {
           if (groupRef.current !== group) return;
           el.dataset.clustered = 'true';
           try {
-            performance.measure(MAP_CLUSTERED_MEASURE, MAP_CHANGE_MARK);
+            performance.measure(MAP_CLUSTERED_MEASURE, { start: MAP_CHANGE_MARK, detail: { markers: markers!.length } });
           } catch {
             // No change mark (nothing to time).
           }
@@ -304,9 +323,17 @@ export default function MapView({ sites, onMarkerTap }: MapViewProps) {
       if (key === 'Enter' || key === ' ') openSite(e);
     });
 
+    let markers: HeritageMarker[] | null = null;
     group.addTo(map);
     groupRef.current = group;
-    group.addLayers(_getMarkers(sites));
+    buildMarkersSliced(
+      sites,
+      () => groupRef.current === group,
+      (built) => {
+        markers = built;
+        group.addLayers(built);
+      },
+    );
   }, [sites]);
 
   return <div ref={containerRef} className="map-view" role="region" aria-label="地图" />;
