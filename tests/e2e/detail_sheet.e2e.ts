@@ -181,6 +181,27 @@ test.describe('map-app hand-off', () => {
     expect(link.searchParams.get('src')).toBe('ormelo');
   });
 
+  test('a launch that fails shows the snackbar of its service', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.open = () => {
+        throw new Error('no handler');
+      };
+    });
+    const log = collectDebugLog(page);
+    await open(page);
+    const sheet = await openSheet(page, FULL.title!);
+    for (const [entry, text, line] of [
+      ['高德地图', '打开高德地图失败，请检查是否已安装', '打开高德地图异常: no handler'],
+      ['百度地图', '打开百度地图失败', '打开百度地图异常: no handler'],
+    ]) {
+      await sheet.locator('[data-row="坐标"]').click();
+      await page.locator('ion-modal.map-selector-sheet').getByRole('button', { name: entry }).click();
+      await expect(snackbar(page)).toHaveText(text);
+      await expect(page.locator('ion-modal.map-selector-sheet')).toHaveCount(0);
+      expect(log).toContain(line);
+    }
+  });
+
   test('an icon that cannot be loaded is replaced by a blue map icon', async ({ page }) => {
     await page.context().route('**/assets/icon/gaode.ico', (r) => r.fulfill({ status: 404, body: '' }));
     await open(page);
