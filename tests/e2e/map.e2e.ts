@@ -123,6 +123,24 @@ test.describe('map tab: count text and category filter', () => {
 });
 
 test.describe('map tab: loading', () => {
+  test('a spinner shows until the featured sites arrive, and the count text waits for data or a total', async ({ page }) => {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await page.context().route('**/assets/featured.json', async (route) => {
+      await released;
+      await route.fulfill({ status: 200, contentType: 'application/json', body: dataset(MIXED) });
+    });
+    // featured left undefined so the held route above answers it.
+    await openApp(page, { merged: dataset(MIXED), stats: null });
+    await tab(page, '地图').click();
+    await expect(mapTab(page).locator('.map-page-loading ion-spinner')).toBeVisible();
+    await expect(mapTab(page).locator('.map-page-count')).toHaveCount(0);
+    release();
+    await expect(mapTab(page).locator('.map-view')).toHaveAttribute('data-clustered', 'true');
+    await expect(mapTab(page).locator('.map-page-loading')).toHaveCount(0);
+    await expect(mapTab(page).locator('.map-page-count')).toHaveText('共 0 处文物');
+  });
+
   test('the full file replaces the featured sites on the map', async ({ page }) => {
     const featured = spread([{ id: 'f1', title: '精选一' }]);
     const full = spread([{ id: 'f1', title: '精选一' }, { id: 'm2', title: '完整二' }, { id: 'm3', title: '完整三' }]);
@@ -229,11 +247,18 @@ test.describe('map tab: clusters', () => {
 });
 
 test.describe('map tab: markers and state', () => {
-  test('a marker tap opens the detail sheet of its site', async ({ page }) => {
-    await openMap(page, { featured: dataset(MIXED), merged: dataset(MIXED), stats: typeStatistics(5) });
-    await mapTab(page).getByRole('button', { name: '明十三陵' }).click();
-    await expect(page.locator('ion-modal.heritage-detail-sheet .detail-title')).toHaveText('明十三陵');
-  });
+  for (const how of ['tap', 'Enter key'] as const) {
+    test(`a marker opens the detail sheet of its site (${how})`, async ({ page }) => {
+      await openMap(page, { featured: dataset(MIXED), merged: dataset(MIXED), stats: typeStatistics(5) });
+      const marker = mapTab(page).getByRole('button', { name: '明十三陵' });
+      if (how === 'tap') await marker.click();
+      else {
+        await marker.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(page.locator('ion-modal.heritage-detail-sheet .detail-title')).toHaveText('明十三陵');
+    });
+  }
 
   test('markers are 36 px circles in the category colour with a white border', async ({ page }) => {
     await openMap(page, { featured: dataset(MIXED), merged: dataset(MIXED), stats: typeStatistics(5) });
