@@ -1,6 +1,6 @@
 // One category of the collection (a type, a dynasty or a province) as a grid of tiles: collected sites
 // first, then discovered ones, then nameless grey silhouettes. A status menu narrows the grid.
-import { IonButton, IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CollectionStatus } from '../models/collection_status';
 import { describeError, type Heritage } from '../models/heritage';
@@ -250,7 +250,8 @@ function DetailBody({ route, categoryType, categoryValue }: PokedexDetailPagePro
   const chosen = FILTERS.find((f) => f.status === filterStatus)!;
   return (
     <>
-      <IonHeader>
+      {/* Not an IonHeader: the home page's app bar is the page's one banner landmark. */}
+      <div className="pokedex-detail-header">
         <IonToolbar className="app-bar">
           <IonButtons slot="start">
             <IonButton aria-label="返回" title="返回" onClick={() => route.close()} className="pokedex-icon-button">
@@ -271,7 +272,7 @@ function DetailBody({ route, categoryType, categoryValue }: PokedexDetailPagePro
             </IonButton>
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
+      </div>
       {menuOpen && (
         <StatusMenu
           chosen={filterStatus}
