@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { activeTab, collectDebugLog, dataset, openApp, tab, typeStatistics, type SiteFixture } from './helpers';
 
@@ -259,6 +260,14 @@ test.describe('map tab: markers and state', () => {
       await expect(page.locator('ion-modal.heritage-detail-sheet .detail-title')).toHaveText('明十三陵');
     });
   }
+
+  test('the map tab with markers and a cluster has no accessibility violations', async ({ page }) => {
+    const sites = [...MIXED, ...Array.from({ length: 4 }, (_, i) => ({ id: `c${i}`, title: `同址${i}`, lng: 116.41, lat: 39.83 }))];
+    await openMap(page, { featured: dataset(sites), merged: dataset(sites), stats: typeStatistics(10) });
+    await expect(mapTab(page).getByRole('button', { name: '4 处文物' })).toBeVisible();
+    const result = await new AxeBuilder({ page }).include('.tab-layer[data-tab="1"]').disableRules(['color-contrast']).analyze();
+    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
 
   test('markers are 36 px circles in the category colour with a white border', async ({ page }) => {
     await openMap(page, { featured: dataset(MIXED), merged: dataset(MIXED), stats: typeStatistics(5) });
