@@ -233,8 +233,9 @@ test.describe('editing and the photo', () => {
 
     await editor(page).locator('.check-in-photo-box').click();
     await expect(page.locator('ion-modal.check-in-source-sheet .check-in-source-entry')).toHaveText(['从相册选择']);
-    await page.keyboard.press('Escape');
+    await page.goBack();
     await expect(page.locator('ion-modal.check-in-source-sheet')).toHaveCount(0);
+    await expect(editor(page).locator('ion-title')).toHaveText('编辑打卡');
 
     await pickPhoto(page, PNG);
     const photo = editor(page).getByRole('img', { name: '打卡照片' });
