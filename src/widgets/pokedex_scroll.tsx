@@ -3,7 +3,7 @@
 // element through Ionic's `ion-content-scroll-host` class.
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import './pokedex_scroll.css';
 
 export interface ScrollFrameProps {
@@ -15,14 +15,16 @@ export interface ScrollFrameProps {
   offset?: { current: number };
   hostRef?: RefObject<HTMLDivElement | null>;
   className?: string;
+  /** false when the caller restores the offset itself, once its content has its full height. */
+  restore?: boolean;
 }
 
-export function ScrollFrame({ onRefresh, label, children, offset, hostRef, className }: ScrollFrameProps) {
+export function ScrollFrame({ onRefresh, label, children, offset, hostRef, className, restore = true }: ScrollFrameProps) {
   const own = useRef<HTMLDivElement>(null);
   const ref = hostRef ?? own;
   useLayoutEffect(() => {
-    if (offset && ref.current) ref.current.scrollTop = offset.current;
     // Restore once, when the view comes back.
+    if (restore && offset && ref.current) ref.current.scrollTop = offset.current;
   }, []);
   return (
     <IonContent scrollY={false} className="pokedex-scroll-frame">
@@ -86,14 +88,36 @@ export function VirtualRows({ count, rowHeight, gap, padding, renderRow, rowKey,
     paddingStart: padding,
     paddingEnd: padding,
     overscan: 3,
-    initialOffset: () => offset?.current ?? 0,
   });
-  useEffect(() => {
+  // The virtualizer keeps its sizes until told: a new width means new row heights.
+  useLayoutEffect(() => {
     virtualizer.measure();
   }, [size, virtualizer]);
+  const total = virtualizer.getTotalSize();
+  const laidOut = width > 0 && Math.abs(total - (count * size + Math.max(0, count - 1) * gap + 2 * padding)) < 1;
+  // Back to the old offset once the rows have their real height (a narrower guess would clamp it);
+  // scroll events before that would record the clamped offset.
+  const restored = useRef(false);
+  const gated = useMemo(
+    () =>
+      offset && {
+        get current() {
+          return offset.current;
+        },
+        set current(v: number) {
+          if (restored.current) offset.current = v;
+        },
+      },
+    [offset],
+  );
+  useLayoutEffect(() => {
+    if (restored.current || !laidOut || !hostRef.current) return;
+    restored.current = true;
+    if (offset) hostRef.current.scrollTop = offset.current;
+  }, [laidOut, offset]);
   return (
-    <ScrollFrame onRefresh={onRefresh} offset={offset} hostRef={hostRef} label={label}>
-      <div role="list" aria-label={label} className="pokedex-virtual" style={{ height: virtualizer.getTotalSize() }}>
+    <ScrollFrame onRefresh={onRefresh} offset={gated} hostRef={hostRef} label={label} restore={false}>
+      <div role="list" aria-label={label} className="pokedex-virtual" style={{ height: total }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}

@@ -136,8 +136,19 @@ test.describe('category page', () => {
     await expect(tiles(p).first().locator('.pokedex-tile-name')).toHaveText('遗址539');
     await p.locator('.pokedex-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect(tiles(p).last()).toBeVisible();
-    await expect(p.locator('.pokedex-tile-name', { hasText: '???' }).last()).toBeVisible();
+    const unseen = tiles(p).last();
+    await expect(unseen.locator('.pokedex-tile-name')).toHaveText('???');
     expect(await tiles(p).count()).toBeLessThan(40);
+    // The reload after a tap keeps the place in the grid; the tapped site moves up among the discovered.
+    const scroller = p.locator('.pokedex-scroll');
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(10_000);
+    await unseen.click();
+    await expect(page.locator('ion-modal.heritage-detail-sheet .detail-title')).toHaveText('遗址538');
+    await expect(tiles(p).last().locator('.pokedex-tile-name')).toHaveText('???');
+    expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - scrolled)).toBeLessThan(5);
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await expect(tiles(p).locator('.pokedex-tile-name').nth(1)).toHaveText('遗址538');
   });
 });
 
