@@ -2,7 +2,7 @@
 // more at a time as the user nears the end. Only the cards on screen are rendered.
 import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { describeError, type Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
@@ -385,7 +385,7 @@ function HeritageList({ state, version, scrollRef }: { state: _ListPageState; ve
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 132,
-    getItemKey: (i) => (i < items.length ? items[i].id + '#' + i : '__loading'),
+    // Rows are keyed by position, so a new search result updates the rows on screen in place.
     overscan: 4,
     paddingStart: 4,
     paddingEnd: 8,
@@ -455,7 +455,7 @@ function useIsFavorite(id: string, version: number): boolean {
   return fav.id === id && fav.value;
 }
 
-function HeritageCard({ heritage, version }: { heritage: Heritage; version: number }) {
+const HeritageCard = memo(function HeritageCard({ heritage, version }: { heritage: Heritage; version: number }) {
   const type = HeritageType.fromString(heritage.type);
   const favorite = useIsFavorite(heritage.id, version);
   return (
@@ -485,7 +485,7 @@ function HeritageCard({ heritage, version }: { heritage: Heritage; version: numb
       <IonRippleEffect />
     </button>
   );
-}
+});
 
 function _buildTypeIcon(type: HeritageType) {
   return (
