@@ -24,7 +24,7 @@ test.describe('consent sheet', () => {
       await page.setViewportSize({ width: 400, height });
       await openApp(page, { ...DATA, consent: false });
       await expect(sheet(page).getByRole('heading', { name: '用户须知' })).toBeVisible();
-      await expect.poll(() => sheet(page).evaluate((m) => m.getCurrentBreakpoint())).toBe(fraction);
+      await expect.poll(() => sheet(page).evaluate((m) => (m as unknown as { getCurrentBreakpoint(): Promise<number | undefined> }).getCurrentBreakpoint())).toBe(fraction);
       await expect.poll(() => visibleFraction(page)).toBeCloseTo(fraction, 2);
     });
   }

@@ -106,7 +106,7 @@ test.describe('filter sheet', () => {
   test('starts at 70 %, closes on a tap above it or when dragged below half, springs back above half', async ({ page }) => {
     await openList(page, SITES);
     await openFilterSheet(page);
-    await expect.poll(() => filterSheet(page).evaluate((m) => m.getCurrentBreakpoint())).toBe(0.7);
+    await expect.poll(() => filterSheet(page).evaluate((m) => (m as unknown as { getCurrentBreakpoint(): Promise<number | undefined> }).getCurrentBreakpoint())).toBe(0.7);
     await expect.poll(() => sheetFraction(page)).toBeCloseTo(0.7, 2);
     // The chosen province stays after closing.
     await choice(page, '省份', '江苏省').click();
@@ -128,7 +128,7 @@ test.describe('filter sheet', () => {
     await openFilterSheet(page);
     await expect.poll(() => sheetFraction(page)).toBeCloseTo(0.7, 2);
     await drag(0.56);
-    await expect.poll(() => filterSheet(page).evaluate((m) => m.getCurrentBreakpoint())).toBe(0.5);
+    await expect.poll(() => filterSheet(page).evaluate((m) => (m as unknown as { getCurrentBreakpoint(): Promise<number | undefined> }).getCurrentBreakpoint())).toBe(0.5);
     await drag(0.36);
     await expect(filterSheet(page)).toHaveCount(0);
     await expect(activeChips(page)).toHaveText(['省份: 江苏省']);
