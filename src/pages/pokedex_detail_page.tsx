@@ -207,7 +207,11 @@ function DetailBody({ route, categoryType, categoryValue }: PokedexDetailPagePro
   }, [_loadData]);
 
   const _showHeritageDetail = async (heritage: Heritage) => {
-    await PokedexService.instance.markAsDiscovered(heritage.id);
+    try {
+      await PokedexService.instance.markAsDiscovered(heritage.id);
+    } catch {
+      // Not the user's concern: the sheet opens all the same.
+    }
     if (!mounted()) return;
     HeritageDetailSheet.show(heritage);
     void _loadData();

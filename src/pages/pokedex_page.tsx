@@ -234,6 +234,7 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   );
 
   const refresh = () => void _loadData();
+  const _showGuideDialog = () => showGuideSheet();
 
   const _buildOverviewTab = (s: PokedexStatistics) => (
     <ScrollFrame onRefresh={refresh} offset={offsets.current[0]} label="总览">
@@ -299,7 +300,7 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
         <IonToolbar className="app-bar">
           <IonTitle>文物图鉴</IonTitle>
           <div slot="end" className="app-bar-actions">
-            <IonButton fill="clear" aria-label="玩法说明" title="玩法说明" onClick={() => showGuideSheet()} className="pokedex-icon-button">
+            <IonButton fill="clear" aria-label="玩法说明" title="玩法说明" onClick={_showGuideDialog} className="pokedex-icon-button">
               <MaterialIcon name="help" size={24} color={Colors.heading} />
             </IonButton>
           </div>
