@@ -21,12 +21,44 @@ test.describe('home tabs', () => {
     await expect(page.locator('.app-bar').first()).toHaveCSS('--background', /#d4b896/i);
   });
 
-  test('the browser back closes a pushed route and leaves the home page in place', async ({ page }) => {
+  test('the browser back closes the topmost route and leaves the home page in place', async ({ page }) => {
     await openApp(page);
-    const depth = await page.evaluate(() => history.length);
-    expect(depth).toBeGreaterThan(0);
-    await page.goBack().catch(() => undefined);
+    await page.getByRole('button', { name: '个人中心' }).click();
+    const sheet = page.getByRole('dialog', { name: '用户中心' });
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
     await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
+    await expect(tab(page, '文保')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('every tap on the favourites tab reloads it, also when it is already selected', async ({ page }) => {
+    const log = collectDebugLog(page);
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('assets/merged.json')) fetched.push(r.url());
+    });
+    await openApp(page);
+    // Every tab loads the full file at start; let those settle before counting.
+    let settled = -1;
+    await expect
+      .poll(async () => {
+        const n = fetched.length;
+        const same = n === settled;
+        settled = n;
+        await page.waitForTimeout(300);
+        return same && n > 0;
+      })
+      .toBe(true);
+    const before = fetched.length;
+    await tab(page, '收藏').click();
+    await expect.poll(() => fetched.length).toBe(before + 1);
+    await tab(page, '收藏').click();
+    await expect.poll(() => fetched.length).toBe(before + 2);
+    await tab(page, '文保').click();
+    await page.waitForTimeout(200);
+    expect(fetched.length).toBe(before + 2);
+    expect(log.filter((l) => l.startsWith('加载收藏数据失败'))).toEqual([]);
   });
 });
 
