@@ -71,3 +71,16 @@ test('the real full dataset parses on a worker in the built app', async ({ page 
   await page.waitForTimeout(300);
   expect(log.filter((l) => l.startsWith('加载'))).toEqual([]);
 });
+
+test('a store that cannot be opened shows one plain message instead of a blank page', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('./');
+  await expect(page.getByRole('alert')).toHaveText(/无法打开本机存储/);
+  await expect(page.getByRole('tablist', { name: '主导航' })).toHaveCount(0);
+});
