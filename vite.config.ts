@@ -38,8 +38,10 @@ export default defineConfig({
     VitePWA({
       // A new version waits until every window of the app has closed: taken at the next start, never mid-use.
       registerType: 'prompt',
+      includeManifestIcons: false,
       injectRegister: 'script-defer',
-      includeAssets: ['favicon.png', 'assets/icon/*.ico', 'ormelo2/*.html'],
+      // globPatterns below already take every public file; naming them again here gives the worker two
+      // entries per file with different revisions, and it then refuses to install anything.
       manifest: {
         name: 'Ormelo 文保导览',
         short_name: 'Ormelo',
@@ -58,9 +60,15 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,json,ico,png,svg}'],
+        // Only names with a content hash may skip the revision check; the data files keep their names across
+        // versions and must be fetched again when they change.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css)$/,
         // The full dataset is about 2.2 MB.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The first install takes the open page, so tiles seen on the first visit are cached too. Without
+        // skipWaiting a later version still waits until no window uses the old one.
+        clientsClaim: true,
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.hostname.endsWith('.is.autonavi.com'),
