@@ -60,9 +60,11 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
   useImperativeHandle(ref, () => ({ refresh: () => load.current() }), []);
 
   const _removeFavorite = async (id: string): Promise<void> => {
-    await FavoriteService.removeFavorite(id);
+    const removed = await FavoriteService.removeFavorite(id);
     await load.current();
-    if (mounted()) showSnackBar('已取消收藏', 1000);
+    // Still stored as a favourite: the removal could not be written.
+    const failed = !removed && (await FavoriteService.isFavorite(id));
+    if (mounted()) showSnackBar(failed ? '保存失败，请重试' : '已取消收藏', failed ? 2000 : 1000);
   };
 
   const _showHeritageDetail = (heritage: Heritage): void => {

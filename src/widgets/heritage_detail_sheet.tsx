@@ -60,10 +60,11 @@ function _FavoriteButtonInline({ heritageId, onFavoriteChanged }: { heritageId: 
 
   const _toggleFavorite = () => {
     queue.current = queue.current.then(async () => {
-      await FavoriteService.toggleFavorite(heritageId);
+      const changed = await FavoriteService.toggleFavorite(heritageId);
       const fav = await _checkFavoriteStatus();
       onFavoriteChanged?.();
-      if (mounted()) showSnackBar(fav ? '已添加到收藏' : '已取消收藏', 1000);
+      // A toggle that changed nothing could not be stored: say so rather than name the unchanged state.
+      if (mounted()) showSnackBar(changed ? (fav ? '已添加到收藏' : '已取消收藏') : '保存失败，请重试', changed ? 1000 : 2000);
     });
   };
 
