@@ -5,56 +5,18 @@
 //   ORMELO_OUT_DIR=dist-map npx vite build && ORMELO_OUT_DIR=dist-map node bench/map.bench.mjs
 //
 // Env: ORMELO_OUT_DIR (build folder, default dist), ORMELO_BENCH_PORT (default 4187), ORMELO_BENCH_RUNS (default 5).
-import { spawn, execSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { chromium } from 'playwright';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fmt as fmtN, hasPosition, isMain, launchChromium, median, newContext, ROOT, scaledDataset, servePage, startPreview } from './common.mjs';
 
 const outDir = process.env.ORMELO_OUT_DIR ?? 'dist';
 const port = Number(process.env.ORMELO_BENCH_PORT ?? 4187);
 const runs = Number(process.env.ORMELO_BENCH_RUNS ?? 5);
-const base = `http://127.0.0.1:${port}/`;
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (p) return p;
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: put chromium on PATH or set CHROME_PATH');
-}
-
-const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64');
-const merged = readFileSync(new URL('../public/assets/merged.json', import.meta.url), 'utf8');
-const mergedJson = JSON.parse(merged);
-
-const hasPosition = (s) => {
-  const c = s.geometry?.coordinates;
-  return Array.isArray(c) && c.length >= 2 && !(c[0] === 0 && c[1] === 0);
-};
-const positioned = mergedJson.results.filter(hasPosition).length;
-const tombs = mergedJson.results.filter((s) => hasPosition(s) && s.type === '古墓葬').length;
-
-/** The full dataset repeated `times` times, each copy with its own ids. */
-function repeated(times) {
-  const results = [];
-  for (let k = 0; k < times; k++) for (const s of mergedJson.results) results.push({ ...s, id: `${s.id}#${k}` });
-  return JSON.stringify({ results });
-}
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(base)).ok) return;
-    } catch {
-      /* not yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('preview server did not start');
+/** Sites with a position, and those of them in 古墓葬, in a dataset. */
+export function mapCounts(sites) {
+  const positioned = sites.filter(hasPosition);
+  return { positioned: positioned.length, tombs: positioned.filter((s) => s.type === '古墓葬').length };
 }
 
 // In the page: every long task (> 50 ms) of the main thread, and the map's clustering measures.
@@ -64,7 +26,6 @@ const OBSERVE = () => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  localStorage.setItem('CapacitorStorage.isOpend', 'true');
 };
 
 async function measures(page) {
@@ -91,18 +52,19 @@ async function longestTask(page, start, end) {
   return max;
 }
 
-async function oneRun(browser, body, times) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN', serviceWorkers: 'block' });
-  await context.route(/autonavi\.com\//, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
-  await context.route('**/assets/merged.json', (r) => r.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }));
-  await context.addInitScript(OBSERVE);
+/**
+ * One fresh page: the map tab opened, full file arrival → clusters drawn, then the filter set to 古墓葬
+ * only and back to every category, each → re-clustered. `text` is the dataset file.
+ */
+export async function oneRun(browser, base, text, { positioned, tombs }) {
+  const context = await newContext(browser, { data: { 'merged.json': text }, init: { fn: OBSERVE } });
   const page = await context.newPage();
   await page.goto(base);
   const tabs = page.getByRole('tablist', { name: '主导航' });
   await tabs.waitFor();
   await tabs.getByRole('tab', { name: '地图' }).click();
 
-  const full = await clusteredWith(page, positioned * times);
+  const full = await clusteredWith(page, positioned);
   const arrival = { ms: full.duration, longest: await longestTask(page, full.start, full.start + full.duration), markers: full.markers };
 
   // Let the other tabs' start-up loads finish, then change the filter twice on the full data.
@@ -120,14 +82,53 @@ async function oneRun(browser, body, times) {
     await page.waitForTimeout(300);
     return { ms: m.duration, longest: await longestTask(page, m.start, m.start + m.duration), markers: m.markers };
   };
-  const onlyTombs = await filter(() => dialog.locator('.heritage-type-tile[data-type="ancientTomb"]').click(), tombs * times);
-  const allAgain = await filter(() => dialog.getByRole('button', { name: '全选', exact: true }).click(), positioned * times);
+  const onlyTombs = await filter(() => dialog.locator('.heritage-type-tile[data-type="ancientTomb"]').click(), tombs);
+  const allAgain = await filter(() => dialog.getByRole('button', { name: '全选', exact: true }).click(), positioned);
   await context.close();
   return { arrival, onlyTombs, allAgain };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (x) => x.toFixed(0);
+const SUPERCLUSTER = readFileSync(resolve(ROOT, 'node_modules/supercluster/dist/supercluster.min.js'), 'utf8');
+
+// In the floor page: a `supercluster` index over the same points (all positioned sites, and 古墓葬 only),
+// built `repeat` times each; the build time of each.
+const CLUSTER_FLOOR = async ({ url, repeat }) => {
+  const json = await (await fetch(url)).json();
+  const has = (s) => {
+    const c = s.geometry?.coordinates;
+    return Array.isArray(c) && c.length >= 2 && !(c[0] === 0 && c[1] === 0);
+  };
+  const point = (s) => ({ type: 'Feature', properties: { id: s.id }, geometry: { type: 'Point', coordinates: [s.geometry.coordinates[0], s.geometry.coordinates[1]] } });
+  const all = json.results.filter(has).map(point);
+  const tombs = json.results.filter((s) => has(s) && s.type === '古墓葬').map(point);
+  const time = (points) => {
+    const out = [];
+    for (let i = 0; i < repeat; i++) {
+      const t = performance.now();
+      const index = new window.Supercluster({ radius: 80, maxZoom: 18 }).load(points);
+      index.getClusters([-180, -85, 180, 85], 4);
+      out.push(performance.now() - t);
+    }
+    return out;
+  };
+  time(all); // warm-up
+  return { all: time(all), tombs: time(tombs), points: all.length, tombPoints: tombs.length };
+};
+
+/** Floor of the map figures: `supercluster` index builds over the same points, in a page of the bench's own. */
+export async function superclusterFloor(browser, base, text, repeat = 5) {
+  const context = await newContext(browser, { data: { 'merged.json': text } });
+  const pageUrl = new URL('bench-floor/supercluster.html', base).href;
+  await servePage(context, new URL('bench-floor/supercluster.js', base).href, SUPERCLUSTER, 'text/javascript');
+  await servePage(context, pageUrl, '<!doctype html><meta charset="utf-8"><script src="supercluster.js"></script><body></body>');
+  const page = await context.newPage();
+  await page.goto(pageUrl);
+  const r = await page.evaluate(CLUSTER_FLOOR, { url: new URL('assets/merged.json', base).href, repeat });
+  await context.close();
+  return r;
+}
+
+const fmt = (x) => fmtN(x, 0);
 
 function report(label, results, key, target) {
   const ms = results.map((r) => r[key].ms);
@@ -137,35 +138,27 @@ function report(label, results, key, target) {
   );
 }
 
-const server = spawn('node_modules/.bin/vite', ['preview', '--port', String(port), '--strictPort', '--bypass-lock', '--host', '127.0.0.1', '--outDir', outDir], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-try {
-  await waitForServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+if (isMain(import.meta.url)) {
+  const server = await startPreview(outDir, port);
+  const browser = await launchChromium();
   try {
     for (const [times, label] of [
       [1, 'full dataset'],
       [10, 'full dataset x10'],
     ]) {
-      const body = times === 1 ? merged : repeated(times);
+      const { text, sites } = scaledDataset(times);
+      const counts = mapCounts(sites);
       const results = [];
-      for (let i = 0; i < runs; i++) results.push(await oneRun(browser, body, times));
+      for (let i = 0; i < runs; i++) results.push(await oneRun(browser, server.base, text, counts));
       console.log(`\n${label} (${runs} runs)`);
       report('baseline: filter only 古墓葬 → re-clustered', results, 'onlyTombs', times === 1 ? '< 200 ms' : 'reported');
       report('full file arrival → clusters drawn', results, 'arrival', times === 1 ? '< 300 ms, tasks ≤ 50 ms' : 'reported');
       report('filter 全选 (every site) → re-clustered', results, 'allAgain', times === 1 ? '< 200 ms' : 'reported');
-      const base = median(results.map((r) => r.onlyTombs.ms));
-      console.log(
-        `ratios to the baseline: arrival ${(median(results.map((r) => r.arrival.ms)) / base).toFixed(1)}×, 全选 ${(median(results.map((r) => r.allAgain.ms)) / base).toFixed(1)}×`,
-      );
+      const floor = await superclusterFloor(browser, server.base, text);
+      console.log(`floor: supercluster index of ${floor.points} points ${fmtN(median(floor.all))} ms, of ${floor.tombPoints} points ${fmtN(median(floor.tombs))} ms`);
     }
   } finally {
     await browser.close();
+    server.stop();
   }
-} finally {
-  server.kill();
 }

@@ -3,10 +3,8 @@
 // it is compared with in the same run.
 import { readFileSync } from 'node:fs';
 import { bench, describe } from 'vitest';
-import { CheckInRecord } from '../src/models/check_in_record';
 import { CollectionStatus } from '../src/models/collection_status';
 import { _parseHeritageJson } from '../src/models/heritage';
-import { PokedexEntry } from '../src/models/pokedex_entry';
 import { installAssetReader, memoryAssetReader } from '../src/platform/assets';
 import { captureDebugLog } from '../src/platform/debug_log';
 import { createMemoryPreferences, installPreferences, type MemoryBackedPreferences } from '../src/platform/preferences';
@@ -14,6 +12,7 @@ import { installDatasetParser, inThreadParser } from '../src/platform/worker';
 import { CheckInService } from '../src/services/check_in_service';
 import { MERGED_PATH } from '../src/services/dataset_loader';
 import { PokedexService } from '../src/services/pokedex_service';
+import { checkInTexts, ENTRIES_KEY, everySiteEntryTexts } from './collection_fixture';
 
 const merged = readFileSync(new URL('../public/assets/merged.json', import.meta.url), 'utf8');
 const sites = _parseHeritageJson(merged, () => {}).results;
@@ -21,32 +20,9 @@ installAssetReader(memoryAssetReader({ [MERGED_PATH]: merged }));
 installDatasetParser(inThreadParser);
 captureDebugLog(); // keep the sync's log lines off the report
 
-const ENTRIES = 'pokedex_entries';
-const statuses = [CollectionStatus.discovered, CollectionStatus.collected];
-const everySite = sites.map((h, i) =>
-  JSON.stringify(
-    new PokedexEntry({
-      heritageId: h.id,
-      status: statuses[i % 2],
-      firstDiscoveredAt: new Date(2024, 0, 1, 0, 0, i % 60),
-      checkInCount: i % 2,
-      notes: i % 2 ? ['到此一游'] : [],
-    }).toJson(),
-  ),
-);
-const thousand = sites.slice(0, 1000);
-const checkIns = thousand.map((h, i) =>
-  JSON.stringify(
-    new CheckInRecord({
-      id: String(1_700_000_000_000 + i),
-      heritageId: h.id,
-      heritageTitle: h.title,
-      imagePath: i % 3 === 0 ? `/storage/emulated/0/DCIM/${i}.jpg` : null,
-      note: '记录你的感想、发现或体验'.repeat(3),
-      checkInTime: new Date(2024, 0, 1 + (i % 300), 9, i % 60),
-    }).toJson(),
-  ),
-);
+const ENTRIES = ENTRIES_KEY;
+const everySite = everySiteEntryTexts(sites);
+const checkIns = checkInTexts(sites);
 
 async function install(seed: Record<string, string>): Promise<MemoryBackedPreferences> {
   const { prefs } = createMemoryPreferences(seed);

@@ -1,0 +1,319 @@
+// `npm run bench`: builds the app once, serves it with `vite preview`, runs every benchmark several times
+// in headless Chromium, each beside its floor measured in the same run, prints median and spread, and
+// writes bench/results.json and the results table in bench/README.md.
+//
+// Env: ORMELO_BENCH_RUNS (runs of each benchmark, default 5), ORMELO_BENCH_PORT (default 4189),
+// ORMELO_BENCH_OUT_DIR (build folder, default dist-bench), ORMELO_BENCH_ONLY (comma-separated names:
+// cold,blocking,memory,bundle,search,map,collection,offline), ORMELO_BENCH_NO_BUILD=1 reuses the build.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildBenchPages, collectionRun } from './collection.bench.mjs';
+import { fmt, launchChromium, median, mergedText, ROOT, scaledDataset, startPreview, summary } from './common.mjs';
+import { searchBench } from './list.bench.mjs';
+import { mapCounts, oneRun as mapRun, superclusterFloor } from './map.bench.mjs';
+import { coldStartApp, coldStartFloor, gzippedSize, memoryFloor, PRECISE_MEMORY, SLOWDOWN, startupRun } from './startup.bench.mjs';
+
+const runs = Math.max(1, Number(process.env.ORMELO_BENCH_RUNS ?? 5));
+const port = Number(process.env.ORMELO_BENCH_PORT ?? 4189);
+const outDir = process.env.ORMELO_BENCH_OUT_DIR ?? 'dist-bench';
+const only = process.env.ORMELO_BENCH_ONLY ? new Set(process.env.ORMELO_BENCH_ONLY.split(',').map((s) => s.trim())) : null;
+const wanted = (name) => only === null || only.has(name);
+const OFFLINE_BENCH = resolve(ROOT, 'bench/offline_start.bench.mjs');
+const README = resolve(ROOT, 'bench/README.md');
+const START = '<!-- bench-results:start -->';
+const END = '<!-- bench-results:end -->';
+const KB = 1000;
+
+const started = Date.now();
+const log = (line) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
+
+function buildApp() {
+  log(`building the app into ${outDir}`);
+  const r = spawnSync(resolve(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    env: { ...process.env, ORMELO_OUT_DIR: outDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error('vite build failed');
+}
+
+/** One row of the results: the figure, its floor and the target check. */
+function row(id, name, { value, unit, floor = null, floorName = '', ratio = null, target, met = null, note = '' }) {
+  return { id, name, value, unit, floor, floorName, ratio, target, met, note };
+}
+
+const results = { date: new Date().toISOString(), runs, slowdown: SLOWDOWN, machine: `${cpus()[0]?.model ?? '?'}, ${cpus().length} cores, Node ${process.version}`, rows: [], raw: {} };
+
+async function coldStartAndBundle(browser, base) {
+  const app = [];
+  const floor = [];
+  const scripts = [];
+  for (let i = 0; i < runs; i++) {
+    const a = await coldStartApp(browser, base);
+    app.push(a.ms);
+    scripts.push(a.scripts);
+    floor.push(await coldStartFloor(browser, base));
+  }
+  const ratios = app.map((ms, i) => ms / floor[i]);
+  const s = summary(app);
+  const f = summary(floor);
+  const r = summary(ratios);
+  results.raw.coldStart = { app: s, floor: f, ratio: r };
+  log(`cold start ${fmt(s.median, 0)} ms ±${fmt(s.spread * 100, 0)}%, floor ${fmt(f.median, 0)} ms, ratio ${fmt(r.median, 2)}×`);
+  if (wanted('cold'))
+    results.rows.push(
+      row('coldStart', `cold start to the first cards (${SLOWDOWN}× slowdown)`, {
+        value: s,
+        unit: 'ms',
+        floor: f,
+        floorName: 'plain page: featured.json fetched, parsed, 20 cards as plain DOM',
+        ratio: r.median,
+        target: '≤ 1.5 × floor',
+        met: r.median <= 1.5,
+      }),
+    );
+  if (wanted('bundle')) {
+    // The files loaded before the first card in the slowest-to-load run (the largest set seen).
+    const largest = scripts.reduce((a, b) => (b.length > a.length ? b : a), []);
+    const size = gzippedSize(outDir, largest);
+    results.raw.bundle = size;
+    log(`JS before the first card: ${fmt(size.gzip / KB)} kB gzipped (${size.files.map((f) => f.path).join(', ')})`);
+    results.rows.push(
+      row('bundle', 'JavaScript loaded before the first card (gzip -9)', {
+        value: { median: size.gzip / KB, spread: 0, min: size.gzip / KB, max: size.gzip / KB },
+        unit: 'kB',
+        target: '≤ 350 kB',
+        met: size.gzip / KB <= 350,
+        note: `${size.files.length} files, ${fmt(size.bytes / KB, 0)} kB uncompressed`,
+      }),
+    );
+  }
+}
+
+async function blockingAndMemory(browser, base) {
+  const full = [];
+  const empty = [];
+  const heap = [];
+  const heapFloor = [];
+  for (let i = 0; i < runs; i++) {
+    const f = await startupRun(browser, base, { text: mergedText, heap: wanted('memory') });
+    full.push(f);
+    if (f.heap) heap.push(f.heap.used);
+    empty.push(await startupRun(browser, base, { text: null }));
+    if (wanted('memory')) heapFloor.push((await memoryFloor(browser, base)).used);
+  }
+  if (wanted('blocking')) {
+    const s = summary(full.map((r) => r.total));
+    const f = summary(empty.map((r) => r.total));
+    const excess = summary(full.map((r, i) => r.total - empty[i].total));
+    results.raw.blocking = { app: full, floor: empty, excess };
+    log(`blocking ${fmt(s.median, 0)} ms, floor ${fmt(f.median, 0)} ms, above the floor ${fmt(excess.median, 0)} ms; longest task ${fmt(Math.max(...full.map((r) => r.longest)), 0)} ms`);
+    results.rows.push(
+      row('blocking', `start-up blocking until all five tabs hold the full dataset (${SLOWDOWN}×)`, {
+        value: s,
+        unit: 'ms',
+        floor: f,
+        floorName: 'the same app with the data files answered 404',
+        ratio: null,
+        target: '≤ 100 ms above the floor',
+        met: excess.median <= 100,
+        note: `above the floor: ${fmt(excess.median, 0)} ms; longest task ${fmt(median(full.map((r) => r.longest)), 0)} ms; tabs done at ${fmt(median(full.map((r) => r.doneMs)), 0)} ms`,
+      }),
+    );
+  }
+  if (wanted('memory')) {
+    const mb = (xs) => summary(xs.map((x) => x / 2 ** 20));
+    const s = mb(heap);
+    const f = mb(heapFloor);
+    results.raw.memory = { app: s, floor: f };
+    log(`JS heap ${fmt(s.median)} MB, floor ${fmt(f.median)} MB`);
+    results.rows.push(
+      row('memory', 'JS heap after all five tabs have loaded (after GC)', {
+        value: s,
+        unit: 'MB',
+        floor: f,
+        floorName: 'a page holding one parsed copy of the full dataset',
+        ratio: s.median / f.median,
+        target: 'reported',
+      }),
+    );
+  }
+}
+
+async function search(browser, base) {
+  const figures = {};
+  for (const times of [1, 10]) {
+    const { text, sites } = scaledDataset(times);
+    const laid = [];
+    const frame = [];
+    const floor = [];
+    let keys = 0;
+    for (let i = 0; i < runs; i++) {
+      const r = await searchBench(browser, base, { text, expected: sites.length, rounds: 3 });
+      laid.push(median(r.laidOut));
+      frame.push(median(r.frame));
+      floor.push(median(r.floor));
+      keys = r.keys;
+    }
+    const s = summary(laid);
+    const f = summary(floor);
+    figures[times] = s.median;
+    results.raw[`search${times}`] = { laidOut: s, nextFrame: summary(frame), floor: f, keysPerRun: keys };
+    log(`search ×${times}: ${fmt(s.median)} ms ±${fmt(s.spread * 100, 0)}% (next frame ${fmt(median(frame))} ms), floor ${fmt(f.median, 2)} ms`);
+    results.rows.push(
+      row(`search${times}`, `search, key press → list updated, ${times === 1 ? 'full dataset' : 'dataset ×10'} (${sites.length} sites)`, {
+        value: s,
+        unit: 'ms',
+        floor: f,
+        floorName: 'bare loop over the same records, same test',
+        ratio: s.median / f.median,
+        target: times === 1 ? '≤ 16 ms' : '≤ 10 × the ×1 figure',
+        met: times === 1 ? s.median <= 16 : s.median <= 10 * figures[1],
+        note: `median of ${keys} keys per run; to the next frame ${fmt(median(frame))} ms`,
+      }),
+    );
+  }
+}
+
+async function map(browser, base) {
+  const { text, sites } = scaledDataset(1);
+  const counts = mapCounts(sites);
+  const arrival = [];
+  const all = [];
+  const tombs = [];
+  const floorAll = [];
+  const floorTombs = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await mapRun(browser, base, text, counts);
+    arrival.push(r.arrival.ms);
+    all.push(r.allAgain.ms);
+    tombs.push(r.onlyTombs.ms);
+    const f = await superclusterFloor(browser, base, text, 3);
+    floorAll.push(median(f.all));
+    floorTombs.push(median(f.tombs));
+  }
+  const fa = summary(floorAll);
+  const ft = summary(floorTombs);
+  for (const [id, name, xs, floor, floorName] of [
+    ['mapArrival', `map, full dataset arrival → clusters drawn (${counts.positioned} markers)`, arrival, fa, `supercluster index of the same ${counts.positioned} points`],
+    ['mapFilterAll', 'map, filter 全选 → re-clustered', all, fa, `supercluster index of the same ${counts.positioned} points`],
+    ['mapFilterTombs', `map, filter 古墓葬 only → re-clustered (${counts.tombs} markers)`, tombs, ft, `supercluster index of the same ${counts.tombs} points`],
+  ]) {
+    const s = summary(xs);
+    results.raw[id] = { app: s, floor };
+    log(`${name}: ${fmt(s.median, 0)} ms, floor ${fmt(floor.median, 1)} ms`);
+    results.rows.push(row(id, name, { value: s, unit: 'ms', floor, floorName, ratio: s.median / floor.median, target: 'reported (ratio)' }));
+  }
+}
+
+async function collection(browser, base) {
+  const first = [];
+  const later = [];
+  const floor = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await collectionRun(browser, base, 10);
+    first.push(median(r.firstLoad));
+    later.push(median(r.laterLoad));
+    floor.push(median(r.floor));
+  }
+  const s = summary(first);
+  const f = summary(floor);
+  results.raw.collection = { firstLoad: s, laterLoad: summary(later), floor: f };
+  log(`collection load ${fmt(s.median)} ms (later ${fmt(median(later))} ms), floor ${fmt(f.median, 2)} ms`);
+  results.rows.push(
+    row('collection', 'collection overview load (sync + statistics), 1,000 check-ins over 1,000 sites', {
+      value: s,
+      unit: 'ms',
+      floor: f,
+      floorName: 'JSON.stringify + JSON.parse of the same 1,000 entries',
+      ratio: s.median / f.median,
+      target: '≤ 150 ms',
+      met: s.median <= 150,
+      note: `first load (all 1,000 entries written); a later load: ${fmt(median(later))} ms`,
+    }),
+  );
+}
+
+/** The offline start-up benchmark, when present: its own `run` if it exports one, else the script itself. */
+async function offline(browser, base) {
+  if (!existsSync(OFFLINE_BENCH)) {
+    log('bench/offline_start.bench.mjs not present: skipped');
+    return;
+  }
+  const mod = await import(pathToFileURL(OFFLINE_BENCH).href);
+  if (typeof mod.run === 'function') {
+    const r = await mod.run({ browser, base, runs, outDir });
+    results.raw.offlineStart = r;
+    for (const x of r?.rows ?? []) results.rows.push(x);
+    log('offline start: done');
+    return;
+  }
+  log('offline start: running bench/offline_start.bench.mjs as a script');
+  const p = spawnSync(process.execPath, [OFFLINE_BENCH], {
+    cwd: ROOT,
+    env: { ...process.env, ORMELO_OUT_DIR: outDir, ORMELO_BENCH_PORT: String(port + 4), ORMELO_BENCH_RUNS: String(runs) },
+    encoding: 'utf8',
+    timeout: 240_000,
+  });
+  process.stdout.write(p.stdout ?? '');
+  results.raw.offlineStart = { status: p.status, output: (p.stdout ?? '').trim().split('\n') };
+}
+
+// ---- report ------------------------------------------------------------------------------------------
+
+function figure(v, unit) {
+  const digits = unit === 'ms' && v.median >= 100 ? 0 : 1;
+  return `${fmt(v.median, digits)} ${unit}`;
+}
+
+function table(rows) {
+  const lines = [
+    '| Benchmark | Median | Spread | Floor (same run) | Ratio | Target | Met |',
+    '|---|---|---|---|---|---|---|',
+  ];
+  for (const r of rows) {
+    const spread = r.value.n > 1 ? `±${fmt(r.value.spread * 100, 0)}% (${fmt(r.value.min, 1)}–${fmt(r.value.max, 1)})` : '–';
+    const floor = r.floor ? `${figure(r.floor, r.unit)}: ${r.floorName}` : '–';
+    const ratio = r.ratio === null ? '–' : `${fmt(r.ratio, 2)}×`;
+    const met = r.met === null ? 'reported' : r.met ? 'yes' : '**no**';
+    const name = r.note ? `${r.name}<br><sub>${r.note}</sub>` : r.name;
+    lines.push(`| ${name} | ${figure(r.value, r.unit)} | ${spread} | ${floor} | ${ratio} | ${r.target} | ${met} |`);
+  }
+  return lines.join('\n');
+}
+
+function writeReadme(rows) {
+  const text = readFileSync(README, 'utf8');
+  const block = `${START}\n${table(rows)}\n\nLatest run: ${results.date.slice(0, 10)}, ${runs} runs each, ${results.machine}, headless Chromium. Raw figures: \`bench/results.json\`.\n${END}`;
+  const a = text.indexOf(START);
+  const b = text.indexOf(END);
+  const next = a >= 0 && b > a ? text.slice(0, a) + block + text.slice(b + END.length) : `${text.trimEnd()}\n\n## Latest results\n\n${block}\n`;
+  writeFileSync(README, next);
+}
+
+if (process.env.ORMELO_BENCH_NO_BUILD !== '1') buildApp();
+if (wanted('collection')) await buildBenchPages(outDir);
+const server = await startPreview(outDir, port);
+const browser = await launchChromium(PRECISE_MEMORY);
+try {
+  if (wanted('cold') || wanted('bundle')) await coldStartAndBundle(browser, server.base);
+  if (wanted('blocking') || wanted('memory')) await blockingAndMemory(browser, server.base);
+  if (wanted('search')) await search(browser, server.base);
+  if (wanted('map')) await map(browser, server.base);
+  if (wanted('collection')) await collection(browser, server.base);
+  if (wanted('offline')) await offline(browser, server.base);
+} finally {
+  await browser.close();
+  server.stop();
+}
+
+results.seconds = Math.round((Date.now() - started) / 1000);
+console.log('\n' + table(results.rows) + '\n');
+if (only === null) {
+  writeFileSync(resolve(ROOT, 'bench/results.json'), JSON.stringify(results, null, 2) + '\n');
+  writeReadme(results.rows);
+} else log('ORMELO_BENCH_ONLY set: bench/results.json and bench/README.md left as they are');
+log(`done in ${results.seconds} s`);

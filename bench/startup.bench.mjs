@@ -1,0 +1,213 @@
+// Start-up benchmarks in headless Chromium on the production build, each beside a floor measured in the
+// same run: cold start to the first list cards (4× CPU slowdown), main-thread blocking until all five
+// tabs hold the full dataset (4×), the JS heap once they do, and the gzipped JavaScript loaded before
+// the first card. bench/run.mjs runs them; this file runs them alone too:
+//
+//   ORMELO_OUT_DIR=dist-bench npx vite build && ORMELO_OUT_DIR=dist-bench node bench/startup.bench.mjs
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { fmt, hasPosition, isMain, launchChromium, mergedText, newContext, ROOT, servePage, startPreview, throttle } from './common.mjs';
+
+export const SLOWDOWN = 4;
+export const PRECISE_MEMORY = ['--enable-precise-memory-info'];
+
+// In every measured page: long tasks, the first card drawn (the frame after it entered the DOM), and,
+// with `done` given, the first moment the five tabs have settled (polled every 50 ms).
+const INSTRUMENT = ({ card, done }) => {
+  const b = (window.__bench = { longTasks: [], firstCard: null, done: null });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) b.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector(card)) return;
+    seen.disconnect();
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => (b.firstCard = performance.now());
+      ch.port2.postMessage(0);
+    });
+  });
+  seen.observe(document, { childList: true, subtree: true });
+  if (!done) return;
+  const q = (s) => document.querySelector(s);
+  const settled = () => {
+    const list = done.sites === null ? q('.tab-layer[data-tab="0"] .list-count') : q(`.tab-layer[data-tab="0"] [data-filtered="${done.sites}"]`);
+    const map =
+      done.markers === null
+        ? q('.tab-layer[data-tab="1"] .tab-page-frame') && !q('.tab-layer[data-tab="1"] .map-page-loading')
+        : performance.getEntriesByName('ormelo-map-clustered').some((m) => m.detail?.markers === done.markers);
+    return (
+      list &&
+      map &&
+      q('.tab-layer[data-tab="2"] .record-page-body:not([hidden])') &&
+      q('.tab-layer[data-tab="3"] .record-page-body:not([hidden])') &&
+      q('.tab-layer[data-tab="4"] .pokedex-tabpanel[data-loading="false"]')
+    );
+  };
+  const timer = setInterval(() => {
+    if (!settled()) return;
+    b.done = performance.now();
+    clearInterval(timer);
+  }, 50);
+};
+
+const CARD_SELECTOR = '.tab-layer[data-tab="0"] .heritage-card';
+
+// The cold-start floor: fetch the featured file, parse it, draw 20 cards as plain DOM.
+const COLD_FLOOR_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{margin:0;font-family:sans-serif;background:#FFF8F2}.floor-card{margin:8px 16px;padding:12px 16px;border-radius:12px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.2)}.floor-card h3{margin:0 0 6px;font-size:16px}.floor-card p{margin:2px 0;font-size:13px;color:#666}</style>
+</head><body><main id="list"></main><script>
+fetch('../assets/featured.json').then((r) => r.text()).then((text) => {
+  const sites = JSON.parse(text).results.slice(0, 20);
+  const list = document.getElementById('list');
+  for (const s of sites) {
+    const card = document.createElement('article');
+    card.className = 'floor-card';
+    const h = document.createElement('h3');
+    h.textContent = s.title;
+    const type = document.createElement('p');
+    type.textContent = s.type + ' · ' + (s.dynasty ?? '未知');
+    const address = document.createElement('p');
+    address.textContent = s.address;
+    card.append(h, type, address);
+    list.append(card);
+  }
+});
+</script></body></html>`;
+
+// The memory floor: one parsed copy of the full dataset, held.
+const MEMORY_FLOOR_HTML = `<!doctype html><html><head><meta charset="utf-8"></head><body><script>
+fetch('../assets/merged.json').then((r) => r.text()).then((text) => { window.__dataset = JSON.parse(text); window.__held = true; });
+</script></body></html>`;
+
+function floorUrl(base, name) {
+  return new URL(`bench-floor/${name}`, base).href;
+}
+
+/** Blocking time of long tasks started before `end`: the part above 50 ms of each. */
+function blocking(tasks, end) {
+  let total = 0;
+  let longest = 0;
+  let count = 0;
+  for (const [start, d] of tasks) {
+    if (start >= end) continue;
+    total += Math.max(0, d - 50);
+    longest = Math.max(longest, d);
+    count++;
+  }
+  return { total, longest, count };
+}
+
+/** Cold start of the app (4×): ms to the first card drawn, and the JavaScript files loaded by then. */
+export async function coldStartApp(browser, base) {
+  const context = await newContext(browser, { init: { fn: INSTRUMENT, arg: { card: CARD_SELECTOR, done: null } } });
+  const page = await context.newPage();
+  await throttle(page, SLOWDOWN);
+  await page.goto(base);
+  await page.waitForFunction(() => window.__bench.firstCard !== null, null, { timeout: 60_000 });
+  const r = await page.evaluate(() => {
+    const t = window.__bench.firstCard;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.responseEnd <= t && /\.m?js(\?|$)/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname);
+    return { ms: t, scripts };
+  });
+  await context.close();
+  return r;
+}
+
+export async function coldStartFloor(browser, base) {
+  const context = await newContext(browser, { init: { fn: INSTRUMENT, arg: { card: '.floor-card', done: null } } });
+  await servePage(context, floorUrl(base, 'cold.html'), COLD_FLOOR_HTML);
+  const page = await context.newPage();
+  await throttle(page, SLOWDOWN);
+  await page.goto(floorUrl(base, 'cold.html'));
+  await page.waitForFunction(() => window.__bench.firstCard !== null, null, { timeout: 60_000 });
+  const ms = await page.evaluate(() => window.__bench.firstCard);
+  await context.close();
+  return ms;
+}
+
+/** Gzipped bytes of the given build files (paths as served, relative to the build folder). */
+export function gzippedSize(outDir, paths) {
+  const files = [...new Set(paths)].map((p) => {
+    const body = readFileSync(resolve(ROOT, outDir, '.' + p));
+    return { path: p, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length };
+  });
+  return { files, gzip: files.reduce((s, f) => s + f.gzip, 0), bytes: files.reduce((s, f) => s + f.bytes, 0) };
+}
+
+/**
+ * From load until the five tabs have settled: with `text` the full dataset and all tabs must hold it; with
+ * `text` null the data files answer 404 (the floor). Blocking time at 4×, and optionally the JS heap after.
+ */
+export async function startupRun(browser, base, { text, heap = false, slowdown = SLOWDOWN }) {
+  const sites = text === null ? null : JSON.parse(text).results;
+  const done = sites === null ? { sites: null, markers: null } : { sites: sites.length, markers: sites.filter(hasPosition).length };
+  const data = text === null ? { 'featured.json': null, 'merged.json': null, 'type_statistics.json': null } : { 'merged.json': text };
+  const context = await newContext(browser, { data, init: { fn: INSTRUMENT, arg: { card: CARD_SELECTOR, done } } });
+  const page = await context.newPage();
+  const cdp = await throttle(page, slowdown);
+  await page.goto(base);
+  await page.waitForFunction(() => window.__bench.done !== null, null, { timeout: 120_000, polling: 200 });
+  const { tasks, end } = await page.evaluate(() => ({ tasks: window.__bench.longTasks, end: window.__bench.done }));
+  const out = { doneMs: end, ...blocking(tasks, end) };
+  if (heap) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForTimeout(1000);
+    out.heap = await heapUsed(page, cdp);
+  }
+  await context.close();
+  return out;
+}
+
+async function heapUsed(page, cdp) {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const precise = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? null);
+  return { used: usedSize, performanceMemory: precise };
+}
+
+/** The heap of a page holding one parsed copy of the full dataset. */
+export async function memoryFloor(browser, base) {
+  const context = await newContext(browser);
+  await servePage(context, floorUrl(base, 'memory.html'), MEMORY_FLOOR_HTML);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(floorUrl(base, 'memory.html'));
+  await page.waitForFunction(() => window.__held === true, null, { timeout: 60_000 });
+  await page.waitForTimeout(500);
+  const heap = await heapUsed(page, cdp);
+  await context.close();
+  return heap;
+}
+
+if (isMain(import.meta.url)) {
+  const outDir = process.env.ORMELO_OUT_DIR ?? 'dist';
+  const runs = Number(process.env.ORMELO_BENCH_RUNS ?? 3);
+  const server = await startPreview(outDir, Number(process.env.ORMELO_BENCH_PORT ?? 4189));
+  const browser = await launchChromium(PRECISE_MEMORY);
+  try {
+    for (let i = 0; i < runs; i++) {
+      const app = await coldStartApp(browser, server.base);
+      const floor = await coldStartFloor(browser, server.base);
+      const size = gzippedSize(outDir, app.scripts);
+      console.log(`cold start ${fmt(app.ms, 0)} ms, floor ${fmt(floor, 0)} ms (${fmt(app.ms / floor, 2)}×); JS before the first card ${fmt(size.gzip / 1024)} kB gzipped`);
+      const full = await startupRun(browser, server.base, { text: mergedText, heap: true });
+      const empty = await startupRun(browser, server.base, { text: null });
+      console.log(
+        `blocking ${fmt(full.total, 0)} ms (${full.count} long tasks, longest ${fmt(full.longest, 0)} ms, done at ${fmt(full.doneMs, 0)} ms), ` +
+          `floor ${fmt(empty.total, 0)} ms (${empty.count} long tasks, done at ${fmt(empty.doneMs, 0)} ms); heap ${fmt(full.heap.used / 2 ** 20)} MB`,
+      );
+    }
+    const mf = await memoryFloor(browser, server.base);
+    console.log(`memory floor ${fmt(mf.used / 2 ** 20)} MB`);
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
