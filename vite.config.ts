@@ -39,7 +39,8 @@ export default defineConfig({
       // A new version waits until every window of the app has closed: taken at the next start, never mid-use.
       registerType: 'prompt',
       includeManifestIcons: false,
-      injectRegister: 'script-defer',
+      // Registered by the app itself (src/platform/service_worker.ts), and only in the web build.
+      injectRegister: false,
       // globPatterns below already take every public file; naming them again here gives the worker two
       // entries per file with different revisions, and it then refuses to install anything.
       manifest: {
@@ -88,5 +89,10 @@ export default defineConfig({
     outDir: process.env.ORMELO_OUT_DIR ?? 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // Ionic's component modules declare no side effects of their own, so every component the
+      // React wrappers name would be bundled; only the ones the app renders are needed.
+      treeshake: { moduleSideEffects: [{ test: /node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/, sideEffects: false }] },
+    },
   },
 });

@@ -13,6 +13,7 @@ import { HomePage } from './pages/home_page';
 import { RouteHost } from './utils/navigator';
 import { SnackbarHost } from './widgets/snackbar';
 import { installBackButton } from './platform/back_button';
+import { registerServiceWorker } from './platform/service_worker';
 
 export function MyApp() {
   return (
@@ -46,6 +47,7 @@ export async function main(): Promise<void> {
   }
   installBackButton();
   createRoot(root).render(<MyApp />);
+  registerServiceWorker();
 }
 
 void main();

@@ -9,6 +9,8 @@ export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
   /** true when the link was handed on. */
   launch(url: string, mode: LaunchMode): Promise<boolean>;
+  /** true for a page that only the app itself can show (it ships with the app and has no outside address). */
+  showsInApp?(url: string): boolean;
 }
 
 const ALLOWED = new Set(['https:', 'http:', 'mailto:']);
@@ -52,10 +54,18 @@ const capacitor: UrlLauncher = {
     if (!isLaunchable(url)) return false;
     return (await AppLauncher.openUrl({ url })).completed;
   },
+  // The WebView serves the app's files at its own address (https://localhost/...), unknown to any browser.
+  showsInApp(url) {
+    try {
+      return new URL(url).origin === window.location.origin;
+    } catch {
+      return false;
+    }
+  },
 } satisfies UrlLauncher;
 
 /** Tests: records every launch; `canLaunch` answers from the given rule. */
-export function memoryUrlLauncher(opts: { can?: (url: string) => boolean; opens?: boolean } = {}) {
+export function memoryUrlLauncher(opts: { can?: (url: string) => boolean; opens?: boolean; inApp?: (url: string) => boolean } = {}) {
   const launched: { url: string; mode: LaunchMode }[] = [];
   const launcher: UrlLauncher = {
     async canLaunch(url) {
@@ -66,6 +76,7 @@ export function memoryUrlLauncher(opts: { can?: (url: string) => boolean; opens?
       launched.push({ url, mode });
       return opts.opens ?? true;
     },
+    showsInApp: (url) => opts.inApp?.(url) ?? false,
   };
   return { launcher, launched };
 }

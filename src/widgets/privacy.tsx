@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { describeError } from '../models/heritage';
 import { StorageUtil } from '../utils/storage';
 import { Navigator, type RouteHandle } from '../utils/navigator';
+import { AppPageView } from './app_page_view';
 import './privacy.css';
 
 export const CONSENT_KEY = 'isOpend';
@@ -63,6 +64,10 @@ export function showLinkErrorDialog(url: string): Promise<unknown> {
  * says so. An error raised by a launch that was reported possible is not shown.
  */
 export async function goWebView(url: string, isShown: () => boolean = () => true): Promise<void> {
+  if (urlLauncher().showsInApp?.(url)) {
+    if (isShown()) void AppPageView.show(url);
+    return;
+  }
   let can = false;
   try {
     can = await urlLauncher().canLaunch(url);

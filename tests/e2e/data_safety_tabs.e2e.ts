@@ -19,7 +19,7 @@ async function watchStorage(page: Page): Promise<void> {
     const w = window as unknown as { __heard: Record<string, string | null>; __wrote: Record<string, string> };
     w.__heard = {};
     w.__wrote = {};
-    addEventListener('storage', (e) => {
+    addEventListener('storage', (e: StorageEvent) => {
       if (e.key?.startsWith(prefix)) w.__heard[e.key] = e.newValue;
     });
     const real = Storage.prototype.setItem;
