@@ -2,16 +2,21 @@
 export interface AssetReader {
   readText(path: string): Promise<string>;
   url(path: string): string;
+  /** Readers that read by fetch: the address a worker can fetch the file from itself. */
+  fetchUrl?(path: string): string;
 }
 
 const web: AssetReader = {
   async readText(path) {
     const res = await fetch(this.url(path));
-    if (!res.ok) throw new Error(`读取 ${path} 失败: HTTP ${res.status}`);
+    if (!res.ok) throw readFailure(path, res.status);
     return res.text();
   },
   url(path) {
     return new URL(path, document.baseURI).href;
+  },
+  fetchUrl(path) {
+    return this.url(path);
   },
 } satisfies AssetReader;
 
@@ -35,6 +40,16 @@ export function memoryAssetReader(files: Record<string, string>): AssetReader {
 
 export function readAssetText(path: string): Promise<string> {
   return current.readText(path);
+}
+
+/** Where a worker can fetch the file, or null when the installed reader does not read by fetch. */
+export function assetFetchUrl(path: string): string | null {
+  return current.fetchUrl ? current.fetchUrl(path) : null;
+}
+
+/** The message of a failed read, the same from every thread. */
+export function readFailure(path: string, status: number): Error {
+  return new Error(`读取 ${path} 失败: HTTP ${status}`);
 }
 
 export function assetUrl(path: string): string {

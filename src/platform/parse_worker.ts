@@ -1,14 +1,29 @@
-// Worker entry: parses one dataset file's text and posts the valid sites plus the skipped-site log lines.
-import { _parseHeritageJson, describeError } from '../models/heritage';
+// Worker entry: parses one dataset file (its text, or fetched here from its address) and posts the valid
+// sites in slices, then the skipped-site log lines. Each slice arrives as a task of its own on the page,
+// so no single message blocks it long.
+import { _parseHeritageJson, describeError, type Heritage } from '../models/heritage';
+import { readFailure } from './assets';
+import { PARSE_SLICE, type Reply, type Request } from './parse_protocol';
 
-self.onmessage = (e: MessageEvent<string>) => {
+async function textOf(req: Request): Promise<string> {
+  if (typeof req === 'string') return req;
+  const res = await fetch(req.url);
+  if (!res.ok) throw readFailure(req.path, res.status);
+  return res.text();
+}
+
+self.onmessage = async (e: MessageEvent<Request>) => {
   const log: string[] = [];
   try {
-    const res = _parseHeritageJson(e.data, (l) => log.push(l));
+    const res = _parseHeritageJson(await textOf(e.data), (l) => log.push(l));
     // Plain objects cross the boundary; the receiver restores the classes.
-    const results = res.results.map((h) => ({ ...h, admin: h.admin.map((a) => ({ title: a.title })) }));
-    self.postMessage({ ok: true, results, log });
+    const all = res.results;
+    for (let i = 0; i < all.length; i += PARSE_SLICE) {
+      const results = all.slice(i, i + PARSE_SLICE).map((h) => ({ ...h, admin: h.admin.map((a) => ({ title: a.title })) }));
+      self.postMessage({ kind: 'part', results: results as unknown as Heritage[] } satisfies Reply);
+    }
+    self.postMessage({ kind: 'end', ok: true, count: all.length, log } satisfies Reply);
   } catch (err) {
-    self.postMessage({ ok: false, error: describeError(err), log });
+    self.postMessage({ kind: 'end', ok: false, error: describeError(err), log } satisfies Reply);
   }
 };

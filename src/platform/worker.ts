@@ -2,31 +2,43 @@
 // Tests install the in-thread variant, which runs the same parse where it is called.
 import { _parseHeritageJson, Heritage, HeritageResponse, reviveHeritage } from '../models/heritage';
 import { debugLog } from './debug_log';
+import { assetFetchUrl, readAssetText } from './assets';
+import type { Reply, Request } from './parse_protocol';
 
 export interface DatasetParser {
   parse(text: string): Promise<HeritageResponse>;
+  /** Parsers that can read the file themselves: fetch it from `url` (`path` names it in errors). */
+  parseFile?(url: string, path: string): Promise<HeritageResponse>;
 }
 
-type Reply = { ok: true; results: Heritage[]; log: string[] } | { ok: false; error: string; log: string[] };
+function onWorker(request: Request): Promise<HeritageResponse> {
+  return new Promise<HeritageResponse>((resolve, reject) => {
+    const w = new Worker(new URL('./parse_worker.ts', import.meta.url), { type: 'module' });
+    // Sites arrive in slices, each restored in its own task.
+    const results: Heritage[] = [];
+    w.onmessage = (e: MessageEvent<Reply>) => {
+      const r = e.data;
+      if (r.kind === 'part') {
+        for (const o of r.results) results.push(reviveHeritage(o));
+        return;
+      }
+      w.terminate();
+      for (const l of r.log) debugLog(l);
+      if (!r.ok) reject(new Error(r.error));
+      else if (results.length !== r.count) reject(new Error('解析线程丢失了部分数据'));
+      else resolve(new HeritageResponse(Object.freeze(results)));
+    };
+    w.onerror = (e) => {
+      w.terminate();
+      reject(new Error(e.message || '解析线程出错'));
+    };
+    w.postMessage(request);
+  });
+}
 
 const workerParser: DatasetParser = {
-  parse(text) {
-    return new Promise<HeritageResponse>((resolve, reject) => {
-      const w = new Worker(new URL('./parse_worker.ts', import.meta.url), { type: 'module' });
-      w.onmessage = (e: MessageEvent<Reply>) => {
-        w.terminate();
-        const r = e.data;
-        for (const l of r.log) debugLog(l);
-        if (r.ok) resolve(new HeritageResponse(Object.freeze(r.results.map(reviveHeritage))));
-        else reject(new Error(r.error));
-      };
-      w.onerror = (e) => {
-        w.terminate();
-        reject(new Error(e.message || '解析线程出错'));
-      };
-      w.postMessage(text);
-    });
-  },
+  parse: (text) => onWorker(text),
+  parseFile: (url, path) => onWorker({ url, path }),
 } satisfies DatasetParser;
 
 export const inThreadParser: DatasetParser = {
@@ -44,4 +56,15 @@ export function installDatasetParser(p: DatasetParser): void {
 export function parseDatasetOnWorker(text: string): Promise<HeritageResponse> {
   if (!current) current = typeof Worker === 'undefined' ? inThreadParser : workerParser;
   return current.parse(text);
+}
+
+/**
+ * Reads and parses a packaged dataset file. A worker that can fetch the file reads it itself, so neither
+ * the download's decoding nor the parse runs on the UI thread; otherwise the text is read here first.
+ */
+export async function parseDatasetAsset(path: string): Promise<HeritageResponse> {
+  if (!current) current = typeof Worker === 'undefined' ? inThreadParser : workerParser;
+  const url = assetFetchUrl(path);
+  if (url !== null && current.parseFile) return current.parseFile(url, path);
+  return current.parse(await readAssetText(path));
 }

@@ -2,16 +2,14 @@
 // full file in the background) and the single full load of other readers. Failures are logged, not thrown.
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../models/heritage';
-import { readAssetText } from '../platform/assets';
 import { debugLog } from '../platform/debug_log';
-import { parseDatasetOnWorker } from '../platform/worker';
+import { parseDatasetAsset } from '../platform/worker';
 
 export const FEATURED_PATH = 'assets/featured.json';
 export const MERGED_PATH = 'assets/merged.json';
 
 export async function loadDatasetFile(path: string): Promise<readonly Heritage[]> {
-  const text = await readAssetText(path);
-  return (await parseDatasetOnWorker(text)).results;
+  return (await parseDatasetAsset(path)).results;
 }
 
 export interface TwoPhaseHandlers {
