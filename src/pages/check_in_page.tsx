@@ -7,12 +7,12 @@ import { Admin, Heritage } from '../models/heritage';
 import type { CheckInRecord } from '../models/check_in_record';
 import { imagePicker } from '../platform/image_picker';
 import { CheckInService } from '../services/check_in_service';
+import { CheckInInputPage } from '../utils/lazy_screens';
 import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
 import { MaterialIcon } from '../widgets/material_icon';
 import { CenteredSpinner, CountLine, EmptyState, NoticeBanner, PullToRefresh } from '../widgets/record_page_parts';
 import { LazyList } from '../widgets/lazy_list';
 import { showSnackBar } from '../widgets/snackbar';
-import { CheckInInputPage } from './check_in_input_page';
 import { PageFrame } from './page_frame';
 import './check_in_page.css';
 

@@ -9,12 +9,11 @@ import { debugLog } from '../platform/debug_log';
 import { loadTwoPhase } from '../services/dataset_loader';
 import { TypeStatisticsService } from '../services/type_statistics_service';
 import { FavoriteService } from '../services/favorite_service';
+import { ListFilterSheet, showUserCenter } from '../utils/lazy_screens';
 import { Navigator } from '../utils/navigator';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showPrivacySheet } from '../widgets/privacy';
-import { UserCenterSheet } from '../widgets/user_center_sheet';
-import { ListFilterSheet } from './list_filter_sheet';
 import { countLine, extractFilterOptions, PAGE_SIZE, readableTextColor, SearchIndex } from './list_search';
 import { PageFrame } from './page_frame';
 import './list_page.css';
@@ -265,7 +264,7 @@ export function ListPage() {
           <button type="button" className="app-bar-icon-button" aria-label="筛选" title="筛选" onClick={() => state._showFilterDialog()}>
             <MaterialIcon name="filter_list" size={24} color="#5C4033" />
           </button>
-          <button type="button" className="app-bar-icon-button" aria-label="个人中心" title="个人中心" onClick={() => UserCenterSheet.show(() => state.mounted)}>
+          <button type="button" className="app-bar-icon-button" aria-label="个人中心" title="个人中心" onClick={() => showUserCenter(() => state.mounted)}>
             <MaterialIcon name="account_circle" size={24} color="#5C4033" />
           </button>
         </>

@@ -7,10 +7,10 @@ import { HeritageType } from '../models/heritage_type';
 import type { CategoryProgress, PokedexStatistics } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
 import { PokedexService } from '../services/pokedex_service';
+import { showCollectionGuide } from '../utils/lazy_screens';
 import { Navigator, useMounted } from '../utils/navigator';
 import { MaterialIcon } from '../widgets/material_icon';
 import { Colors, alpha, argbHex, byCollectedDesc, fraction, ink, levelMessage, over, percentText } from '../widgets/pokedex_common';
-import { showGuideSheet } from '../widgets/pokedex_guide_sheet';
 import { ScrollFrame, VirtualRows } from '../widgets/pokedex_scroll';
 import { PokedexDetailPage, type CategoryKind } from './pokedex_detail_page';
 import './pokedex_page.css';
@@ -234,7 +234,7 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   );
 
   const refresh = () => void _loadData();
-  const _showGuideDialog = () => showGuideSheet();
+  const _showGuideDialog = () => showCollectionGuide();
 
   const _buildOverviewTab = (s: PokedexStatistics) => (
     <ScrollFrame onRefresh={refresh} offset={offsets.current[0]} label="总览">

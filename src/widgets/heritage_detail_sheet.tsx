@@ -3,7 +3,7 @@
 import { IonContent, IonFooter, IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Heritage } from '../models/heritage';
-import { CheckInInputPage } from '../pages/check_in_input_page';
+import { CheckInInputPage } from '../utils/lazy_screens';
 import { CheckInService } from '../services/check_in_service';
 import { FavoriteService } from '../services/favorite_service';
 import { PokedexService } from '../services/pokedex_service';
