@@ -2,7 +2,7 @@
 // filter in the app bar. The page loads its own copy of the dataset and lives for the whole run, so its
 // data, filter and map view survive tab switches. Leaflet sits in a lazily loaded chunk (map_view).
 import { IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { describeError, type Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
@@ -30,6 +30,34 @@ function markChange(): void {
   performance.mark(MAP_CHANGE_MARK);
 }
 
+/**
+ * True once the map's code is wanted: the tab has been shown, or the full dataset is in. Until then the
+ * map's chunk (Leaflet and the clustering) stays unfetched, so the first list cards come sooner.
+ */
+function useMapCodeWanted(fullLoaded: boolean): [boolean, (el: HTMLElement | null) => void] {
+  const [shown, setShown] = useState(false);
+  const watching = useRef<MutationObserver | null>(null);
+  const anchor = useCallback((el: HTMLElement | null) => {
+    watching.current?.disconnect();
+    watching.current = null;
+    const layer = el?.closest('.tab-layer');
+    if (!el) return;
+    if (!layer) {
+      setShown(true);
+      return;
+    }
+    const check = () => {
+      if (layer.getAttribute('data-active') !== 'true') return;
+      setShown(true);
+      watching.current?.disconnect();
+    };
+    watching.current = new MutationObserver(check);
+    watching.current.observe(layer, { attributes: true, attributeFilter: ['data-active'] });
+    check();
+  }, []);
+  return [shown || fullLoaded, anchor];
+}
+
 function Spinner() {
   return (
     <div className="map-page-loading">
@@ -43,11 +71,11 @@ export function MapPage() {
   const [_isLoading, setIsLoading] = useState(true);
   const [_hiddenTypes, setHiddenTypes] = useState<ReadonlySet<HeritageType>>(() => new Set());
   const [_totalCount, setTotalCount] = useState(0);
+  const [fullLoaded, setFullLoaded] = useState(false);
+  const [codeWanted, anchor] = useMapCodeWanted(fullLoaded);
 
   useEffect(() => {
     let active = true;
-    // Fetch the map's code while the data loads.
-    void loadMapView();
     // `_loadFeaturedData`, then `_loadFullDataInBackground`.
     void loadTwoPhase({
       onFeatured(sites) {
@@ -61,6 +89,7 @@ export function MapPage() {
       onFull(sites) {
         markChange();
         setHeritages(sites);
+        setFullLoaded(true);
       },
       isActive: () => active,
     });
@@ -104,7 +133,8 @@ export function MapPage() {
         </>
       }
     >
-      {_isLoading ? (
+      <span ref={anchor} hidden />
+      {_isLoading || !codeWanted ? (
         <Spinner />
       ) : (
         <Suspense fallback={<Spinner />}>
