@@ -14,6 +14,7 @@ import { preferences, type Preferences } from '../platform/preferences';
 import { CheckInService } from './check_in_service';
 import { loadDatasetFile, MERGED_PATH } from './dataset_loader';
 import { serialized } from './write_queue';
+import { yieldToEventLoop } from '../utils/yield';
 
 const ENTRIES_KEY = 'pokedex_entries';
 const ENTRIES_TRUST_MINUTES = 5;
@@ -284,13 +285,19 @@ export class PokedexService {
       if (e.status === CollectionStatus.discovered) discoveredCount++;
       else if (e.status === CollectionStatus.collected) collectedCount++;
     }
+    // One grouping per task: together they would hold the UI thread too long on a slow phone.
+    const typeProgress = this._calculateCategoryProgress(heritages, entries, typeKey);
+    await yieldToEventLoop();
+    const dynastyProgress = this._calculateCategoryProgress(heritages, entries, dynastyKey);
+    await yieldToEventLoop();
+    const provinceProgress = this._calculateCategoryProgress(heritages, entries, provinceKey);
     const stats = new PokedexStatistics({
       totalCount: heritages.length,
       discoveredCount,
       collectedCount,
-      typeProgress: this._calculateCategoryProgress(heritages, entries, typeKey),
-      dynastyProgress: this._calculateCategoryProgress(heritages, entries, dynastyKey),
-      provinceProgress: this._calculateCategoryProgress(heritages, entries, provinceKey),
+      typeProgress,
+      dynastyProgress,
+      provinceProgress,
     });
     // Figures from entries that a write has replaced meanwhile are returned but not kept.
     if (version >= 0 && version === this._entriesVersion) {

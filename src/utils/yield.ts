@@ -1,0 +1,12 @@
+// Gives the UI thread back between slices of long work: resolves in a task of its own, after whatever
+// input and rendering is waiting. A message, not a timer: timers are clamped and may be faked in tests.
+export function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}
