@@ -33,10 +33,8 @@ const INSTRUMENT = ({ card, done }) => {
   const q = (s) => document.querySelector(s);
   const settled = () => {
     const list = done.sites === null ? q('.tab-layer[data-tab="0"] .list-count') : q(`.tab-layer[data-tab="0"] [data-filtered="${done.sites}"]`);
-    const map =
-      done.markers === null
-        ? q('.tab-layer[data-tab="1"] .tab-page-frame') && !q('.tab-layer[data-tab="1"] .map-page-loading')
-        : performance.getEntriesByName('ormelo-map-clustered').some((m) => m.detail?.markers === done.markers);
+    // Without data the hidden map has nothing to load (its code is fetched when the tab is first shown).
+    const map = done.markers === null || performance.getEntriesByName('ormelo-map-clustered').some((m) => m.detail?.markers === done.markers);
     return (
       list &&
       map &&
