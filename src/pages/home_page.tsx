@@ -1,6 +1,6 @@
 // The root page: five tab pages built once and kept alive, behind a fixed bottom tab bar.
 // Tapping the favourites, check-in or collection tab (also when selected) reloads that page.
-import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { startTransition, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { MaterialIcon } from '../widgets/material_icon';
 import { Palette } from '../theme';
 import { ListPage } from './list_page';
@@ -27,6 +27,10 @@ const globalKey: { current: HomePageState | null } = { current: null };
 
 function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
+  // The hidden tabs are built right after the first one, as an interruptible render, so the list's
+  // first cards do not wait for four pages nobody sees yet. A tab tapped before then is built at once.
+  const [restBuilt, setRestBuilt] = useState(false);
+  useEffect(() => startTransition(() => setRestBuilt(true)), []);
   const favoriteKey = useRef<FavoritePageState>(null);
   const checkInKey = useRef<CheckInPageState>(null);
   const pokedexKey = useRef<PokedexPageState>(null);
@@ -69,7 +73,7 @@ function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
             aria-hidden={i !== currentIndex}
             inert={i !== currentIndex}
           >
-            {p}
+            {i === 0 || restBuilt || i === currentIndex ? p : null}
           </div>
         ))}
       </div>
