@@ -148,7 +148,7 @@ function HeritageDetailSheetView({ route, heritage, onFavoriteChanged }: { route
           {_buildClickableCoordinateRow()}
           {heritage.admin.length > 0 &&
             _buildInfoRow(
-              'domain',
+              'location_city',
               '行政区划',
               heritage.admin.map((a) => a.title).join(' / '),
             )}

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { collectDebugLog, dataset, openApp, readStoredList, type SiteFixture } from './helpers';
 import {
@@ -49,6 +50,22 @@ test.describe('detail sheet content', () => {
     // Nothing from the dataset became markup.
     await expect(sheet.locator('.detail-title *, .detail-description *, [data-row="地址"] i, .detail-body img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+
+  test('each info row leads with its own icon', async ({ page }) => {
+    const symbol = (name: string) =>
+      /\sd="([^"]+)"/.exec(readFileSync(`node_modules/@material-symbols/svg-400/outlined/${name}.svg`, 'utf8'))![1];
+    await open(page);
+    const sheet = await openSheet(page, FULL.title!);
+    for (const [row, icon] of [
+      ['朝代', 'history'],
+      ['地址', 'location_on'],
+      ['坐标', 'map'],
+      ['行政区划', 'location_city'],
+    ]) {
+      await expect(sheet.locator(`[data-row="${row}"] > svg path`).first(), row).toHaveAttribute('d', symbol(icon));
+    }
+    await expect(sheet.locator('[data-row="坐标"] > svg path').last()).toHaveAttribute('d', symbol('open_in_new'));
   });
 
   test('rows follow "dynasty", "admin" and "description"', async ({ page }) => {
