@@ -27,7 +27,8 @@ function pad(n: number, width: number): string {
 export function formatLocalDateTime(d: Date): string {
   if (Number.isNaN(d.getTime())) throw new RangeError('无效的时间');
   const y = d.getFullYear();
-  const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+  // A four-digit year, signed when negative; six digits and a sign only beyond ±9999.
+  const year = Math.abs(y) <= 9999 ? (y < 0 ? '-' : '') + pad(Math.abs(y), 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
   const micros = microsOf(d);
   return (
     `${year}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CheckInRecord } from '../../../src/models/check_in_record';
-import { LocalDateTime, parseLocalDateTime } from '../../../src/models/local_date_time';
+import { formatLocalDateTime, LocalDateTime, parseLocalDateTime } from '../../../src/models/local_date_time';
 
 const base = {
   id: '1700000000000',
@@ -67,6 +67,24 @@ describe('CheckInRecord JSON text', () => {
     expect(edited).toMatchObject({ id: r.id, heritageId: '1-1', imagePath: 'p', note: '改过' });
     expect(edited.checkInTime).toBe(r.checkInTime);
     expect(r.copyWith({ imagePath: null }).imagePath).toBeNull();
+  });
+});
+
+describe('formatLocalDateTime', () => {
+  it.each([
+    [2024, '2024'],
+    [999, '0999'],
+    [0, '0000'],
+    [-1, '-0001'],
+    [-9999, '-9999'],
+    [10000, '+010000'],
+    [-10000, '-010000'],
+  ])('writes the year %i as %s and reads it back', (y, text) => {
+    const d = new Date(2024, 2, 5, 6, 7, 8, 9);
+    d.setFullYear(y);
+    const written = formatLocalDateTime(d);
+    expect(written).toBe(`${text}-03-05T06:07:08.009`);
+    expect(parseLocalDateTime(written).getTime()).toBe(d.getTime());
   });
 });
 
