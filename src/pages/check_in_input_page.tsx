@@ -1,6 +1,6 @@
 // The check-in editor: date, optional photo and note for one site; a new record or an edit of one.
 // The route's result is true after a save; a new check-in is then celebrated over the screen below.
-import { IonDatetime, IonModal, IonSpinner, IonTextarea, IonTitle, IonToolbar, IonContent } from '@ionic/react';
+import { IonDatetime, IonModal, IonTextarea, IonTitle, IonToolbar, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../models/heritage';
@@ -145,7 +145,7 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
           <IonTitle>{editing ? '编辑打卡' : '打卡'}</IonTitle>
           <div slot="end" className="check-in-save-slot">
             {_isSaving ? (
-              <IonSpinner name="crescent" className="check-in-save-spinner" aria-label="保存中" />
+              <SavingSpinner />
             ) : (
               <button type="button" className="check-in-save" onClick={() => void _saveCheckIn()}>
                 保存
@@ -215,6 +215,15 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
         </div>
       </IonContent>
     </RoutePage>
+  );
+}
+
+/** The save action while a save runs: a 20 × 20 ring drawn with a 2 px stroke (Ionic's own is thinner). */
+function SavingSpinner() {
+  return (
+    <svg className="check-in-save-spinner" width={20} height={20} viewBox="0 0 20 20" role="img" aria-label="保存中">
+      <circle cx={10} cy={10} r={9} fill="none" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" strokeDasharray="42 100" />
+    </svg>
   );
 }
 
