@@ -14,12 +14,13 @@ export interface HomePageState {
   switchToTab(index: number): void;
 }
 
+// The filled forms of these Material icons (the symbol set's plain names are the outlined ones).
 const TABS = [
   { label: '文保', icon: 'list' },
-  { label: '地图', icon: 'map' },
-  { label: '收藏', icon: 'favorite' },
-  { label: '打卡', icon: 'check_circle' },
-  { label: '图鉴', icon: 'collections_bookmark' },
+  { label: '地图', icon: 'map-fill' },
+  { label: '收藏', icon: 'favorite-fill' },
+  { label: '打卡', icon: 'check_circle-fill' },
+  { label: '图鉴', icon: 'collections_bookmark-fill' },
 ] as const;
 
 /** Shared ref through which code outside the home page reaches its live state. */

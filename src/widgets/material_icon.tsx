@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 
 const files = import.meta.glob<string>(
   [
-    '/node_modules/@material-symbols/svg-400/outlined/{list,map,favorite,favorite-fill,check_circle,collections_bookmark}.svg',
+    '/node_modules/@material-symbols/svg-400/outlined/{list,map,map-fill,favorite,favorite-fill,check_circle,collections_bookmark,collections_bookmark-fill}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{foundation,account_balance,temple_buddhist,landscape,domain,merge,category}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{info,mobile_arrow_down,star,mail,description,privacy_tip,chevron_right,person}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{search,close,tune,filter_list,location_on,location_on-fill,calendar_today,photo,add_a_photo,delete,edit,more_vert,navigation,help}.svg',

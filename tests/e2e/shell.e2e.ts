@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { activeTab, collectDebugLog, openApp, tab } from './helpers';
 
@@ -8,6 +9,21 @@ test.describe('home tabs', () => {
     await expect(tabs).toHaveText(['文保', '地图', '收藏', '打卡', '图鉴']);
     await expect(tab(page, '文保')).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('.tab-layer')).toHaveCount(5);
+  });
+
+  test('each tab draws the filled form of its icon', async ({ page }) => {
+    await openApp(page);
+    const symbol = (file: string) =>
+      /\sd="([^"]+)"/.exec(readFileSync(new URL(`../../node_modules/@material-symbols/svg-400/outlined/${file}.svg`, import.meta.url), 'utf8'))![1];
+    for (const [label, file] of [
+      ['文保', 'list'],
+      ['地图', 'map-fill'],
+      ['收藏', 'favorite-fill'],
+      ['打卡', 'check_circle-fill'],
+      ['图鉴', 'collections_bookmark-fill'],
+    ]) {
+      await expect(tab(page, label).locator('svg path')).toHaveAttribute('d', symbol(file));
+    }
   });
 
   test('switching tabs keeps every page mounted, and the selected colours follow', async ({ page }) => {
