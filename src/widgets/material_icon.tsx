@@ -6,7 +6,7 @@ const files = import.meta.glob<string>(
   [
     '/node_modules/@material-symbols/svg-400/outlined/{list,map,map-fill,favorite,favorite-fill,check_circle,collections_bookmark,collections_bookmark-fill}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{foundation,account_balance,temple_buddhist,landscape,domain,merge,category}.svg',
-    '/node_modules/@material-symbols/svg-400/outlined/{info,mobile_arrow_down,star,mail,description,privacy_tip,chevron_right,person}.svg',
+    '/node_modules/@material-symbols/svg-400/outlined/{info,mobile_arrow_down,mobile_arrow_down-fill,star,mail,description,privacy_tip,chevron_right,person}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{search,close,tune,filter_list,location_on,location_on-fill,calendar_today,photo,add_a_photo,delete,edit,more_vert,navigation,help}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{account_circle,filter_alt,arrow_back,arrow_forward,check,add,remove,heart_broken,pin_drop,my_location,near_me,directions,explore}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{photo_library,image,broken_image,hide_image,add_photo_alternate,edit_note,event,today,schedule,history,bookmark,book,menu_book}.svg',

@@ -85,8 +85,9 @@ function UserCenterContent({ route }: { route: RouteHandle<void> }) {
       <div className="uc-sheet">
         <h2 className="uc-title">用户中心</h2>
         <div className="uc-divider" />
+        {/* The version entry's icon is the filled one; the other five are outlined. */}
         <Entry icon="info" title="App介绍" onTap={() => UserCenterSheet._handleAppIntro()} />
-        <Entry icon="system_update" title="版本信息" subtitle="Android v1.0.0" onTap={() => UserCenterSheet._handleVersionInfo()} />
+        <Entry icon="mobile_arrow_down-fill" title="版本信息" subtitle="Android v1.0.0" onTap={() => UserCenterSheet._handleVersionInfo()} />
         <Entry icon="star" title="App评价" subtitle="期待你的评论，帮助我们改进" onTap={() => UserCenterSheet._handleAppReview()} />
         <Entry icon="mail" title="用户反馈" onTap={() => void UserCenterSheet._handleContactDeveloper(isShown)} />
         <Entry icon="description" title="用户协议" onTap={() => void UserCenterSheet._handleUserAgreement(isShown)} />

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { dataset, openApp, typeStatistics } from './helpers';
 
@@ -23,6 +24,16 @@ test.describe('user centre', () => {
     await openUserCenter(page);
     await expect(sheet(page).locator('.uc-entry-title')).toHaveText(['App介绍', '版本信息', 'App评价', '用户反馈', '用户协议', '隐私政策']);
     await expect(sheet(page).locator('.uc-entry-subtitle')).toHaveText(['Android v1.0.0', '期待你的评论，帮助我们改进']);
+  });
+
+  test('each entry has its icon: the version entry the filled one, the others outlined', async ({ page }) => {
+    await openUserCenter(page);
+    const symbol = (file: string) =>
+      /\sd="([^"]+)"/.exec(readFileSync(new URL(`../../node_modules/@material-symbols/svg-400/outlined/${file}.svg`, import.meta.url), 'utf8'))![1];
+    const icons = sheet(page).locator('.uc-entry svg:first-child path');
+    await expect(icons).toHaveCount(6);
+    const files = ['info', 'mobile_arrow_down-fill', 'star', 'mail', 'description', 'privacy_tip'];
+    for (const [i, file] of files.entries()) await expect(icons.nth(i)).toHaveAttribute('d', symbol(file));
   });
 
   test('each text dialog has its title and text, and closing it returns to the sheet', async ({ page }) => {
