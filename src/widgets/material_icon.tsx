@@ -5,7 +5,7 @@ import type { CSSProperties } from 'react';
 const files = import.meta.glob<string>(
   [
     '/node_modules/@material-symbols/svg-400/outlined/{list,map,map-fill,favorite,favorite-fill,check_circle,collections_bookmark,collections_bookmark-fill}.svg',
-    '/node_modules/@material-symbols/svg-400/outlined/{foundation,account_balance,temple_buddhist,landscape,domain,merge,category}.svg',
+    '/node_modules/@material-symbols/svg-400/outlined/{foundation,account_balance,account_balance-fill,temple_buddhist,temple_buddhist-fill,landscape,landscape-fill,domain,merge,category,category-fill}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{info,mobile_arrow_down,mobile_arrow_down-fill,star,mail,description,privacy_tip,chevron_right,person}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{search,close,tune,filter_list,location_on,location_on-fill,calendar_today,photo,add_a_photo,delete,edit,more_vert,navigation,help}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{account_circle,filter_alt,arrow_back,arrow_forward,check,add,remove,heart_broken,pin_drop,my_location,near_me,directions,explore}.svg',
@@ -26,7 +26,11 @@ for (const [file, svg] of Object.entries(files)) {
 
 /** Material Design icon names whose Material Symbols file has another name. */
 const ALIASES: Record<string, string> = {
-  filter_hdr: 'landscape',
+  // The category icons are the filled Material icons; the symbol set's plain files are outlined.
+  account_balance: 'account_balance-fill',
+  temple_buddhist: 'temple_buddhist-fill',
+  filter_hdr: 'landscape-fill',
+  category: 'category-fill',
   business: 'domain',
   system_update: 'mobile_arrow_down',
   favorite_border: 'favorite',

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { HeritageType } from '../../src/models/heritage_type';
+import { iconPath } from '../../src/widgets/material_icon';
 
 describe('HeritageType', () => {
   it('has the seven members in display order with their label, icon and colour', () => {
@@ -12,6 +14,14 @@ describe('HeritageType', () => {
       [5, '现有国保', 'merge', 0xff388e3c],
       [6, '其它', 'category', 0xfff57c00],
     ]);
+  });
+
+  it('draws each category with the filled form of its Material icon', () => {
+    const d = (file: string) =>
+      /\sd="([^"]+)"/.exec(readFileSync(`node_modules/@material-symbols/svg-400/outlined/${file}.svg`, 'utf8'))![1];
+    expect(HeritageType.values.map((t) => iconPath(t.icon))).toEqual(
+      ['foundation', 'account_balance-fill', 'temple_buddhist-fill', 'landscape-fill', 'domain', 'merge', 'category-fill'].map(d),
+    );
   });
 
   it.each([
