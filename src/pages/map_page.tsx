@@ -2,7 +2,7 @@
 // filter in the app bar. The page loads its own copy of the dataset and lives for the whole run, so its
 // data, filter and map view survive tab switches. Leaflet sits in a lazily loaded chunk (map_view).
 import { IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { describeError, type Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
@@ -10,14 +10,16 @@ import { loadTwoPhase } from '../services/dataset_loader';
 import { TypeStatisticsService } from '../services/type_statistics_service';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { HeritageTypeFilterButton, HeritageTypeFilterDialog } from '../widgets/heritage_type_widgets';
+import { ChunkBoundary, CHUNK_FAILED_TEXT, retryableLazy } from '../widgets/chunk_boundary';
 import { PageFrame } from './page_frame';
+import type { MapViewProps } from './map_view';
 import './map_page.css';
 
 /** User-timing mark set on every change of data or filter; the map measures its clustering from it. */
 export const MAP_CHANGE_MARK = 'ormelo-map-change';
 
 const loadMapView = () => import('./map_view');
-const MapView = lazy(loadMapView);
+const mapChunk = retryableLazy<MapViewProps>(() => loadMapView().then((m) => m.default));
 
 /** `_getFilteredHeritages`: the list itself with nothing hidden, else the sites whose category is shown. */
 export function _getFilteredHeritages(heritages: readonly Heritage[], hiddenTypes: ReadonlySet<HeritageType>): readonly Heritage[] {
@@ -137,9 +139,22 @@ export function MapPage() {
       {_isLoading || !codeWanted ? (
         <Spinner />
       ) : (
-        <Suspense fallback={<Spinner />}>
-          <MapView sites={filtered} onMarkerTap={_showHeritageDetail} />
-        </Suspense>
+        <ChunkBoundary
+          onFail={mapChunk.reset}
+          fallback={(retry) => (
+            <div className="map-page-failed" role="alert">
+              <p>{CHUNK_FAILED_TEXT}</p>
+              <button type="button" onClick={retry}>
+                重试
+              </button>
+            </div>
+          )}
+          render={() => (
+            <Suspense fallback={<Spinner />}>
+              <mapChunk.component sites={filtered} onMarkerTap={_showHeritageDetail} />
+            </Suspense>
+          )}
+        />
       )}
     </PageFrame>
   );

@@ -1,18 +1,38 @@
 // Rarely opened screens, each in a chunk of its own that is fetched on first use, so start-up loads and
 // runs less code. A screen is drawn as soon as its chunk is in (a moment on first use, at once after).
-import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
+import { Suspense, type ComponentProps, type ComponentType } from 'react';
+import { ChunkBoundary, CHUNK_FAILED_TEXT, retryableLazy } from '../widgets/chunk_boundary';
+import { showSnackBar } from '../widgets/snackbar';
+import { useRoute } from './navigator';
 import type { CheckInInputPage as CheckInInputPageView } from '../pages/check_in_input_page';
 import type { ListFilterSheet as ListFilterSheetView } from '../pages/list_filter_sheet';
 
 function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  const chunk = retryableLazy(load);
   return function Deferred(props: P) {
+    const route = useRoute();
     return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
+      <ChunkBoundary
+        onFail={() => {
+          chunk.reset();
+          showSnackBar(CHUNK_FAILED_TEXT);
+          route?.close();
+        }}
+        render={() => {
+          const Lazy = chunk.component;
+          return (
+            <Suspense fallback={null}>
+              <Lazy {...props} />
+            </Suspense>
+          );
+        }}
+      />
     );
   };
+}
+
+function failedToLoad(): void {
+  showSnackBar(CHUNK_FAILED_TEXT);
 }
 
 /** The check-in editor (with its date picker and the celebration dialog). */
@@ -27,10 +47,10 @@ export const ListFilterSheet = deferred<ComponentProps<typeof ListFilterSheetVie
 
 /** Opens the user centre sheet. */
 export function showUserCenter(isShown: () => boolean): void {
-  void import('../widgets/user_center_sheet').then((m) => m.UserCenterSheet.show(isShown));
+  import('../widgets/user_center_sheet').then((m) => m.UserCenterSheet.show(isShown), failedToLoad);
 }
 
 /** Opens the collection guide sheet. */
 export function showCollectionGuide(): void {
-  void import('../widgets/pokedex_guide_sheet').then((m) => m.showGuideSheet());
+  import('../widgets/pokedex_guide_sheet').then((m) => m.showGuideSheet(), failedToLoad);
 }

@@ -1,0 +1,48 @@
+// A screen whose code chunk cannot be fetched (offline before the app was cached) must not take the whole
+// app down: the boundary catches the failure, and `retryableLazy` lets the next attempt fetch again
+// (React.lazy alone keeps the failed promise for good).
+import { Component, lazy, type ComponentType, type ReactNode } from 'react';
+import { describeError } from '../models/heritage';
+import { debugLog } from '../platform/debug_log';
+
+export const CHUNK_FAILED_TEXT = '加载失败，请检查网络后重试';
+
+export function retryableLazy<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const make = () => lazy(async () => ({ default: await load() }));
+  let current = make();
+  return {
+    get component(): ComponentType<P> {
+      return current;
+    },
+    reset(): void {
+      current = make();
+    },
+  };
+}
+
+interface Props {
+  onFail(error: unknown): void;
+  fallback?: (retry: () => void) => ReactNode;
+  /** Called at each render, so a retry picks up the component that `retryableLazy` made anew. */
+  render: () => ReactNode;
+}
+
+export class ChunkBoundary extends Component<Props, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    debugLog('加载页面失败: ' + describeError(error));
+    this.props.onFail(error);
+  }
+
+  private retry = () => this.setState({ failed: false });
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.render();
+    return this.props.fallback ? this.props.fallback(this.retry) : null;
+  }
+}

@@ -1,0 +1,37 @@
+import { expect, test, type Page } from '@playwright/test';
+import { activeTab, collectDebugLog, dataset, openApp, tab } from './helpers';
+import { checkInButton, openSheet, snackbar } from './detail_helpers';
+
+// A screen's code that cannot be fetched (offline before the app was cached) must leave the app usable.
+const sites = dataset([{ id: 'a', title: '甲遗址' }, { id: 'b', title: '乙遗址', lng: 116.5, lat: 39.95 }]);
+
+async function blockChunks(page: Page, pattern: RegExp): Promise<{ allow(): void }> {
+  let blocked = true;
+  await page.context().route(pattern, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  return { allow: () => (blocked = false) };
+}
+
+test('a map chunk that cannot be fetched shows a retry, and the retry draws the map', async ({ page }) => {
+  const log = collectDebugLog(page);
+  const gate = await blockChunks(page, /assets\/map_view-[^/]+\.js$/);
+  await openApp(page, { featured: sites, merged: sites });
+  await tab(page, '地图').click();
+  await expect(activeTab(page).getByRole('alert')).toContainText('加载失败，请检查网络后重试');
+  await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
+  expect(log.some((l) => l.startsWith('加载页面失败: '))).toBe(true);
+  gate.allow();
+  await activeTab(page).getByRole('button', { name: '重试' }).click();
+  await expect(activeTab(page).getByRole('button', { name: '甲遗址' })).toBeVisible();
+});
+
+test('an editor chunk that cannot be fetched leaves the sheet open with a message, and a later tap opens it', async ({ page }) => {
+  const gate = await blockChunks(page, /assets\/check_in_input_page-[^/]+\.js$/);
+  await openApp(page, { featured: sites, merged: sites });
+  const sheet = await openSheet(page, '甲遗址');
+  await checkInButton(page).click();
+  await expect(snackbar(page)).toHaveText('加载失败，请检查网络后重试');
+  await expect(sheet.locator('.detail-title')).toBeVisible();
+  gate.allow();
+  await checkInButton(page).click();
+  await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
+});
