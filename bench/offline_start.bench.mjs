@@ -7,30 +7,17 @@
 // Script: ORMELO_OUT_DIR=dist-x npx vite build && ORMELO_OUT_DIR=dist-x node bench/offline_start.bench.mjs
 // Env: ORMELO_BENCH_RUNS (default 7), ORMELO_BENCH_PORT (default 4192). Also run by `npm run bench` (`run`).
 import { fmt, isMain, launchChromium, startPreview, summary, VIEWPORT, CONSENT_KEY } from './common.mjs';
+import { INSTRUMENT } from './startup.bench.mjs';
 
 export const SLOWDOWN = 4;
 const TARGET_MS = 1000;
 const CARD = '.tab-layer[data-tab="0"] .heritage-card';
 
-const INSTRUMENT = (card) => {
-  const b = (window.__offlineBench = { firstCard: null });
-  const seen = new MutationObserver(() => {
-    if (!document.querySelector(card)) return;
-    seen.disconnect();
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => (b.firstCard = performance.now());
-      ch.port2.postMessage(0);
-    });
-  });
-  seen.observe(document, { childList: true, subtree: true });
-};
-
 /** A fresh profile that has visited the app once online, with the worker in control and its precache done. */
 async function installedContext(browser, base) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', serviceWorkers: 'allow' });
   await context.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
-  await context.addInitScript(INSTRUMENT, CARD);
+  await context.addInitScript(INSTRUMENT, { card: CARD, done: null });
   const page = await context.newPage();
   await page.goto(base);
   await page.waitForSelector(CARD, { timeout: 60_000 });
@@ -54,9 +41,9 @@ async function slowPage(context) {
 async function appStart(context, base) {
   const page = await slowPage(context);
   await page.goto(base);
-  await page.waitForFunction(() => window.__offlineBench?.firstCard != null, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__bench?.firstCard != null, null, { timeout: 60_000 });
   const r = await page.evaluate(() => ({
-    ms: window.__offlineBench.firstCard,
+    ms: window.__bench.firstCard,
     fromWorker: performance.getEntriesByType('navigation')[0]?.workerStart > 0,
   }));
   await page.close();

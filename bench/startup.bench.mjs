@@ -14,7 +14,7 @@ export const PRECISE_MEMORY = ['--enable-precise-memory-info'];
 
 // In every measured page: long tasks, the first card drawn (the frame after it entered the DOM), and,
 // with `done` given, the first moment the five tabs have settled (polled every 50 ms).
-const INSTRUMENT = ({ card, done }) => {
+export const INSTRUMENT = ({ card, done }) => {
   const b = (window.__bench = { longTasks: [], firstCard: null, done: null });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) b.longTasks.push([e.startTime, e.duration]);
