@@ -148,10 +148,10 @@ function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record
       <div className="check-in-sheet-content">
         <div className="check-in-sheet-head">
           <h2 className="check-in-sheet-title">{record.heritageTitle}</h2>
-          <button type="button" className="check-in-icon-button" aria-label="编辑" title="编辑" onClick={() => route.close('edit')}>
+          <button type="button" className="icon-button check-in-icon-button" aria-label="编辑" title="编辑" onClick={() => route.close('edit')}>
             <MaterialIcon name="edit" size={24} color="#5C4033" />
           </button>
-          <button type="button" className="check-in-icon-button" aria-label="删除" title="删除" onClick={() => route.close('delete')}>
+          <button type="button" className="icon-button check-in-icon-button" aria-label="删除" title="删除" onClick={() => route.close('delete')}>
             <MaterialIcon name="delete" size={24} color={RED} />
           </button>
         </div>
@@ -249,7 +249,7 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
       </button>
       <button
         type="button"
-        className="check-in-icon-button check-in-card-more"
+        className="icon-button check-in-icon-button check-in-card-more"
         aria-label="更多操作"
         aria-haspopup="menu"
         onClick={(e) => void openMenu(e.currentTarget, record)}

@@ -96,7 +96,7 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
         </button>
         <button
           type="button"
-          className="favorite-heart"
+          className="icon-button favorite-heart"
           aria-label="取消收藏"
           title="取消收藏"
           onClick={() => void _removeFavorite(heritage.id)}

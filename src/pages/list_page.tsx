@@ -261,10 +261,10 @@ export function ListPage() {
       scrollY={false}
       end={
         <>
-          <button type="button" className="app-bar-icon-button" aria-label="筛选" title="筛选" onClick={() => state._showFilterDialog()}>
+          <button type="button" className="icon-button app-bar-icon-button" aria-label="筛选" title="筛选" onClick={() => state._showFilterDialog()}>
             <MaterialIcon name="filter_list" size={24} color="#5C4033" />
           </button>
-          <button type="button" className="app-bar-icon-button" aria-label="个人中心" title="个人中心" onClick={() => showUserCenter(() => state.mounted)}>
+          <button type="button" className="icon-button app-bar-icon-button" aria-label="个人中心" title="个人中心" onClick={() => showUserCenter(() => state.mounted)}>
             <MaterialIcon name="account_circle" size={24} color="#5C4033" />
           </button>
         </>
