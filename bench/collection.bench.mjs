@@ -17,7 +17,12 @@ export async function buildBenchPages(outDir) {
     root: resolve(ROOT, 'bench/pages'),
     base: './',
     worker: { format: 'es' },
-    build: { outDir: resolve(ROOT, outDir, PAGES_DIR), emptyOutDir: true, target: 'es2022', rolldownOptions: { input: resolve(ROOT, 'bench/pages/collection.html') } },
+    build: {
+      outDir: resolve(ROOT, outDir, PAGES_DIR),
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: resolve(ROOT, 'bench/pages/collection.html') },
+    },
   });
 }
 
@@ -25,7 +30,9 @@ export async function buildBenchPages(outDir) {
 export async function collectionRun(browser, base, iterations = 10) {
   const context = await newContext(browser, { consent: false });
   // The page sits one folder down; the data files are the app's.
-  await context.route(`**/${PAGES_DIR}/assets/*.json`, (r) => r.continue({ url: r.request().url().replace(`/${PAGES_DIR}/`, '/') }));
+  await context.route(`**/${PAGES_DIR}/assets/*.json`, (r) =>
+    r.continue({ url: r.request().url().replace(`/${PAGES_DIR}/`, '/') }),
+  );
   const page = await context.newPage();
   await page.goto(new URL(`${PAGES_DIR}/collection.html`, base).href);
   await page.waitForFunction(() => typeof window.__runCollection === 'function');

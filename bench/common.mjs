@@ -6,10 +6,19 @@ import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const LAUNCH_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+export const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 export const VIEWPORT = { width: 412, height: 915 };
 export const CONSENT_KEY = 'CapacitorStorage.isOpend';
-export const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64');
+export const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** True when the module is the script node was started with. */
 export function isMain(metaUrl) {
@@ -123,7 +132,10 @@ export function scaledDataset(times) {
       const copy = { ...s, id: `${s.id}#${k}` };
       if (hasPosition(s)) {
         const [lng, lat, ...rest] = s.geometry.coordinates;
-        copy.geometry = { ...s.geometry, coordinates: [lng + (random() - 0.5) * 0.1, lat + (random() - 0.5) * 0.1, ...rest] };
+        copy.geometry = {
+          ...s.geometry,
+          coordinates: [lng + (random() - 0.5) * 0.1, lat + (random() - 0.5) * 0.1, ...rest],
+        };
       }
       results.push(copy);
     }

@@ -8,7 +8,17 @@
 //
 // Env: ORMELO_OUT_DIR (build folder, default dist), ORMELO_BENCH_PORT (default 4188),
 // ORMELO_BENCH_SCROLL=0 skips the scroll-through (it takes about a minute and a half: 300 ms per page).
-import { fmt, isMain, launchChromium, median, merged, newContext, percentile, scaledDataset, startPreview } from './common.mjs';
+import {
+  fmt,
+  isMain,
+  launchChromium,
+  median,
+  merged,
+  newContext,
+  percentile,
+  scaledDataset,
+  startPreview,
+} from './common.mjs';
 
 const outDir = process.env.ORMELO_OUT_DIR ?? 'dist';
 const port = Number(process.env.ORMELO_BENCH_PORT ?? 4188);
@@ -65,19 +75,62 @@ const FLOOR = async ({ url, queries }) => {
   return times;
 };
 
-const QUERIES = ['北', '北京', '北', '', '寺', '', 't', 'to', 'tow', 'towe', 'tower', 'towe', 'tow', 'to', 't', '', '石', '石窟', '石', '', '遗', '遗址', '遗', '', 'a', ''];
+const QUERIES = [
+  '北',
+  '北京',
+  '北',
+  '',
+  '寺',
+  '',
+  't',
+  'to',
+  'tow',
+  'towe',
+  'tower',
+  'towe',
+  'tow',
+  'to',
+  't',
+  '',
+  '石',
+  '石窟',
+  '石',
+  '',
+  '遗',
+  '遗址',
+  '遗',
+  '',
+  'a',
+  '',
+];
 
 /** One round of edits: Chinese text typed whole characters at a time, Latin text key by key, deletes. */
 async function typeRound(page) {
   const box = page.getByRole('textbox', { name: '搜索文物' });
   await box.click();
   const steps = [
-    ['insert', '北'], ['insert', '京'], ['key', 'Backspace'], ['key', 'Backspace'],
-    ['insert', '寺'], ['key', 'Backspace'],
-    ['type', 'tower'], ['key', 'Backspace'], ['key', 'Backspace'], ['key', 'Backspace'], ['key', 'Backspace'], ['key', 'Backspace'],
-    ['insert', '石'], ['insert', '窟'], ['key', 'Backspace'], ['key', 'Backspace'],
-    ['insert', '遗'], ['insert', '址'], ['key', 'Backspace'], ['key', 'Backspace'],
-    ['type', 'a'], ['key', 'Backspace'],
+    ['insert', '北'],
+    ['insert', '京'],
+    ['key', 'Backspace'],
+    ['key', 'Backspace'],
+    ['insert', '寺'],
+    ['key', 'Backspace'],
+    ['type', 'tower'],
+    ['key', 'Backspace'],
+    ['key', 'Backspace'],
+    ['key', 'Backspace'],
+    ['key', 'Backspace'],
+    ['key', 'Backspace'],
+    ['insert', '石'],
+    ['insert', '窟'],
+    ['key', 'Backspace'],
+    ['key', 'Backspace'],
+    ['insert', '遗'],
+    ['insert', '址'],
+    ['key', 'Backspace'],
+    ['key', 'Backspace'],
+    ['type', 'a'],
+    ['key', 'Backspace'],
   ];
   for (const [kind, v] of steps) {
     if (kind === 'insert') await page.keyboard.insertText(v);
@@ -97,16 +150,23 @@ export async function searchBench(browser, base, { text, expected, rounds = 3 })
   await page.goto(base);
   const list = page.locator('.tab-layer[data-active="true"]').getByRole('list', { name: '文物列表' });
   await list.waitFor({ timeout: 60_000 });
-  await page.waitForFunction((n) => document.querySelector('[data-filtered]')?.getAttribute('data-filtered') === String(n), expected, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    (n) => document.querySelector('[data-filtered]')?.getAttribute('data-filtered') === String(n),
+    expected,
+    {
+      timeout: 60_000,
+    },
+  );
   await page.waitForTimeout(1500); // let the other tabs finish their own loads
   await typeRound(page); // warm-up
   await page.evaluate(() => (window.__keys = []));
   for (let i = 0; i < rounds; i++) await typeRound(page);
   await page.waitForTimeout(200);
   const keys = await page.evaluate(() => window.__keys);
-  const floor = await page.evaluate(FLOOR, { url: new URL('assets/merged.json', base).href, queries: [...QUERIES, ...QUERIES] });
+  const floor = await page.evaluate(FLOOR, {
+    url: new URL('assets/merged.json', base).href,
+    queries: [...QUERIES, ...QUERIES],
+  });
   await context.close();
   return { keys: keys.length, laidOut: keys.map((k) => k.laidOut), frame: keys.map((k) => k.frame), floor };
 }
@@ -116,7 +176,11 @@ export async function scrollBench(browser, base) {
   const page = await context.newPage();
   await page.goto(base);
   const n = merged.results.length;
-  await page.waitForFunction((k) => document.querySelector('[data-filtered]')?.getAttribute('data-filtered') === String(k), n, { timeout: 60_000 });
+  await page.waitForFunction(
+    (k) => document.querySelector('[data-filtered]')?.getAttribute('data-filtered') === String(k),
+    n,
+    { timeout: 60_000 },
+  );
   const t = Date.now();
   const result = await page.evaluate(async (total) => {
     const scroll = document.querySelector('.tab-layer[data-active="true"] .list-scroll');

@@ -7,7 +7,18 @@
 // Env: ORMELO_OUT_DIR (build folder, default dist), ORMELO_BENCH_PORT (default 4187), ORMELO_BENCH_RUNS (default 5).
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fmt as fmtN, hasPosition, isMain, launchChromium, median, newContext, ROOT, scaledDataset, servePage, startPreview } from './common.mjs';
+import {
+  fmt as fmtN,
+  hasPosition,
+  isMain,
+  launchChromium,
+  median,
+  newContext,
+  ROOT,
+  scaledDataset,
+  servePage,
+  startPreview,
+} from './common.mjs';
 
 const outDir = process.env.ORMELO_OUT_DIR ?? 'dist';
 const port = Number(process.env.ORMELO_BENCH_PORT ?? 4187);
@@ -30,14 +41,20 @@ const OBSERVE = () => {
 
 async function measures(page) {
   return page.evaluate(() =>
-    performance.getEntriesByName('ormelo-map-clustered').map((m) => ({ start: m.startTime, duration: m.duration, markers: m.detail?.markers })),
+    performance
+      .getEntriesByName('ormelo-map-clustered')
+      .map((m) => ({ start: m.startTime, duration: m.duration, markers: m.detail?.markers })),
   );
 }
 
 /** Waits for the first clustering measure after the first `skip` whose marker count is `markers`. */
 async function clusteredWith(page, markers, skip = 0) {
   await page.waitForFunction(
-    ([n, k]) => performance.getEntriesByName('ormelo-map-clustered').slice(k).some((m) => m.detail?.markers === n),
+    ([n, k]) =>
+      performance
+        .getEntriesByName('ormelo-map-clustered')
+        .slice(k)
+        .some((m) => m.detail?.markers === n),
     [markers, skip],
     { timeout: 60_000 },
   );
@@ -65,7 +82,11 @@ export async function oneRun(browser, base, text, { positioned, tombs }) {
   await tabs.getByRole('tab', { name: '地图' }).click();
 
   const full = await clusteredWith(page, positioned);
-  const arrival = { ms: full.duration, longest: await longestTask(page, full.start, full.start + full.duration), markers: full.markers };
+  const arrival = {
+    ms: full.duration,
+    longest: await longestTask(page, full.start, full.start + full.duration),
+    markers: full.markers,
+  };
 
   // Let the other tabs' start-up loads finish, then change the filter twice on the full data.
   await page.waitForTimeout(1500);
@@ -98,7 +119,11 @@ const CLUSTER_FLOOR = async ({ url, repeat }) => {
     const c = s.geometry?.coordinates;
     return Array.isArray(c) && c.length >= 2 && !(c[0] === 0 && c[1] === 0);
   };
-  const point = (s) => ({ type: 'Feature', properties: { id: s.id }, geometry: { type: 'Point', coordinates: [s.geometry.coordinates[0], s.geometry.coordinates[1]] } });
+  const point = (s) => ({
+    type: 'Feature',
+    properties: { id: s.id },
+    geometry: { type: 'Point', coordinates: [s.geometry.coordinates[0], s.geometry.coordinates[1]] },
+  });
   const all = json.results.filter(has).map(point);
   const tombs = json.results.filter((s) => has(s) && s.type === '古墓葬').map(point);
   const time = (points) => {
@@ -120,7 +145,11 @@ export async function superclusterFloor(browser, base, text, repeat = 5) {
   const context = await newContext(browser, { data: { 'merged.json': text } });
   const pageUrl = new URL('bench-floor/supercluster.html', base).href;
   await servePage(context, new URL('bench-floor/supercluster.js', base).href, SUPERCLUSTER, 'text/javascript');
-  await servePage(context, pageUrl, '<!doctype html><meta charset="utf-8"><script src="supercluster.js"></script><body></body>');
+  await servePage(
+    context,
+    pageUrl,
+    '<!doctype html><meta charset="utf-8"><script src="supercluster.js"></script><body></body>',
+  );
   const page = await context.newPage();
   await page.goto(pageUrl);
   const r = await page.evaluate(CLUSTER_FLOOR, { url: new URL('assets/merged.json', base).href, repeat });
@@ -151,11 +180,23 @@ if (isMain(import.meta.url)) {
       const results = [];
       for (let i = 0; i < runs; i++) results.push(await oneRun(browser, server.base, text, counts));
       console.log(`\n${label} (${runs} runs)`);
-      report('baseline: filter only 古墓葬 → re-clustered', results, 'onlyTombs', times === 1 ? '< 200 ms' : 'reported');
-      report('full file arrival → clusters drawn', results, 'arrival', times === 1 ? '< 300 ms, tasks ≤ 50 ms' : 'reported');
+      report(
+        'baseline: filter only 古墓葬 → re-clustered',
+        results,
+        'onlyTombs',
+        times === 1 ? '< 200 ms' : 'reported',
+      );
+      report(
+        'full file arrival → clusters drawn',
+        results,
+        'arrival',
+        times === 1 ? '< 300 ms, tasks ≤ 50 ms' : 'reported',
+      );
       report('filter 全选 (every site) → re-clustered', results, 'allAgain', times === 1 ? '< 200 ms' : 'reported');
       const floor = await superclusterFloor(browser, server.base, text);
-      console.log(`floor: supercluster index of ${floor.points} points ${fmtN(median(floor.all))} ms, of ${floor.tombPoints} points ${fmtN(median(floor.tombs))} ms`);
+      console.log(
+        `floor: supercluster index of ${floor.points} points ${fmtN(median(floor.all))} ms, of ${floor.tombPoints} points ${fmtN(median(floor.tombs))} ms`,
+      );
     }
   } finally {
     await browser.close();

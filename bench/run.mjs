@@ -14,12 +14,22 @@ import { buildBenchPages, collectionRun } from './collection.bench.mjs';
 import { fmt, launchChromium, median, mergedText, ROOT, scaledDataset, startPreview, summary } from './common.mjs';
 import { searchBench } from './list.bench.mjs';
 import { mapCounts, oneRun as mapRun, superclusterFloor } from './map.bench.mjs';
-import { coldStartApp, coldStartFloor, gzippedSize, memoryFloor, PRECISE_MEMORY, SLOWDOWN, startupRun } from './startup.bench.mjs';
+import {
+  coldStartApp,
+  coldStartFloor,
+  gzippedSize,
+  memoryFloor,
+  PRECISE_MEMORY,
+  SLOWDOWN,
+  startupRun,
+} from './startup.bench.mjs';
 
 const runs = Math.max(1, Number(process.env.ORMELO_BENCH_RUNS ?? 5));
 const port = Number(process.env.ORMELO_BENCH_PORT ?? 4189);
 const outDir = process.env.ORMELO_BENCH_OUT_DIR ?? 'dist-bench';
-const only = process.env.ORMELO_BENCH_ONLY ? new Set(process.env.ORMELO_BENCH_ONLY.split(',').map((s) => s.trim())) : null;
+const only = process.env.ORMELO_BENCH_ONLY
+  ? new Set(process.env.ORMELO_BENCH_ONLY.split(',').map((s) => s.trim()))
+  : null;
 const wanted = (name) => only === null || only.has(name);
 const OFFLINE_BENCH = resolve(ROOT, 'bench/offline_start.bench.mjs');
 const README = resolve(ROOT, 'bench/README.md');
@@ -45,7 +55,14 @@ function row(id, name, { value, unit, floor = null, floorName = '', ratio = null
   return { id, name, value, unit, floor, floorName, ratio, target, met, note };
 }
 
-const results = { date: new Date().toISOString(), runs, slowdown: SLOWDOWN, machine: `${cpus()[0]?.model ?? '?'}, ${cpus().length} cores, Node ${process.version}`, rows: [], raw: {} };
+const results = {
+  date: new Date().toISOString(),
+  runs,
+  slowdown: SLOWDOWN,
+  machine: `${cpus()[0]?.model ?? '?'}, ${cpus().length} cores, Node ${process.version}`,
+  rows: [],
+  raw: {},
+};
 
 async function coldStartAndBundle(browser, base) {
   const app = [];
@@ -62,7 +79,9 @@ async function coldStartAndBundle(browser, base) {
   const f = summary(floor);
   const r = summary(ratios);
   results.raw.coldStart = { app: s, floor: f, ratio: r };
-  log(`cold start ${fmt(s.median, 0)} ms ±${fmt(s.spread * 100, 0)}%, floor ${fmt(f.median, 0)} ms, ratio ${fmt(r.median, 2)}×`);
+  log(
+    `cold start ${fmt(s.median, 0)} ms ±${fmt(s.spread * 100, 0)}%, floor ${fmt(f.median, 0)} ms, ratio ${fmt(r.median, 2)}×`,
+  );
   if (wanted('cold'))
     results.rows.push(
       row('coldStart', `cold start to the first cards (${SLOWDOWN}× slowdown)`, {
@@ -110,7 +129,9 @@ async function blockingAndMemory(browser, base) {
     const f = summary(empty.map((r) => r.total));
     const excess = summary(full.map((r, i) => r.total - empty[i].total));
     results.raw.blocking = { app: full, floor: empty, excess };
-    log(`blocking ${fmt(s.median, 0)} ms, floor ${fmt(f.median, 0)} ms, above the floor ${fmt(excess.median, 0)} ms; longest task ${fmt(Math.max(...full.map((r) => r.longest)), 0)} ms`);
+    log(
+      `blocking ${fmt(s.median, 0)} ms, floor ${fmt(f.median, 0)} ms, above the floor ${fmt(excess.median, 0)} ms; longest task ${fmt(Math.max(...full.map((r) => r.longest)), 0)} ms`,
+    );
     results.rows.push(
       row('blocking', `start-up blocking until all five tabs hold the full dataset (${SLOWDOWN}×)`, {
         value: s,
@@ -162,18 +183,24 @@ async function search(browser, base) {
     const f = summary(floor);
     figures[times] = s.median;
     results.raw[`search${times}`] = { laidOut: s, nextFrame: summary(frame), floor: f, keysPerRun: keys };
-    log(`search ×${times}: ${fmt(s.median)} ms ±${fmt(s.spread * 100, 0)}% (next frame ${fmt(median(frame))} ms), floor ${fmt(f.median, 2)} ms`);
+    log(
+      `search ×${times}: ${fmt(s.median)} ms ±${fmt(s.spread * 100, 0)}% (next frame ${fmt(median(frame))} ms), floor ${fmt(f.median, 2)} ms`,
+    );
     results.rows.push(
-      row(`search${times}`, `search, key press → list updated, ${times === 1 ? 'full dataset' : 'dataset ×10'} (${sites.length} sites)`, {
-        value: s,
-        unit: 'ms',
-        floor: f,
-        floorName: 'bare loop over the same records, same test',
-        ratio: s.median / f.median,
-        target: times === 1 ? '≤ 16 ms' : '≤ 10 × the ×1 figure',
-        met: times === 1 ? s.median <= 16 : s.median <= 10 * figures[1],
-        note: `median of ${keys} keys per run; to the next frame ${fmt(median(frame))} ms`,
-      }),
+      row(
+        `search${times}`,
+        `search, key press → list updated, ${times === 1 ? 'full dataset' : 'dataset ×10'} (${sites.length} sites)`,
+        {
+          value: s,
+          unit: 'ms',
+          floor: f,
+          floorName: 'bare loop over the same records, same test',
+          ratio: s.median / f.median,
+          target: times === 1 ? '≤ 16 ms' : '≤ 10 × the ×1 figure',
+          met: times === 1 ? s.median <= 16 : s.median <= 10 * figures[1],
+          note: `median of ${keys} keys per run; to the next frame ${fmt(median(frame))} ms`,
+        },
+      ),
     );
   }
 }
@@ -198,14 +225,41 @@ async function map(browser, base) {
   const fa = summary(floorAll);
   const ft = summary(floorTombs);
   for (const [id, name, xs, floor, floorName] of [
-    ['mapArrival', `map, full dataset arrival → clusters drawn (${counts.positioned} markers)`, arrival, fa, `supercluster index of the same ${counts.positioned} points`],
-    ['mapFilterAll', 'map, filter 全选 → re-clustered', all, fa, `supercluster index of the same ${counts.positioned} points`],
-    ['mapFilterTombs', `map, filter 古墓葬 only → re-clustered (${counts.tombs} markers)`, tombs, ft, `supercluster index of the same ${counts.tombs} points`],
+    [
+      'mapArrival',
+      `map, full dataset arrival → clusters drawn (${counts.positioned} markers)`,
+      arrival,
+      fa,
+      `supercluster index of the same ${counts.positioned} points`,
+    ],
+    [
+      'mapFilterAll',
+      'map, filter 全选 → re-clustered',
+      all,
+      fa,
+      `supercluster index of the same ${counts.positioned} points`,
+    ],
+    [
+      'mapFilterTombs',
+      `map, filter 古墓葬 only → re-clustered (${counts.tombs} markers)`,
+      tombs,
+      ft,
+      `supercluster index of the same ${counts.tombs} points`,
+    ],
   ]) {
     const s = summary(xs);
     results.raw[id] = { app: s, floor };
     log(`${name}: ${fmt(s.median, 0)} ms, floor ${fmt(floor.median, 1)} ms`);
-    results.rows.push(row(id, name, { value: s, unit: 'ms', floor, floorName, ratio: s.median / floor.median, target: 'reported (ratio)' }));
+    results.rows.push(
+      row(id, name, {
+        value: s,
+        unit: 'ms',
+        floor,
+        floorName,
+        ratio: s.median / floor.median,
+        target: 'reported (ratio)',
+      }),
+    );
   }
 }
 
@@ -254,7 +308,12 @@ async function offline(browser, base) {
   log('offline start: running bench/offline_start.bench.mjs as a script');
   const p = spawnSync(process.execPath, [OFFLINE_BENCH], {
     cwd: ROOT,
-    env: { ...process.env, ORMELO_OUT_DIR: outDir, ORMELO_BENCH_PORT: String(port + 4), ORMELO_BENCH_RUNS: String(runs) },
+    env: {
+      ...process.env,
+      ORMELO_OUT_DIR: outDir,
+      ORMELO_BENCH_PORT: String(port + 4),
+      ORMELO_BENCH_RUNS: String(runs),
+    },
     encoding: 'utf8',
     timeout: 240_000,
   });
@@ -275,7 +334,8 @@ function table(rows) {
     '|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
-    const spread = r.value.n > 1 ? `±${fmt(r.value.spread * 100, 0)}% (${fmt(r.value.min, 1)}–${fmt(r.value.max, 1)})` : '–';
+    const spread =
+      r.value.n > 1 ? `±${fmt(r.value.spread * 100, 0)}% (${fmt(r.value.min, 1)}–${fmt(r.value.max, 1)})` : '–';
     const floor = r.floor ? `${figure(r.floor, r.unit)}: ${r.floorName}` : '–';
     const ratio = r.ratio === null ? '–' : `${fmt(r.ratio, 2)}×`;
     const met = r.met === null ? 'reported' : r.met ? 'yes' : '**no**';
@@ -290,7 +350,10 @@ function writeReadme(rows) {
   const block = `${START}\n${table(rows)}\n\nLatest run: ${results.date.slice(0, 10)}, ${runs} runs each, ${results.machine}, headless Chromium. Raw figures: \`bench/results.json\`.\n${END}`;
   const a = text.indexOf(START);
   const b = text.indexOf(END);
-  const next = a >= 0 && b > a ? text.slice(0, a) + block + text.slice(b + END.length) : `${text.trimEnd()}\n\n## Latest results\n\n${block}\n`;
+  const next =
+    a >= 0 && b > a
+      ? text.slice(0, a) + block + text.slice(b + END.length)
+      : `${text.trimEnd()}\n\n## Latest results\n\n${block}\n`;
   writeFileSync(README, next);
 }
 

@@ -7,7 +7,18 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { fmt, hasPosition, isMain, launchChromium, mergedText, newContext, ROOT, servePage, startPreview, throttle } from './common.mjs';
+import {
+  fmt,
+  hasPosition,
+  isMain,
+  launchChromium,
+  mergedText,
+  newContext,
+  ROOT,
+  servePage,
+  startPreview,
+  throttle,
+} from './common.mjs';
 
 export const SLOWDOWN = 4;
 export const PRECISE_MEMORY = ['--enable-precise-memory-info'];
@@ -32,9 +43,14 @@ export const INSTRUMENT = ({ card, done }) => {
   if (!done) return;
   const q = (s) => document.querySelector(s);
   const settled = () => {
-    const list = done.sites === null ? q('.tab-layer[data-tab="0"] .list-count') : q(`.tab-layer[data-tab="0"] [data-filtered="${done.sites}"]`);
+    const list =
+      done.sites === null
+        ? q('.tab-layer[data-tab="0"] .list-count')
+        : q(`.tab-layer[data-tab="0"] [data-filtered="${done.sites}"]`);
     // Without data the hidden map has nothing to load (its code is fetched when the tab is first shown).
-    const map = done.markers === null || performance.getEntriesByName('ormelo-map-clustered').some((m) => m.detail?.markers === done.markers);
+    const map =
+      done.markers === null ||
+      performance.getEntriesByName('ormelo-map-clustered').some((m) => m.detail?.markers === done.markers);
     return (
       list &&
       map &&
@@ -144,8 +160,14 @@ export function gzippedSize(outDir, paths) {
  */
 export async function startupRun(browser, base, { text, heap = false, slowdown = SLOWDOWN }) {
   const sites = text === null ? null : JSON.parse(text).results;
-  const done = sites === null ? { sites: null, markers: null } : { sites: sites.length, markers: sites.filter(hasPosition).length };
-  const data = text === null ? { 'featured.json': null, 'merged.json': null, 'type_statistics.json': null } : { 'merged.json': text };
+  const done =
+    sites === null
+      ? { sites: null, markers: null }
+      : { sites: sites.length, markers: sites.filter(hasPosition).length };
+  const data =
+    text === null
+      ? { 'featured.json': null, 'merged.json': null, 'type_statistics.json': null }
+      : { 'merged.json': text };
   const context = await newContext(browser, { data, init: { fn: INSTRUMENT, arg: { card: CARD_SELECTOR, done } } });
   const page = await context.newPage();
   const cdp = await throttle(page, slowdown);
@@ -194,7 +216,9 @@ if (isMain(import.meta.url)) {
       const app = await coldStartApp(browser, server.base);
       const floor = await coldStartFloor(browser, server.base);
       const size = gzippedSize(outDir, app.scripts);
-      console.log(`cold start ${fmt(app.ms, 0)} ms, floor ${fmt(floor, 0)} ms (${fmt(app.ms / floor, 2)}×); JS before the first card ${fmt(size.gzip / 1024)} kB gzipped`);
+      console.log(
+        `cold start ${fmt(app.ms, 0)} ms, floor ${fmt(floor, 0)} ms (${fmt(app.ms / floor, 2)}×); JS before the first card ${fmt(size.gzip / 1024)} kB gzipped`,
+      );
       const full = await startupRun(browser, server.base, { text: mergedText, heap: true });
       const empty = await startupRun(browser, server.base, { text: null });
       console.log(

@@ -49,20 +49,32 @@ describe(`getStatistics, ${sites.length} sites, every one with an entry`, () => 
     },
   };
 
-  bench('baseline: one pass over the dataset into a Map', () => {
-    const m = new Map<string, number>();
-    for (const h of sites) m.set(h.type, (m.get(h.type) ?? 0) + 1);
-  }, opts);
+  bench(
+    'baseline: one pass over the dataset into a Map',
+    () => {
+      const m = new Map<string, number>();
+      for (const h of sites) m.set(h.type, (m.get(h.type) ?? 0) + 1);
+    },
+    opts,
+  );
 
-  bench('getStatistics, entries cached', async () => {
-    dropStatistics();
-    await PokedexService.instance.getStatistics();
-  }, opts);
+  bench(
+    'getStatistics, entries cached',
+    async () => {
+      dropStatistics();
+      await PokedexService.instance.getStatistics();
+    },
+    opts,
+  );
 
-  bench('getStatistics, entries read from storage', async () => {
-    prefs.applyExternal(ENTRIES, seed[ENTRIES]); // drops both caches
-    await PokedexService.instance.getStatistics();
-  }, opts);
+  bench(
+    'getStatistics, entries read from storage',
+    async () => {
+      prefs.applyExternal(ENTRIES, seed[ENTRIES]); // drops both caches
+      await PokedexService.instance.getStatistics();
+    },
+    opts,
+  );
 });
 
 describe('collection page load: syncWithCheckIns then getStatistics, 1,000 check-ins over 1,000 sites', () => {
@@ -77,36 +89,48 @@ describe('collection page load: syncWithCheckIns then getStatistics, 1,000 check
   // Every iteration starts from a journal that the collection has not seen yet (another tab cleared it).
   const forget = () => prefs.applyExternal(ENTRIES, null);
 
-  bench('baseline: one write of the whole collection per site', async () => {
-    forget();
-    const svc = PokedexService.instance;
-    for (const r of await CheckInService.getAllCheckIns()) {
-      const e = (await svc.getEntry(r.heritageId)).copyWith({
-        status: CollectionStatus.collected,
-        firstCheckInAt: r.checkInTime,
-        checkInCount: 1,
-        photoUrls: r.imagePath ? [r.imagePath] : [],
-        notes: [r.note],
-      });
-      await svc.updateEntry(e);
-    }
-    await svc.getStatistics();
-  }, { ...fresh, iterations: 5, time: 0 });
-
-  bench('first load: all 1,000 sites to write', async () => {
-    forget();
-    await PokedexService.instance.syncWithCheckIns();
-    await PokedexService.instance.getStatistics();
-  }, fresh);
-
-  bench('later load: collection already in line', async () => {
-    dropStatistics(); // the page reloads after a minute or after a write
-    await PokedexService.instance.syncWithCheckIns();
-    await PokedexService.instance.getStatistics();
-  }, {
-    async setup() {
-      await install(nothingCollected);
-      await PokedexService.instance.syncWithCheckIns();
+  bench(
+    'baseline: one write of the whole collection per site',
+    async () => {
+      forget();
+      const svc = PokedexService.instance;
+      for (const r of await CheckInService.getAllCheckIns()) {
+        const e = (await svc.getEntry(r.heritageId)).copyWith({
+          status: CollectionStatus.collected,
+          firstCheckInAt: r.checkInTime,
+          checkInCount: 1,
+          photoUrls: r.imagePath ? [r.imagePath] : [],
+          notes: [r.note],
+        });
+        await svc.updateEntry(e);
+      }
+      await svc.getStatistics();
     },
-  });
+    { ...fresh, iterations: 5, time: 0 },
+  );
+
+  bench(
+    'first load: all 1,000 sites to write',
+    async () => {
+      forget();
+      await PokedexService.instance.syncWithCheckIns();
+      await PokedexService.instance.getStatistics();
+    },
+    fresh,
+  );
+
+  bench(
+    'later load: collection already in line',
+    async () => {
+      dropStatistics(); // the page reloads after a minute or after a write
+      await PokedexService.instance.syncWithCheckIns();
+      await PokedexService.instance.getStatistics();
+    },
+    {
+      async setup() {
+        await install(nothingCollected);
+        await PokedexService.instance.syncWithCheckIns();
+      },
+    },
+  );
 });

@@ -29,7 +29,8 @@ function showStartupFailure(root: HTMLElement): void {
   root.replaceChildren();
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
-  box.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;padding:24px;text-align:center;font-size:16px;color:#5C4033;background:#FFF8F2;';
+  box.style.cssText =
+    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;padding:24px;text-align:center;font-size:16px;color:#5C4033;background:#FFF8F2;';
   box.textContent = '无法打开本机存储，应用暂时无法使用。请检查存储空间或浏览器设置后重新打开。';
   root.appendChild(box);
 }

@@ -1,6 +1,11 @@
 // The app's theme: the Material 3 tonal-spot light scheme from the tan seed, plus the fixed palette
 // that app bars, buttons and selections use. Written as CSS custom properties on the root element.
-import { Hct, MaterialDynamicColors as C, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
+import {
+  Hct,
+  MaterialDynamicColors as C,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
 
 export const SEED = 0xffd4b896;
 export const Palette = {
@@ -20,12 +25,29 @@ function hex(argb: number): string {
 export function colorScheme(): Record<string, string> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
   const roles: Record<string, DynamicColor> = {
-    primary: C.primary, onPrimary: C.onPrimary, primaryContainer: C.primaryContainer, onPrimaryContainer: C.onPrimaryContainer,
-    secondary: C.secondary, onSecondary: C.onSecondary, secondaryContainer: C.secondaryContainer, onSecondaryContainer: C.onSecondaryContainer,
-    tertiary: C.tertiary, onTertiary: C.onTertiary, error: C.error, onError: C.onError,
-    surface: C.surface, onSurface: C.onSurface, surfaceVariant: C.surfaceVariant, onSurfaceVariant: C.onSurfaceVariant,
-    surfaceContainerLow: C.surfaceContainerLow, surfaceContainer: C.surfaceContainer, surfaceContainerHigh: C.surfaceContainerHigh,
-    outline: C.outline, outlineVariant: C.outlineVariant, inverseSurface: C.inverseSurface, inverseOnSurface: C.inverseOnSurface,
+    primary: C.primary,
+    onPrimary: C.onPrimary,
+    primaryContainer: C.primaryContainer,
+    onPrimaryContainer: C.onPrimaryContainer,
+    secondary: C.secondary,
+    onSecondary: C.onSecondary,
+    secondaryContainer: C.secondaryContainer,
+    onSecondaryContainer: C.onSecondaryContainer,
+    tertiary: C.tertiary,
+    onTertiary: C.onTertiary,
+    error: C.error,
+    onError: C.onError,
+    surface: C.surface,
+    onSurface: C.onSurface,
+    surfaceVariant: C.surfaceVariant,
+    onSurfaceVariant: C.onSurfaceVariant,
+    surfaceContainerLow: C.surfaceContainerLow,
+    surfaceContainer: C.surfaceContainer,
+    surfaceContainerHigh: C.surfaceContainerHigh,
+    outline: C.outline,
+    outlineVariant: C.outlineVariant,
+    inverseSurface: C.inverseSurface,
+    inverseOnSurface: C.inverseOnSurface,
   };
   const out: Record<string, string> = {};
   for (const [k, c] of Object.entries(roles)) out[k] = hex(c.getArgb(scheme));

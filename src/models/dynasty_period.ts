@@ -1,7 +1,23 @@
 // The seventeen historical periods of the list filter and the rule that puts a period text in one.
 export const DynastyConstants = {
   periods: Object.freeze([
-    '史前时期', '夏', '商', '周', '秦', '汉', '魏晋南北朝', '隋', '唐', '五代', '宋', '辽', '金', '元', '明', '清', '民国',
+    '史前时期',
+    '夏',
+    '商',
+    '周',
+    '秦',
+    '汉',
+    '魏晋南北朝',
+    '隋',
+    '唐',
+    '五代',
+    '宋',
+    '辽',
+    '金',
+    '元',
+    '明',
+    '清',
+    '民国',
   ]) as readonly string[],
 
   matchesDynasty(dynasty: string | null | undefined, period: string): boolean {

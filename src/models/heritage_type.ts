@@ -2,7 +2,13 @@
 export class HeritageType {
   static readonly ancientSite = new HeritageType(0, 'ancientSite', '古遗址', 'foundation', 0xff8b4513);
   static readonly ancientTomb = new HeritageType(1, 'ancientTomb', '古墓葬', 'account_balance', 0xff7b1fa2);
-  static readonly ancientArchitecture = new HeritageType(2, 'ancientArchitecture', '古建筑', 'temple_buddhist', 0xffe65100);
+  static readonly ancientArchitecture = new HeritageType(
+    2,
+    'ancientArchitecture',
+    '古建筑',
+    'temple_buddhist',
+    0xffe65100,
+  );
   static readonly caveTemple = new HeritageType(3, 'caveTemple', '石窟石刻', 'filter_hdr', 0xffc62828);
   static readonly modern = new HeritageType(4, 'modern', '近现代', 'business', 0xff1976d2);
   static readonly merged = new HeritageType(5, 'merged', '现有国保', 'merge', 0xff388e3c);

@@ -28,7 +28,8 @@ export function formatLocalDateTime(d: Date): string {
   if (Number.isNaN(d.getTime())) throw new RangeError('无效的时间');
   const y = d.getFullYear();
   // A four-digit year, signed when negative; six digits and a sign only beyond ±9999.
-  const year = Math.abs(y) <= 9999 ? (y < 0 ? '-' : '') + pad(Math.abs(y), 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+  const year =
+    Math.abs(y) <= 9999 ? (y < 0 ? '-' : '') + pad(Math.abs(y), 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
   const micros = microsOf(d);
   return (
     `${year}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
@@ -54,7 +55,16 @@ export function parseLocalDateTime(text: string): Date {
     const minute = Number(s[5]);
     const second = Number(s[6]);
     const micros = s[8] === undefined ? 0 : Number(s[8]);
-    if (year >= 100 && month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 24 && minute <= 59 && second <= 59) {
+    if (
+      year >= 100 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= 31 &&
+      hour <= 24 &&
+      minute <= 59 &&
+      second <= 59
+    ) {
       const ms = new Date(year, month - 1, day, hour, minute, second, Number(s[7])).getTime();
       return micros === 0 ? new Date(ms) : new LocalDateTime(ms, micros);
     }

@@ -100,7 +100,10 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
   };
 
   const _selectDate = async () => {
-    const picked = await Navigator.push<Date>((dialog) => <DatePickerDialog route={dialog} initial={_selectedDateTime} />, { kind: 'dialog' });
+    const picked = await Navigator.push<Date>(
+      (dialog) => <DatePickerDialog route={dialog} initial={_selectedDateTime} />,
+      { kind: 'dialog' },
+    );
     if (picked && shown()) setSelectedDateTime(picked);
   };
 
@@ -206,7 +209,12 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
           />
 
           <h2 className="check-in-heading">打卡时间</h2>
-          <button type="button" className="check-in-date-row" aria-label={'打卡时间 ' + _formatDateTime(_selectedDateTime)} onClick={() => void _selectDate()}>
+          <button
+            type="button"
+            className="check-in-date-row"
+            aria-label={'打卡时间 ' + _formatDateTime(_selectedDateTime)}
+            onClick={() => void _selectDate()}
+          >
             <MaterialIcon name="calendar_today" size={22} color="#C4A572" />
             <span className="check-in-date-text">{_formatDateTime(_selectedDateTime)}</span>
             <MaterialIcon name="chevron_right" size={24} color="#8B7D6B" />
@@ -222,12 +230,31 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
 function SavingSpinner() {
   return (
     <svg className="check-in-save-spinner" width={20} height={20} viewBox="0 0 20 20" role="img" aria-label="保存中">
-      <circle cx={10} cy={10} r={9} fill="none" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" strokeDasharray="42 100" />
+      <circle
+        cx={10}
+        cy={10}
+        r={9}
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeDasharray="42 100"
+      />
     </svg>
   );
 }
 
-function ImageSourceSheet({ route, hasPhoto, onPick, onDelete }: { route: RouteHandle<never>; hasPhoto: boolean; onPick: () => void; onDelete: () => void }) {
+function ImageSourceSheet({
+  route,
+  hasPhoto,
+  onPick,
+  onDelete,
+}: {
+  route: RouteHandle<never>;
+  hasPhoto: boolean;
+  onPick: () => void;
+  onDelete: () => void;
+}) {
   return (
     <IonModal
       isOpen={route.open}
@@ -291,7 +318,12 @@ function DatePickerDialog({ route, initial }: { route: RouteHandle<Date>; initia
   if (start > today) start = today;
   const [value, setValue] = useState(start);
   return (
-    <IonModal isOpen={route.open} onDidDismiss={route.closed} className="ormelo-dialog check-in-date-dialog" aria-label="选择打卡日期">
+    <IonModal
+      isOpen={route.open}
+      onDidDismiss={route.closed}
+      className="ormelo-dialog check-in-date-dialog"
+      aria-label="选择打卡日期"
+    >
       <div className="ormelo-dialog-body">
         <IonDatetime
           className="check-in-datetime"

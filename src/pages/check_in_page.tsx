@@ -70,7 +70,8 @@ function usePhotoUrl(path: string | null | undefined): string | null {
 function RecordPhoto({ path, alt, className }: { path: string; alt: string; className: string }) {
   const url = usePhotoUrl(path);
   const [broken, setBroken] = useState<string | null>(null);
-  if (!url || broken === url) return <div className={className + ' check-in-photo-empty'} data-testid="check-in-photo-empty" />;
+  if (!url || broken === url)
+    return <div className={className + ' check-in-photo-empty'} data-testid="check-in-photo-empty" />;
   return <img className={className} src={url} alt={alt} onError={() => setBroken(url)} />;
 }
 
@@ -104,13 +105,35 @@ function CardMenu({ route, anchor }: { route: RouteHandle<MenuChoice>; anchor: D
   const place = below ? { top: anchor.bottom } : { bottom: window.innerHeight - anchor.top };
   return (
     <div className="check-in-menu-layer">
-      <button type="button" className="check-in-menu-backdrop" aria-label="关闭菜单" tabIndex={-1} onClick={() => route.close()} />
-      <div role="menu" aria-label="打卡操作" className="check-in-menu" style={{ ...place, right: Math.max(8, window.innerWidth - anchor.right) }}>
-        <button ref={first} type="button" role="menuitem" className="check-in-menu-item" onClick={() => route.close('edit')}>
+      <button
+        type="button"
+        className="check-in-menu-backdrop"
+        aria-label="关闭菜单"
+        tabIndex={-1}
+        onClick={() => route.close()}
+      />
+      <div
+        role="menu"
+        aria-label="打卡操作"
+        className="check-in-menu"
+        style={{ ...place, right: Math.max(8, window.innerWidth - anchor.right) }}
+      >
+        <button
+          ref={first}
+          type="button"
+          role="menuitem"
+          className="check-in-menu-item"
+          onClick={() => route.close('edit')}
+        >
           <MaterialIcon name="edit" size={20} />
           <span>编辑</span>
         </button>
-        <button type="button" role="menuitem" className="check-in-menu-item check-in-danger" onClick={() => route.close('delete')}>
+        <button
+          type="button"
+          role="menuitem"
+          className="check-in-menu-item check-in-danger"
+          onClick={() => route.close('delete')}
+        >
           <MaterialIcon name="delete" size={20} color={RED} />
           <span>删除</span>
         </button>
@@ -148,10 +171,22 @@ function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record
       <div className="check-in-sheet-content">
         <div className="check-in-sheet-head">
           <h2 className="check-in-sheet-title">{record.heritageTitle}</h2>
-          <button type="button" className="icon-button check-in-icon-button" aria-label="编辑" title="编辑" onClick={() => route.close('edit')}>
+          <button
+            type="button"
+            className="icon-button check-in-icon-button"
+            aria-label="编辑"
+            title="编辑"
+            onClick={() => route.close('edit')}
+          >
             <MaterialIcon name="edit" size={24} color="#5C4033" />
           </button>
-          <button type="button" className="icon-button check-in-icon-button" aria-label="删除" title="删除" onClick={() => route.close('delete')}>
+          <button
+            type="button"
+            className="icon-button check-in-icon-button"
+            aria-label="删除"
+            title="删除"
+            onClick={() => route.close('delete')}
+          >
             <MaterialIcon name="delete" size={24} color={RED} />
           </button>
         </div>
@@ -159,7 +194,13 @@ function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record
           <MaterialIcon name="schedule" size={18} color="#757575" />
           <span>{_formatDateTime(record.checkInTime)}</span>
         </div>
-        {record.imagePath && <RecordPhoto path={record.imagePath} alt={record.heritageTitle + '的打卡照片'} className="check-in-sheet-photo" />}
+        {record.imagePath && (
+          <RecordPhoto
+            path={record.imagePath}
+            alt={record.heritageTitle + '的打卡照片'}
+            className="check-in-sheet-photo"
+          />
+        )}
         <h3 className="check-in-sheet-heading">打卡内容</h3>
         <p className="check-in-sheet-note">{record.note}</p>
       </div>
@@ -218,12 +259,18 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
   };
 
   const _viewCheckInDetail = async (record: CheckInRecord): Promise<void> => {
-    act(await Navigator.push<MenuChoice>((route) => <RecordSheet route={route} record={record} />, { kind: 'sheet' }), record);
+    act(
+      await Navigator.push<MenuChoice>((route) => <RecordSheet route={route} record={record} />, { kind: 'sheet' }),
+      record,
+    );
   };
 
   const openMenu = async (button: HTMLElement, record: CheckInRecord): Promise<void> => {
     const anchor = button.getBoundingClientRect();
-    act(await Navigator.push<MenuChoice>((route) => <CardMenu route={route} anchor={anchor} />, { kind: 'dialog' }), record);
+    act(
+      await Navigator.push<MenuChoice>((route) => <CardMenu route={route} anchor={anchor} />, { kind: 'dialog' }),
+      record,
+    );
     // Focus goes back to the card's button unless another screen has taken over.
     if (button.isConnected && Navigator.depth === 0) button.focus();
   };

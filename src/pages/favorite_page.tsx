@@ -122,7 +122,9 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
           gap={16}
           padding={16}
           label="收藏的文物"
-          empty={<EmptyState icon="favorite_border" title="还没有收藏任何文物" hint="在文物详情页点击收藏按钮即可添加" />}
+          empty={
+            <EmptyState icon="favorite_border" title="还没有收藏任何文物" hint="在文物详情页点击收藏按钮即可添加" />
+          }
         />
       </div>
     </PageFrame>

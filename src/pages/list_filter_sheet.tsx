@@ -39,7 +39,12 @@ function ChoiceChip({
   );
 }
 
-function _buildFilterSection(title: string, options: readonly string[], selected: string | null, onChosen: (v: string | null) => void) {
+function _buildFilterSection(
+  title: string,
+  options: readonly string[],
+  selected: string | null,
+  onChosen: (v: string | null) => void,
+) {
   return (
     <section className="filter-section" aria-label={title}>
       <h3 className="filter-section-title">{title}</h3>
@@ -52,7 +57,11 @@ function _buildFilterSection(title: string, options: readonly string[], selected
   );
 }
 
-function _buildDynastyFilterSection(counts: ReadonlyMap<string, number>, selected: string | null, onChosen: (v: string | null) => void) {
+function _buildDynastyFilterSection(
+  counts: ReadonlyMap<string, number>,
+  selected: string | null,
+  onChosen: (v: string | null) => void,
+) {
   return (
     <section className="filter-section" aria-label="朝代">
       <h3 className="filter-section-title">朝代</h3>
@@ -90,7 +99,10 @@ export function ListFilterSheet({ route, state }: { route: RouteHandle<void>; st
   const lastFraction = useRef<number | null>(null);
   const all = state._allHeritages;
   // The counts follow whatever `_allHeritages` holds; they change only when it does.
-  const counts = useMemo(() => new Map(DynastyConstants.periods.map((p) => [p, state.periodCount(p)] as const)), [state, all]);
+  const counts = useMemo(
+    () => new Map(DynastyConstants.periods.map((p) => [p, state.periodCount(p)] as const)),
+    [state, all],
+  );
 
   const onDragMove = () => {
     if (modalRef.current) lastFraction.current = sheetFraction(modalRef.current);
@@ -126,7 +138,9 @@ export function ListFilterSheet({ route, state }: { route: RouteHandle<void>; st
       </div>
       <div className="filter-divider" />
       <IonContent className="filter-content">
-        {_buildFilterSection('省份', state._availableProvinces, state._selectedProvince, (v) => state.setSelectedProvince(v))}
+        {_buildFilterSection('省份', state._availableProvinces, state._selectedProvince, (v) =>
+          state.setSelectedProvince(v),
+        )}
         {_buildDynastyFilterSection(counts, state._selectedDynasty, (v) => state.setSelectedDynasty(v))}
         {_buildFilterSection('文物类型', state._availableTypes, state._selectedType, (v) => state.setSelectedType(v))}
       </IonContent>

@@ -137,7 +137,12 @@ export class _ListPageState {
   }
 
   get _hasActiveFilters(): boolean {
-    return this._searchText !== '' || this._selectedType !== null || this._selectedDynasty !== null || this._selectedProvince !== null;
+    return (
+      this._searchText !== '' ||
+      this._selectedType !== null ||
+      this._selectedDynasty !== null ||
+      this._selectedProvince !== null
+    );
   }
 
   _applyFilters(): void {
@@ -199,7 +204,10 @@ export class _ListPageState {
       this._currentPage++;
       const from = this._currentPage * PAGE_SIZE;
       if (from < this._filteredHeritages.length) {
-        this._displayedHeritages = [...this._displayedHeritages, ...this._filteredHeritages.slice(from, from + PAGE_SIZE)];
+        this._displayedHeritages = [
+          ...this._displayedHeritages,
+          ...this._filteredHeritages.slice(from, from + PAGE_SIZE),
+        ];
       }
       this._isLoadingMore = false;
     });
@@ -261,10 +269,22 @@ export function ListPage() {
       scrollY={false}
       end={
         <>
-          <button type="button" className="icon-button app-bar-icon-button" aria-label="筛选" title="筛选" onClick={() => state._showFilterDialog()}>
+          <button
+            type="button"
+            className="icon-button app-bar-icon-button"
+            aria-label="筛选"
+            title="筛选"
+            onClick={() => state._showFilterDialog()}
+          >
             <MaterialIcon name="filter_list" size={24} color="#5C4033" />
           </button>
-          <button type="button" className="icon-button app-bar-icon-button" aria-label="个人中心" title="个人中心" onClick={() => showUserCenter(() => state.mounted)}>
+          <button
+            type="button"
+            className="icon-button app-bar-icon-button"
+            aria-label="个人中心"
+            title="个人中心"
+            onClick={() => showUserCenter(() => state.mounted)}
+          >
             <MaterialIcon name="account_circle" size={24} color="#5C4033" />
           </button>
         </>
@@ -359,9 +379,12 @@ function _buildSearchBar(state: _ListPageState, inputRef: RefObject<HTMLInputEle
 
 function _buildActiveFilters(state: _ListPageState) {
   const chips: { label: string; clear: () => void }[] = [];
-  if (state._selectedType !== null) chips.push({ label: '类型: ' + state._selectedType, clear: () => state.setSelectedType(null) });
-  if (state._selectedDynasty !== null) chips.push({ label: '朝代: ' + state._selectedDynasty, clear: () => state.setSelectedDynasty(null) });
-  if (state._selectedProvince !== null) chips.push({ label: '省份: ' + state._selectedProvince, clear: () => state.setSelectedProvince(null) });
+  if (state._selectedType !== null)
+    chips.push({ label: '类型: ' + state._selectedType, clear: () => state.setSelectedType(null) });
+  if (state._selectedDynasty !== null)
+    chips.push({ label: '朝代: ' + state._selectedDynasty, clear: () => state.setSelectedDynasty(null) });
+  if (state._selectedProvince !== null)
+    chips.push({ label: '省份: ' + state._selectedProvince, clear: () => state.setSelectedProvince(null) });
   if (chips.length === 0) return null;
   return (
     <div className="list-active-filters" role="group" aria-label="已选筛选条件">
@@ -377,7 +400,15 @@ function _buildActiveFilters(state: _ListPageState) {
   );
 }
 
-function HeritageList({ state, version, scrollRef }: { state: _ListPageState; version: number; scrollRef: RefObject<HTMLDivElement | null> }) {
+function HeritageList({
+  state,
+  version,
+  scrollRef,
+}: {
+  state: _ListPageState;
+  version: number;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
   const items = state._displayedHeritages;
   const count = items.length + (state._isLoadingMore ? 1 : 0);
   const virtualizer = useVirtualizer({
@@ -414,7 +445,8 @@ function HeritageList({ state, version, scrollRef }: { state: _ListPageState; ve
         aria-label="文物列表"
         data-displayed={items.length}
         data-filtered={state._filteredHeritages.length}
-        style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+        style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
+      >
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
@@ -476,11 +508,7 @@ const HeritageCard = memo(function HeritageCard({ heritage, version }: { heritag
       </span>
       {_buildCardInfoItem('history', '#F57C00', heritage.dynasty ?? '未知')}
       {heritage.admin.length > 0 &&
-        _buildCardInfoItem(
-          'location_city',
-          '#5C4033',
-          heritage.admin.map((a) => a.title).join(' / '),
-        )}
+        _buildCardInfoItem('location_city', '#5C4033', heritage.admin.map((a) => a.title).join(' / '))}
       <IonRippleEffect />
     </button>
   );

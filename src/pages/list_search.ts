@@ -39,7 +39,8 @@ export class SearchIndex {
     let m = this.periodMatches.get(period);
     if (!m) {
       m = new Uint8Array(this.sites.length);
-      for (let i = 0; i < this.sites.length; i++) m[i] = DynastyConstants.matchesDynasty(this.sites[i].dynasty, period) ? 1 : 0;
+      for (let i = 0; i < this.sites.length; i++)
+        m[i] = DynastyConstants.matchesDynasty(this.sites[i].dynasty, period) ? 1 : 0;
       this.periodMatches.set(period, m);
     }
     return m;

@@ -22,7 +22,10 @@ const loadMapView = () => import('./map_view');
 const mapChunk = retryableLazy<MapViewProps>(() => loadMapView().then((m) => m.default));
 
 /** `_getFilteredHeritages`: the list itself with nothing hidden, else the sites whose category is shown. */
-export function _getFilteredHeritages(heritages: readonly Heritage[], hiddenTypes: ReadonlySet<HeritageType>): readonly Heritage[] {
+export function _getFilteredHeritages(
+  heritages: readonly Heritage[],
+  hiddenTypes: ReadonlySet<HeritageType>,
+): readonly Heritage[] {
   if (hiddenTypes.size === 0) return heritages;
   return heritages.filter((h) => !hiddenTypes.has(HeritageType.fromString(h.type)));
 }

@@ -104,7 +104,10 @@ function categoryIcon(t: HeritageType): L.DivIcon {
 export class HeritageMarker extends L.Marker {
   readonly heritage: Heritage;
   constructor(heritage: Heritage) {
-    super([heritage.latitude, heritage.longitude], { icon: categoryIcon(HeritageType.fromString(heritage.type)), keyboard: true });
+    super([heritage.latitude, heritage.longitude], {
+      icon: categoryIcon(HeritageType.fromString(heritage.type)),
+      keyboard: true,
+    });
     this.heritage = heritage;
   }
 
@@ -123,7 +126,11 @@ export function _getMarkers(sites: readonly Heritage[]): HeritageMarker[] {
 }
 
 /** `_getMarkers` over the list in slices of about 15 ms, so that a large list never blocks the page. */
-function buildMarkersSliced(sites: readonly Heritage[], live: () => boolean, done: (markers: HeritageMarker[]) => void): void {
+function buildMarkersSliced(
+  sites: readonly Heritage[],
+  live: () => boolean,
+  done: (markers: HeritageMarker[]) => void,
+): void {
   const out: HeritageMarker[] = [];
   let i = 0;
   const step = () => {
@@ -155,7 +162,10 @@ export function spreadPositions(count: number, center: L.Point): L.Point[] {
   if (count < SPREAD_SPIRAL_FROM) {
     const step = (Math.PI * 2) / count;
     for (let i = 0; i < count; i++) {
-      res[i] = L.point(center.x + SPREAD_CIRCLE_RADIUS * Math.cos(i * step), center.y + SPREAD_CIRCLE_RADIUS * Math.sin(i * step)).round();
+      res[i] = L.point(
+        center.x + SPREAD_CIRCLE_RADIUS * Math.cos(i * step),
+        center.y + SPREAD_CIRCLE_RADIUS * Math.sin(i * step),
+      ).round();
     }
     return res;
   }
@@ -165,7 +175,8 @@ export function spreadPositions(count: number, center: L.Point): L.Point[] {
   const lengthFactor = 5 * Math.PI * 2;
   let angle = 0;
   for (let i = count; i >= 0; i--) {
-    if (i < count) res[i] = L.point(center.x + legLength * Math.cos(angle), center.y + legLength * Math.sin(angle)).round();
+    if (i < count)
+      res[i] = L.point(center.x + legLength * Math.cos(angle), center.y + legLength * Math.sin(angle)).round();
     angle += separation / legLength + i * 0.0005;
     legLength += lengthFactor / angle;
   }
@@ -284,7 +295,10 @@ export default function MapView({ sites, onMarkerTap }: MapViewProps) {
           if (groupRef.current !== group) return;
           el.dataset.clustered = 'true';
           try {
-            performance.measure(MAP_CLUSTERED_MEASURE, { start: MAP_CHANGE_MARK, detail: { markers: markers!.length } });
+            performance.measure(MAP_CLUSTERED_MEASURE, {
+              start: MAP_CHANGE_MARK,
+              detail: { markers: markers!.length },
+            });
           } catch {
             // No change mark (nothing to time).
           }

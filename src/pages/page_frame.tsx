@@ -21,7 +21,11 @@ export function PageFrame({
       <IonHeader>
         <IonToolbar className="app-bar">
           <IonTitle>{title}</IonTitle>
-          {end && <div slot="end" className="app-bar-actions">{end}</div>}
+          {end && (
+            <div slot="end" className="app-bar-actions">
+              {end}
+            </div>
+          )}
         </IonToolbar>
         {below}
       </IonHeader>

@@ -48,7 +48,10 @@ function _buildStatusBadge(status: CollectionStatus, tileBackground: string) {
   const colour = STATUS_COLOUR.get(status)!;
   const bg = over(colour, 0.2, tileBackground);
   return (
-    <span className="pokedex-badge" style={{ color: ink(colour, bg), background: alpha(colour, 0.2), borderColor: alpha(colour, 0.5) }}>
+    <span
+      className="pokedex-badge"
+      style={{ color: ink(colour, bg), background: alpha(colour, 0.2), borderColor: alpha(colour, 0.5) }}
+    >
       {status.label}
     </span>
   );
@@ -67,11 +70,25 @@ interface TileLook {
 function tileLook(status: CollectionStatus, typeColour: string): TileLook {
   if (status === CollectionStatus.collected) {
     const base = over(typeColour, 0.4);
-    return { className: 'collected', from: alpha(typeColour, 0.4), to: alpha(typeColour, 0.2), base, accent: typeColour, name: '#1C1B1F' };
+    return {
+      className: 'collected',
+      from: alpha(typeColour, 0.4),
+      to: alpha(typeColour, 0.2),
+      base,
+      accent: typeColour,
+      name: '#1C1B1F',
+    };
   }
   if (status === CollectionStatus.discovered) {
     const base = over(typeColour, 0.25);
-    return { className: 'discovered', from: alpha(typeColour, 0.25), to: alpha(typeColour, 0.12), base, accent: over(typeColour, 0.7, base), name: '#424242' };
+    return {
+      className: 'discovered',
+      from: alpha(typeColour, 0.25),
+      to: alpha(typeColour, 0.12),
+      base,
+      accent: over(typeColour, 0.7, base),
+      name: '#424242',
+    };
   }
   const base = over(GREY, 0.15);
   return { className: 'undiscovered', from: alpha(GREY, 0.15), to: alpha(GREY, 0.08), base, accent: GREY, name: GREY };
@@ -86,38 +103,38 @@ function _buildEntryCard(item: PokedexEntryWithHeritage, onTap: (h: Heritage) =>
   const undiscovered = status === CollectionStatus.undiscovered;
   return (
     <div role="listitem" className="pokedex-tile-cell">
-    <button
-      type="button"
-      className={'pokedex-tile ' + look.className}
-      data-status={status.name}
-      style={{ background: `linear-gradient(135deg, ${look.from}, ${look.to}), #ffffff` }}
-      onClick={() => onTap(heritage)}
-    >
-      <span className="pokedex-tile-top">
-        {_buildStatusBadge(status, look.base)}
-        <MaterialIcon name={type.icon} size={32} color={look.accent} />
-      </span>
-      <span className="pokedex-tile-space" />
-      <span className="pokedex-tile-name" style={{ color: ink(look.name, look.base) }}>
-        {undiscovered ? '???' : heritage.title}
-      </span>
-      <span className="pokedex-tile-line" style={{ color: text }}>
-        <MaterialIcon name={type.icon} size={14} color={look.accent} />
-        <span className="pokedex-tile-line-text">{heritage.type}</span>
-      </span>
-      {!undiscovered && heritage.dynasty != null && (
+      <button
+        type="button"
+        className={'pokedex-tile ' + look.className}
+        data-status={status.name}
+        style={{ background: `linear-gradient(135deg, ${look.from}, ${look.to}), #ffffff` }}
+        onClick={() => onTap(heritage)}
+      >
+        <span className="pokedex-tile-top">
+          {_buildStatusBadge(status, look.base)}
+          <MaterialIcon name={type.icon} size={32} color={look.accent} />
+        </span>
+        <span className="pokedex-tile-space" />
+        <span className="pokedex-tile-name" style={{ color: ink(look.name, look.base) }}>
+          {undiscovered ? '???' : heritage.title}
+        </span>
         <span className="pokedex-tile-line" style={{ color: text }}>
-          <MaterialIcon name="history" size={14} color={Colors.orange} />
-          <span className="pokedex-tile-line-text">{heritage.dynasty}</span>
+          <MaterialIcon name={type.icon} size={14} color={look.accent} />
+          <span className="pokedex-tile-line-text">{heritage.type}</span>
         </span>
-      )}
-      {status === CollectionStatus.collected && (
-        <span className="pokedex-tile-line" style={{ color: ink(Colors.collected, look.base) }}>
-          <MaterialIcon name="check_circle" size={14} color={Colors.collected} />
-          <span className="pokedex-tile-line-text">{'已打卡 ' + entry.checkInCount + ' 次'}</span>
-        </span>
-      )}
-    </button>
+        {!undiscovered && heritage.dynasty != null && (
+          <span className="pokedex-tile-line" style={{ color: text }}>
+            <MaterialIcon name="history" size={14} color={Colors.orange} />
+            <span className="pokedex-tile-line-text">{heritage.dynasty}</span>
+          </span>
+        )}
+        {status === CollectionStatus.collected && (
+          <span className="pokedex-tile-line" style={{ color: ink(Colors.collected, look.base) }}>
+            <MaterialIcon name="check_circle" size={14} color={Colors.collected} />
+            <span className="pokedex-tile-line-text">{'已打卡 ' + entry.checkInCount + ' 次'}</span>
+          </span>
+        )}
+      </button>
     </div>
   );
 }
@@ -137,7 +154,15 @@ function lookup(kind: string, value: string): Promise<PokedexEntryWithHeritage[]
 }
 
 /** The status menu under the app bar's filter button; a tap outside or Escape closes it unchanged. */
-function StatusMenu({ chosen, onChoose, onDismiss }: { chosen: CollectionStatus | null; onChoose(s: CollectionStatus | null): void; onDismiss(): void }) {
+function StatusMenu({
+  chosen,
+  onChoose,
+  onDismiss,
+}: {
+  chosen: CollectionStatus | null;
+  onChoose(s: CollectionStatus | null): void;
+  onDismiss(): void;
+}) {
   const first = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     first.current?.focus();
@@ -244,7 +269,11 @@ function DetailBody({ route, categoryType, categoryValue }: PokedexDetailPagePro
         renderRow={(r) => (
           <div className="pokedex-grid-row">
             {_buildEntryCard(shown[2 * r], (h) => void _showHeritageDetail(h))}
-            {2 * r + 1 < shown.length ? _buildEntryCard(shown[2 * r + 1], (h) => void _showHeritageDetail(h)) : <span />}
+            {2 * r + 1 < shown.length ? (
+              _buildEntryCard(shown[2 * r + 1], (h) => void _showHeritageDetail(h))
+            ) : (
+              <span />
+            )}
           </div>
         )}
       />

@@ -10,7 +10,17 @@ import { PokedexService } from '../services/pokedex_service';
 import { showCollectionGuide } from '../utils/lazy_screens';
 import { Navigator, useMounted } from '../utils/navigator';
 import { MaterialIcon } from '../widgets/material_icon';
-import { Colors, alpha, argbHex, byCollectedDesc, fraction, ink, levelMessage, over, percentText } from '../widgets/pokedex_common';
+import {
+  Colors,
+  alpha,
+  argbHex,
+  byCollectedDesc,
+  fraction,
+  ink,
+  levelMessage,
+  over,
+  percentText,
+} from '../widgets/pokedex_common';
 import { ScrollFrame, VirtualRows } from '../widgets/pokedex_scroll';
 import { PokedexDetailPage, type CategoryKind } from './pokedex_detail_page';
 import './pokedex_page.css';
@@ -79,8 +89,12 @@ function _buildStatCard(label: string, value: number, icon: string, colour: stri
       <span className="pokedex-stat-icon" style={{ background: alpha(colour, 0.2) }}>
         <MaterialIcon name={icon} size={22} color={colour} />
       </span>
-      <span className="pokedex-stat-value" style={{ color: text }}>{value}</span>
-      <span className="pokedex-stat-label" style={{ color: text }}>{label}</span>
+      <span className="pokedex-stat-value" style={{ color: text }}>
+        {value}
+      </span>
+      <span className="pokedex-stat-label" style={{ color: text }}>
+        {label}
+      </span>
     </div>
   );
 }
@@ -104,7 +118,11 @@ function _buildOverallProgressCard(s: PokedexStatistics) {
             <span className="pokedex-gradient-number">{C}</span>
             <span className="pokedex-overall-total">/ {T}</span>
           </div>
-          <div className="pokedex-overall-percent" data-testid="overall-percent" style={{ color: ink(Colors.collected) }}>
+          <div
+            className="pokedex-overall-percent"
+            data-testid="overall-percent"
+            style={{ color: ink(Colors.collected) }}
+          >
             {P}%
           </div>
         </div>
@@ -140,7 +158,12 @@ function _buildMiniProgressBar(label: string, progress: CategoryProgress, colour
   );
 }
 
-function topList(label: string, items: readonly Item[], n: number, bar: (key: string) => { label: string; colour: string }) {
+function topList(
+  label: string,
+  items: readonly Item[],
+  n: number,
+  bar: (key: string) => { label: string; colour: string },
+) {
   const top = byCollectedDesc(items).slice(0, n);
   return (
     <div className="pokedex-card pokedex-top" role="list" aria-label={label}>
@@ -157,7 +180,13 @@ function typeLook(key: string): { colour: string; icon: string; label: string } 
   return { colour: argbHex(t.color), icon: t.icon, label: t.label };
 }
 
-function _buildCategoryCard(title: string, colour: string, icon: string, onTap: () => void, progress: CategoryProgress) {
+function _buildCategoryCard(
+  title: string,
+  colour: string,
+  icon: string,
+  onTap: () => void,
+  progress: CategoryProgress,
+) {
   return (
     <button type="button" className="pokedex-category-card" onClick={onTap}>
       <div className="pokedex-category-row">
@@ -171,7 +200,10 @@ function _buildCategoryCard(title: string, colour: string, icon: string, onTap: 
         <MaterialIcon name="chevron_right" size={24} color={Colors.unexplored} />
       </div>
       <span className="pokedex-bar thin" aria-hidden="true">
-        <span className="pokedex-bar-fill" style={{ width: `${fraction(progress.discoveredCount, progress.totalCount) * 100}%`, background: colour }} />
+        <span
+          className="pokedex-bar-fill"
+          style={{ width: `${fraction(progress.discoveredCount, progress.totalCount) * 100}%`, background: colour }}
+        />
       </span>
     </button>
   );
@@ -227,7 +259,9 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
 
   const _navigateToDetail = useCallback(
     async (kind: CategoryKind, value: string) => {
-      await Navigator.push((route) => <PokedexDetailPage route={route} categoryType={kind} categoryValue={value} />, { kind: 'page' });
+      await Navigator.push((route) => <PokedexDetailPage route={route} categoryType={kind} categoryValue={value} />, {
+        kind: 'page',
+      });
       void _loadData();
     },
     [_loadData],
@@ -253,7 +287,13 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
     </ScrollFrame>
   );
 
-  const categoryTab = (index: number, label: string, items: readonly Item[], kind: CategoryKind, look: (key: string) => { colour: string; icon: string }) => {
+  const categoryTab = (
+    index: number,
+    label: string,
+    items: readonly Item[],
+    kind: CategoryKind,
+    look: (key: string) => { colour: string; icon: string },
+  ) => {
     const sorted = byCollectedDesc(items);
     return (
       <VirtualRows
@@ -277,9 +317,21 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
 
   const _buildTypeTab = (s: PokedexStatistics) => categoryTab(1, '类型', [...s.typeProgress], 'type', typeLook);
   const _buildDynastyTab = (s: PokedexStatistics) =>
-    categoryTab(2, '朝代', [...s.dynastyProgress].filter(([k]) => k !== UNKNOWN), 'dynasty', () => ({ colour: Colors.orange, icon: 'history' }));
+    categoryTab(
+      2,
+      '朝代',
+      [...s.dynastyProgress].filter(([k]) => k !== UNKNOWN),
+      'dynasty',
+      () => ({ colour: Colors.orange, icon: 'history' }),
+    );
   const _buildProvinceTab = (s: PokedexStatistics) =>
-    categoryTab(3, '省份', [...s.provinceProgress].filter(([k]) => k !== UNKNOWN), 'province', () => ({ colour: Colors.heading, icon: 'location_city' }));
+    categoryTab(
+      3,
+      '省份',
+      [...s.provinceProgress].filter(([k]) => k !== UNKNOWN),
+      'province',
+      () => ({ colour: Colors.heading, icon: 'location_city' }),
+    );
 
   let body;
   if (isLoading) {
@@ -300,7 +352,13 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
         <IonToolbar className="app-bar">
           <IonTitle>文物图鉴</IonTitle>
           <div slot="end" className="app-bar-actions">
-            <IonButton fill="clear" aria-label="玩法说明" title="玩法说明" onClick={_showGuideDialog} className="pokedex-icon-button">
+            <IonButton
+              fill="clear"
+              aria-label="玩法说明"
+              title="玩法说明"
+              onClick={_showGuideDialog}
+              className="pokedex-icon-button"
+            >
               <MaterialIcon name="help" size={24} color={Colors.heading} />
             </IonButton>
           </div>
@@ -322,7 +380,13 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
           ))}
         </div>
       </IonHeader>
-      <div className="pokedex-tabpanel" id="pokedex-tabpanel" role="tabpanel" aria-labelledby={`pokedex-tab-${tabIndex}`} data-loading={isLoading}>
+      <div
+        className="pokedex-tabpanel"
+        id="pokedex-tabpanel"
+        role="tabpanel"
+        aria-labelledby={`pokedex-tab-${tabIndex}`}
+        data-loading={isLoading}
+      >
         {body}
       </div>
     </div>

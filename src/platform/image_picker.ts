@@ -116,7 +116,10 @@ const capacitor: ImagePicker = {
 } satisfies ImagePicker;
 
 /** Tests: answers each pick from the queue (a path, null for cancel, an Error to throw). */
-export function memoryImagePicker(queue: (string | null | Error)[] = [], readable: (p: string) => boolean = () => true) {
+export function memoryImagePicker(
+  queue: (string | null | Error)[] = [],
+  readable: (p: string) => boolean = () => true,
+) {
   const picker: ImagePicker = {
     async pick() {
       const next = queue.shift() ?? null;

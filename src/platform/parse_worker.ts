@@ -19,7 +19,9 @@ self.onmessage = async (e: MessageEvent<Request>) => {
     // Plain objects cross the boundary; the receiver restores the classes.
     const all = res.results;
     for (let i = 0; i < all.length; i += PARSE_SLICE) {
-      const results = all.slice(i, i + PARSE_SLICE).map((h) => ({ ...h, admin: h.admin.map((a) => ({ title: a.title })) }));
+      const results = all
+        .slice(i, i + PARSE_SLICE)
+        .map((h) => ({ ...h, admin: h.admin.map((a) => ({ title: a.title })) }));
       self.postMessage({ kind: 'part', results: results as unknown as Heritage[] } satisfies Reply);
     }
     self.postMessage({ kind: 'end', ok: true, count: all.length, log } satisfies Reply);

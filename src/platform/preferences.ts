@@ -161,7 +161,10 @@ export class MemoryBackedPreferences implements Preferences {
     // Persists of one key run one after another, so storage ends with the last value written.
     const prev = this.queues.get(key) ?? Promise.resolve();
     const run = prev.then(() => this.backend.write(key, raw));
-    this.queues.set(key, run.catch(() => undefined));
+    this.queues.set(
+      key,
+      run.catch(() => undefined),
+    );
     return run.then(
       () => {
         this.stored.set(key, raw);
@@ -184,7 +187,8 @@ function isError(e: unknown): e is Error {
 function parseList(raw: string): Parsed {
   try {
     const v: unknown = JSON.parse(raw);
-    if (Array.isArray(v) && v.every((s) => typeof s === 'string')) return { ok: true, value: Object.freeze(v as string[]) };
+    if (Array.isArray(v) && v.every((s) => typeof s === 'string'))
+      return { ok: true, value: Object.freeze(v as string[]) };
   } catch {
     /* falls through to the failure below */
   }

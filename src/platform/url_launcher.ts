@@ -65,7 +65,9 @@ const capacitor: UrlLauncher = {
 } satisfies UrlLauncher;
 
 /** Tests: records every launch; `canLaunch` answers from the given rule. */
-export function memoryUrlLauncher(opts: { can?: (url: string) => boolean; opens?: boolean; inApp?: (url: string) => boolean } = {}) {
+export function memoryUrlLauncher(
+  opts: { can?: (url: string) => boolean; opens?: boolean; inApp?: (url: string) => boolean } = {},
+) {
   const launched: { url: string; mode: LaunchMode }[] = [];
   const launcher: UrlLauncher = {
     async canLaunch(url) {

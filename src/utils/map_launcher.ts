@@ -34,7 +34,9 @@ function expandExponent(s: string): string {
 
 /** URI-component encoding (UTF-8, upper-case hex); a lone surrogate becomes U+FFFD instead of failing. */
 export function encodeText(text: string): string {
-  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+  return encodeURIComponent(
+    text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
 }
 
 export function amapLink(title: string, latitude: number, longitude: number): string {
@@ -65,7 +67,8 @@ export class MapLauncher {
             route.close();
             void (async () => {
               if (which === 'amap') {
-                if (!(await MapLauncher.openAmap(title, latitude, longitude))) showSnackBar('打开高德地图失败，请检查是否已安装');
+                if (!(await MapLauncher.openAmap(title, latitude, longitude)))
+                  showSnackBar('打开高德地图失败，请检查是否已安装');
               } else if (!(await MapLauncher.openBaidu(address, title, latitude, longitude))) {
                 showSnackBar('打开百度地图失败');
               }

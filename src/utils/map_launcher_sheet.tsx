@@ -9,10 +9,25 @@ import './map_launcher.css';
 function AppIcon({ src, name }: { src: string; name: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <MaterialIcon name="map" size={32} color="#1976D2" label={name + '图标'} />;
-  return <img className="map-selector-icon" src={assetUrl(src)} width={32} height={32} alt={name + '图标'} onError={() => setFailed(true)} />;
+  return (
+    <img
+      className="map-selector-icon"
+      src={assetUrl(src)}
+      width={32}
+      height={32}
+      alt={name + '图标'}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
-export function MapSelectorSheet({ route, onPick }: { route: RouteHandle<never>; onPick: (which: 'amap' | 'baidu') => void }) {
+export function MapSelectorSheet({
+  route,
+  onPick,
+}: {
+  route: RouteHandle<never>;
+  onPick: (which: 'amap' | 'baidu') => void;
+}) {
   const entries = [
     { which: 'amap' as const, icon: 'assets/icon/gaode.ico', title: '高德地图' },
     { which: 'baidu' as const, icon: 'assets/icon/baidu.ico', title: '百度地图' },

@@ -158,7 +158,10 @@ function topOpen(): Entry | undefined {
 }
 
 export const Navigator = {
-  push<T>(render: (h: RouteHandle<T>) => ReactNode, opts: { kind?: RouteKind; blocksBack?: boolean } = {}): Promise<T | undefined> {
+  push<T>(
+    render: (h: RouteHandle<T>) => ReactNode,
+    opts: { kind?: RouteKind; blocksBack?: boolean } = {},
+  ): Promise<T | undefined> {
     wireHistory();
     return new Promise<T | undefined>((resolve) => {
       const handle = new RouteHandleImpl(nextId++, opts.kind ?? 'page', resolve as (r: unknown) => void);
@@ -243,9 +246,23 @@ export function RouteHost() {
 }
 
 /** Full-screen page pushed above the home page; an Ionic modal, so it stacks with sheets and dialogs. */
-export function RoutePage({ route, children, label }: { route: RouteHandle<never> | RouteHandle<unknown>; children: ReactNode; label?: string }) {
+export function RoutePage({
+  route,
+  children,
+  label,
+}: {
+  route: RouteHandle<never> | RouteHandle<unknown>;
+  children: ReactNode;
+  label?: string;
+}) {
   return (
-    <IonModal isOpen={route.open} onDidDismiss={route.closed} className="route-page" backdropDismiss={false} aria-label={label}>
+    <IonModal
+      isOpen={route.open}
+      onDidDismiss={route.closed}
+      className="route-page"
+      backdropDismiss={false}
+      aria-label={label}
+    >
       {children}
     </IonModal>
   );

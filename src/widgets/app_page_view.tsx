@@ -8,11 +8,21 @@ import './app_page_view.css';
 
 export const AppPageView = {
   show(url: string): Promise<unknown> {
-    return Navigator.push<void>((route) => <AppPage url={url} onClose={() => route.close()} route={route} />, { kind: 'page' });
+    return Navigator.push<void>((route) => <AppPage url={url} onClose={() => route.close()} route={route} />, {
+      kind: 'page',
+    });
   },
 };
 
-function AppPage({ url, onClose, route }: { url: string; onClose: () => void; route: Parameters<typeof RoutePage>[0]['route'] }) {
+function AppPage({
+  url,
+  onClose,
+  route,
+}: {
+  url: string;
+  onClose: () => void;
+  route: Parameters<typeof RoutePage>[0]['route'];
+}) {
   const [title, setTitle] = useState('');
   const onLoad = (e: React.SyntheticEvent<HTMLIFrameElement>) => {
     // Same origin: the page's own title names it.

@@ -18,7 +18,10 @@ const ACCENT = '#C4A572';
 
 /** Tags removed, &nbsp; made a space, trimmed; no other entity is decoded and a lone "<" stays. */
 export function _stripHtml(html: string): string {
-  return html.replace(/<[^>]*>/g, '').replaceAll('&nbsp;', ' ').trim();
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replaceAll('&nbsp;', ' ')
+    .trim();
 }
 
 export interface HeritageDetailSheetOptions {
@@ -38,7 +41,13 @@ function _buildInfoRow(icon: string, label: string, value: string): ReactNode {
   );
 }
 
-function _FavoriteButtonInline({ heritageId, onFavoriteChanged }: { heritageId: string; onFavoriteChanged?: () => void }) {
+function _FavoriteButtonInline({
+  heritageId,
+  onFavoriteChanged,
+}: {
+  heritageId: string;
+  onFavoriteChanged?: () => void;
+}) {
   const [_isFavorite, setIsFavorite] = useState(false);
   const [_isLoading, setIsLoading] = useState(true);
   const mounted = useMounted();
@@ -64,7 +73,8 @@ function _FavoriteButtonInline({ heritageId, onFavoriteChanged }: { heritageId: 
       const fav = await _checkFavoriteStatus();
       onFavoriteChanged?.();
       // A toggle that changed nothing could not be stored: say so rather than name the unchanged state.
-      if (mounted()) showSnackBar(changed ? (fav ? '已添加到收藏' : '已取消收藏') : '保存失败，请重试', changed ? 1000 : 2000);
+      if (mounted())
+        showSnackBar(changed ? (fav ? '已添加到收藏' : '已取消收藏') : '保存失败，请重试', changed ? 1000 : 2000);
     });
   };
 
@@ -89,7 +99,11 @@ function _FavoriteButtonInline({ heritageId, onFavoriteChanged }: { heritageId: 
   );
 }
 
-function HeritageDetailSheetView({ route, heritage, onFavoriteChanged }: { route: RouteHandle<never>; heritage: Heritage } & HeritageDetailSheetOptions) {
+function HeritageDetailSheetView({
+  route,
+  heritage,
+  onFavoriteChanged,
+}: { route: RouteHandle<never>; heritage: Heritage } & HeritageDetailSheetOptions) {
   const [_checkInCount, setCheckInCount] = useState(0);
   const mounted = useMounted();
   const titleId = `detail-title-${route.id}`;
@@ -104,7 +118,9 @@ function HeritageDetailSheetView({ route, heritage, onFavoriteChanged }: { route
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   const _onCheckInTapped = async () => {
-    const saved = await Navigator.push<boolean>((page) => <CheckInInputPage route={page} heritage={heritage} />, { kind: 'page' });
+    const saved = await Navigator.push<boolean>((page) => <CheckInInputPage route={page} heritage={heritage} />, {
+      kind: 'page',
+    });
     if (saved === true) void _loadCheckInCount();
   };
 
@@ -113,7 +129,9 @@ function HeritageDetailSheetView({ route, heritage, onFavoriteChanged }: { route
       type="button"
       className="detail-info-row detail-coordinate-row"
       data-row="坐标"
-      onClick={() => void MapLauncher.showMapSelector(heritage.address, heritage.title, heritage.latitude, heritage.longitude)}
+      onClick={() =>
+        void MapLauncher.showMapSelector(heritage.address, heritage.title, heritage.latitude, heritage.longitude)
+      }
     >
       <MaterialIcon name="map" size={20} color={ACCENT} />
       <span className="detail-info-text">
@@ -147,11 +165,7 @@ function HeritageDetailSheetView({ route, heritage, onFavoriteChanged }: { route
           {_buildInfoRow('place', '地址', heritage.address)}
           {_buildClickableCoordinateRow()}
           {heritage.admin.length > 0 &&
-            _buildInfoRow(
-              'location_city',
-              '行政区划',
-              heritage.admin.map((a) => a.title).join(' / '),
-            )}
+            _buildInfoRow('location_city', '行政区划', heritage.admin.map((a) => a.title).join(' / '))}
           {description !== null && description !== '' && (
             <>
               <hr className="detail-divider" />
@@ -164,7 +178,11 @@ function HeritageDetailSheetView({ route, heritage, onFavoriteChanged }: { route
       <IonFooter className="detail-footer">
         <div className="detail-bottom-bar">
           <_FavoriteButtonInline heritageId={heritage.id} onFavoriteChanged={onFavoriteChanged} />
-          <button type="button" className="detail-bottom-button detail-check-in-button" onClick={() => void _onCheckInTapped()}>
+          <button
+            type="button"
+            className="detail-bottom-button detail-check-in-button"
+            onClick={() => void _onCheckInTapped()}
+          >
             <MaterialIcon name="check_circle" size={20} color="#FFFFFF" />
             <span>{_checkInCount > 0 ? `打卡(${_checkInCount})` : '打卡'}</span>
           </button>
@@ -179,7 +197,9 @@ export const HeritageDetailSheet = Object.assign(HeritageDetailSheetView, {
   show(heritage: Heritage, options: HeritageDetailSheetOptions = {}): void {
     void PokedexService.instance.markAsDiscovered(heritage.id);
     void Navigator.push<never>(
-      (route) => <HeritageDetailSheetView route={route} heritage={heritage} onFavoriteChanged={options.onFavoriteChanged} />,
+      (route) => (
+        <HeritageDetailSheetView route={route} heritage={heritage} onFavoriteChanged={options.onFavoriteChanged} />
+      ),
       { kind: 'sheet' },
     );
   },

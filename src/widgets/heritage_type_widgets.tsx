@@ -25,10 +25,22 @@ export function HeritageTypeRow({ type }: { type: string }) {
   );
 }
 
-export function HeritageTypeFilterButton({ hiddenTypes, onPressed }: { hiddenTypes: ReadonlySet<HeritageType>; onPressed: () => void }) {
+export function HeritageTypeFilterButton({
+  hiddenTypes,
+  onPressed,
+}: {
+  hiddenTypes: ReadonlySet<HeritageType>;
+  onPressed: () => void;
+}) {
   const hidden = hiddenTypes.size;
   return (
-    <button type="button" className="heritage-type-filter-button" title="筛选类型" aria-label="筛选类型" onClick={onPressed}>
+    <button
+      type="button"
+      className="heritage-type-filter-button"
+      title="筛选类型"
+      aria-label="筛选类型"
+      onClick={onPressed}
+    >
       <span className="heritage-type-filter-icon">
         <MaterialIcon name="filter_list" size={24} />
         {hidden > 0 && (
@@ -100,7 +112,11 @@ function HeritageTypeFilterDialogView({ route, hiddenTypes, onConfirm }: Heritag
             <button type="button" className="dialog-text-button" onClick={() => setSelectedTypes(new Set())}>
               全选
             </button>
-            <button type="button" className="dialog-text-button" onClick={() => setSelectedTypes(new Set(HeritageType.values))}>
+            <button
+              type="button"
+              className="dialog-text-button"
+              onClick={() => setSelectedTypes(new Set(HeritageType.values))}
+            >
               取消全选
             </button>
           </div>
@@ -121,10 +137,16 @@ function HeritageTypeFilterDialogView({ route, hiddenTypes, onConfirm }: Heritag
                   onClick={() => setSelectedTypes((s) => toggleHiddenType(s, t))}
                 >
                   <MaterialIcon name={t.icon} size={22} color={shown ? color : '#9E9E9E'} />
-                  <span className="heritage-type-tile-label" style={{ color: shown ? color : '#616161', fontWeight: shown ? 600 : 400 }}>
+                  <span
+                    className="heritage-type-tile-label"
+                    style={{ color: shown ? color : '#616161', fontWeight: shown ? 600 : 400 }}
+                  >
                     {t.label}
                   </span>
-                  <span className="heritage-type-tile-count" style={{ color: shown ? color : '#757575', fontWeight: shown ? 500 : 400 }}>
+                  <span
+                    className="heritage-type-tile-count"
+                    style={{ color: shown ? color : '#757575', fontWeight: shown ? 500 : 400 }}
+                  >
                     ({countOf(t)})
                   </span>
                 </button>
@@ -158,8 +180,11 @@ function HeritageTypeFilterDialogView({ route, hiddenTypes, onConfirm }: Heritag
  */
 export const HeritageTypeFilterDialog = Object.assign(HeritageTypeFilterDialogView, {
   show(hiddenTypes: ReadonlySet<HeritageType>, onConfirm: (hidden: Set<HeritageType>) => void): Promise<void> {
-    return Navigator.push<never>((route) => <HeritageTypeFilterDialogView route={route} hiddenTypes={hiddenTypes} onConfirm={onConfirm} />, {
-      kind: 'dialog',
-    }).then(() => undefined);
+    return Navigator.push<never>(
+      (route) => <HeritageTypeFilterDialogView route={route} hiddenTypes={hiddenTypes} onConfirm={onConfirm} />,
+      {
+        kind: 'dialog',
+      },
+    ).then(() => undefined);
   },
 });

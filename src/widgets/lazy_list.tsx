@@ -19,7 +19,17 @@ export interface LazyListProps<T> {
   empty?: ReactNode;
 }
 
-export function LazyList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, padding = 0, label, className, empty }: LazyListProps<T>) {
+export function LazyList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimateSize,
+  gap = 0,
+  padding = 0,
+  label,
+  className,
+  empty,
+}: LazyListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -37,7 +47,11 @@ export function LazyList<T>({ items, itemKey, renderItem, estimateSize, gap = 0,
       {items.length === 0 ? (
         empty
       ) : (
-        <div role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+        <div
+          role="list"
+          aria-label={label}
+          style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
+        >
           {rows.map((row) => (
             <div
               key={row.key}

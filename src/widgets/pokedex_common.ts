@@ -29,7 +29,9 @@ export function levelMessage(collected: number): string {
 }
 
 /** Stable sort by collected count, largest first; equal counts keep their order. */
-export function byCollectedDesc<T extends { readonly collectedCount: number }>(items: readonly (readonly [string, T])[]): (readonly [string, T])[] {
+export function byCollectedDesc<T extends { readonly collectedCount: number }>(
+  items: readonly (readonly [string, T])[],
+): (readonly [string, T])[] {
   return [...items].sort((a, b) => b[1].collectedCount - a[1].collectedCount);
 }
 

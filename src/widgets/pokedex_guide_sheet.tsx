@@ -9,7 +9,17 @@ import './pokedex_guide_sheet.css';
 
 const SHEET_BG = '#FAF6F0';
 
-export function _buildGuideSection({ text, icon, title, customContent }: { text: string; icon: string; title: string; customContent?: ReactNode }) {
+export function _buildGuideSection({
+  text,
+  icon,
+  title,
+  customContent,
+}: {
+  text: string;
+  icon: string;
+  title: string;
+  customContent?: ReactNode;
+}) {
   return (
     <section className="guide-section" aria-label={title}>
       <div className="guide-section-head">
@@ -24,7 +34,19 @@ export function _buildGuideSection({ text, icon, title, customContent }: { text:
   );
 }
 
-export function _buildStatusItem({ label, appearance, meaning, colour, icon }: { label: string; appearance: string; meaning: string; colour: string; icon: string }) {
+export function _buildStatusItem({
+  label,
+  appearance,
+  meaning,
+  colour,
+  icon,
+}: {
+  label: string;
+  appearance: string;
+  meaning: string;
+  colour: string;
+  icon: string;
+}) {
   const bg = alpha(colour, 0.08);
   // Text sits on the colour's 8 % tint over the white card; darkened where the palette's colour is too pale to read.
   const tint = over(colour, 0.08);
@@ -34,9 +56,15 @@ export function _buildStatusItem({ label, appearance, meaning, colour, icon }: {
         <MaterialIcon name={icon} size={24} color={colour} />
       </span>
       <div className="guide-status-body">
-        <div className="guide-status-label" style={{ color: ink(colour, tint) }}>{label}</div>
-        <div className="guide-status-appearance" style={{ color: ink(over(Colors.unexplored, 0.8, tint), tint) }}>{appearance}</div>
-        <div className="guide-status-meaning" style={{ color: ink(over(Colors.heading, 0.7, tint), tint) }}>{meaning}</div>
+        <div className="guide-status-label" style={{ color: ink(colour, tint) }}>
+          {label}
+        </div>
+        <div className="guide-status-appearance" style={{ color: ink(over(Colors.unexplored, 0.8, tint), tint) }}>
+          {appearance}
+        </div>
+        <div className="guide-status-meaning" style={{ color: ink(over(Colors.heading, 0.7, tint), tint) }}>
+          {meaning}
+        </div>
       </div>
     </div>
   );
@@ -45,7 +73,9 @@ export function _buildStatusItem({ label, appearance, meaning, colour, icon }: {
 export function _buildStepItem({ number, title, text }: { number: string; title: string; text: string }) {
   return (
     <div className="guide-step">
-      <span className="guide-step-number" aria-hidden="true">{number}</span>
+      <span className="guide-step-number" aria-hidden="true">
+        {number}
+      </span>
       <div className="guide-step-body">
         <div className="guide-step-title">
           <span className="sr-only">{number}. </span>
@@ -70,20 +100,50 @@ export function _buildTipItem({ title, text, icon }: { title: string; text: stri
 }
 
 const STATUS_ITEMS = [
-  { label: '未发现', appearance: '灰色剪影，显示为 "???"', meaning: '您尚未浏览过该文物的详情', colour: Colors.undiscovered, icon: 'help' },
-  { label: '已发现', appearance: '彩色半透明，显示完整名称', meaning: '您已查看过文物详情，但还未打卡', colour: Colors.discovered, icon: 'visibility' },
-  { label: '已收集', appearance: '彩色完整，显示打卡次数', meaning: '您已成功打卡该文物', colour: Colors.collected, icon: 'check_circle' },
+  {
+    label: '未发现',
+    appearance: '灰色剪影，显示为 "???"',
+    meaning: '您尚未浏览过该文物的详情',
+    colour: Colors.undiscovered,
+    icon: 'help',
+  },
+  {
+    label: '已发现',
+    appearance: '彩色半透明，显示完整名称',
+    meaning: '您已查看过文物详情，但还未打卡',
+    colour: Colors.discovered,
+    icon: 'visibility',
+  },
+  {
+    label: '已收集',
+    appearance: '彩色完整，显示打卡次数',
+    meaning: '您已成功打卡该文物',
+    colour: Colors.collected,
+    icon: 'check_circle',
+  },
 ] as const;
 
 const STEPS = [
   { number: '1', title: '浏览文物详情', text: '在文保列表或地图中点击任意文物查看详情，即可将其标记为"已发现"状态。' },
-  { number: '2', title: '打卡文物', text: '在文物详情页点击"打卡"按钮，上传照片和笔记完成打卡，文物将被标记为"已收集"状态。' },
+  {
+    number: '2',
+    title: '打卡文物',
+    text: '在文物详情页点击"打卡"按钮，上传照片和笔记完成打卡，文物将被标记为"已收集"状态。',
+  },
   { number: '3', title: '查看图鉴', text: '切换到"图鉴"Tab，查看您的收集进度和成果统计。' },
 ] as const;
 
 const TIPS = [
-  { title: '查看详情也算进度', text: '即使暂时无法实地探访，浏览文物详情也会将其标记为"已发现"，计入收集进度。', icon: 'info' },
-  { title: '善用筛选功能', text: '在分类详情页，可以通过右上角的筛选按钮，只查看已收集、已发现或未发现的文物。', icon: 'filter_list' },
+  {
+    title: '查看详情也算进度',
+    text: '即使暂时无法实地探访，浏览文物详情也会将其标记为"已发现"，计入收集进度。',
+    icon: 'info',
+  },
+  {
+    title: '善用筛选功能',
+    text: '在分类详情页，可以通过右上角的筛选按钮，只查看已收集、已发现或未发现的文物。',
+    icon: 'filter_list',
+  },
   { title: '按优先级排序', text: '图鉴详情页会自动将已收集的文物排在最前面，方便您查看自己的收藏成果。', icon: 'sort' },
   { title: '多次打卡', text: '同一文物可以多次打卡，每次都会记录您的照片和笔记，见证不同时期的探访。', icon: 'repeat' },
 ] as const;
@@ -148,7 +208,9 @@ export function GuideContent() {
       <div className="guide-banner">
         <MaterialIcon name="explore" size={40} color={Colors.collected} />
         <div className="guide-banner-title">开启你的文保探索之旅</div>
-        <div className="guide-banner-text" style={{ color: ink(Colors.heading, '#D4B896') }}>5,305 处文物等待你去发现</div>
+        <div className="guide-banner-text" style={{ color: ink(Colors.heading, '#D4B896') }}>
+          5,305 处文物等待你去发现
+        </div>
       </div>
     </div>
   );
@@ -180,7 +242,9 @@ function GuideSheet({ route }: { route: RouteHandle<void> }) {
           <span className="guide-icon-box guide-header-icon" style={{ background: alpha(Colors.collected, 0.15) }}>
             <MaterialIcon name="menu_book" size={28} color={Colors.collected} />
           </span>
-          <h2 id="pokedex-guide-title" className="guide-title">{GUIDE_TITLE}</h2>
+          <h2 id="pokedex-guide-title" className="guide-title">
+            {GUIDE_TITLE}
+          </h2>
         </div>
         <div className="guide-divider" />
       </div>

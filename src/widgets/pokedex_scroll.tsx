@@ -19,7 +19,15 @@ export interface ScrollFrameProps {
   restore?: boolean;
 }
 
-export function ScrollFrame({ onRefresh, label, children, offset, hostRef, className, restore = true }: ScrollFrameProps) {
+export function ScrollFrame({
+  onRefresh,
+  label,
+  children,
+  offset,
+  hostRef,
+  className,
+  restore = true,
+}: ScrollFrameProps) {
   const own = useRef<HTMLDivElement>(null);
   const ref = hostRef ?? own;
   useLayoutEffect(() => {
@@ -66,7 +74,18 @@ export interface VirtualRowsProps {
   offset?: { current: number };
 }
 
-export function VirtualRows({ count, rowHeight, gap, padding, renderRow, rowKey, label, rowRole = 'listitem', onRefresh, offset }: VirtualRowsProps) {
+export function VirtualRows({
+  count,
+  rowHeight,
+  gap,
+  padding,
+  renderRow,
+  rowKey,
+  label,
+  rowRole = 'listitem',
+  onRefresh,
+  offset,
+}: VirtualRowsProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {

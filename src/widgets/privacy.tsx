@@ -16,7 +16,10 @@ export const CONSENT_KEY = 'isOpend';
 
 /** Layout helpers: an inset around an element, a fixed width. */
 export const ExWidget = {
-  padding(child: ReactNode, { horizontal = 0, vertical = 0 }: { horizontal?: number; vertical?: number } = {}): ReactNode {
+  padding(
+    child: ReactNode,
+    { horizontal = 0, vertical = 0 }: { horizontal?: number; vertical?: number } = {},
+  ): ReactNode {
     return <div style={{ padding: `${vertical}px ${horizontal}px` }}>{child}</div>;
   },
   paddingHorizontal(child: ReactNode, horizontal: number): ReactNode {
@@ -91,7 +94,9 @@ export function PrivacyPage({ onAgree, isShown }: { onAgree: () => void; isShown
   const click2 = () => void goWebView(privacyPolicyUrl, isShown);
   const agree = () => {
     // Not awaited: the sheet closes at once; a failed write brings the sheet back at the next start.
-    StorageUtil.instance.setBool(CONSENT_KEY, true).catch((e: unknown) => debugLog('保存同意状态失败: ' + describeError(e)));
+    StorageUtil.instance
+      .setBool(CONSENT_KEY, true)
+      .catch((e: unknown) => debugLog('保存同意状态失败: ' + describeError(e)));
     onAgree();
   };
   const notice = (
@@ -168,7 +173,8 @@ function PrivacySheet({ route, fraction }: { route: RouteHandle<void>; fraction:
 export function showPrivacySheet(screenHeight: number): Promise<void> {
   const fraction = privacySheetFraction(screenHeight);
   if (StorageUtil.instance.getBool(CONSENT_KEY) === true) return Promise.resolve();
-  return Navigator.push<void>((route) => <PrivacySheet route={route} fraction={fraction} />, { kind: 'sheet', blocksBack: true }).then(
-    () => undefined,
-  );
+  return Navigator.push<void>((route) => <PrivacySheet route={route} fraction={fraction} />, {
+    kind: 'sheet',
+    blocksBack: true,
+  }).then(() => undefined);
 }

@@ -45,7 +45,13 @@ export function PullToRefresh({ enabled, onRefresh }: { enabled: boolean; onRefr
     void onRefresh().finally(() => e.detail.complete());
   };
   return (
-    <IonRefresher slot="fixed" disabled={!enabled} onIonRefresh={handle} className="record-page-refresher" aria-label="下拉刷新">
+    <IonRefresher
+      slot="fixed"
+      disabled={!enabled}
+      onIonRefresh={handle}
+      className="record-page-refresher"
+      aria-label="下拉刷新"
+    >
       <IonRefresherContent pullingText="下拉刷新" refreshingText="正在刷新…" />
     </IonRefresher>
   );

@@ -55,7 +55,17 @@ export function feedbackMailto(email: string = feedbackEmail): string {
 
 type IsShown = () => boolean;
 
-function Entry({ icon, title, subtitle, onTap }: { icon: string; title: string; subtitle?: string; onTap: () => void }) {
+function Entry({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="uc-entry" onClick={onTap}>
       <MaterialIcon name={icon} size={24} color="#B8860B" />
@@ -87,8 +97,18 @@ function UserCenterContent({ route }: { route: RouteHandle<void> }) {
         <div className="uc-divider" />
         {/* The version entry's icon is the filled one; the other five are outlined. */}
         <Entry icon="info" title="App介绍" onTap={() => UserCenterSheet._handleAppIntro()} />
-        <Entry icon="mobile_arrow_down-fill" title="版本信息" subtitle="Android v1.0.0" onTap={() => UserCenterSheet._handleVersionInfo()} />
-        <Entry icon="star" title="App评价" subtitle="期待你的评论，帮助我们改进" onTap={() => UserCenterSheet._handleAppReview()} />
+        <Entry
+          icon="mobile_arrow_down-fill"
+          title="版本信息"
+          subtitle="Android v1.0.0"
+          onTap={() => UserCenterSheet._handleVersionInfo()}
+        />
+        <Entry
+          icon="star"
+          title="App评价"
+          subtitle="期待你的评论，帮助我们改进"
+          onTap={() => UserCenterSheet._handleAppReview()}
+        />
         <Entry icon="mail" title="用户反馈" onTap={() => void UserCenterSheet._handleContactDeveloper(isShown)} />
         <Entry icon="description" title="用户协议" onTap={() => void UserCenterSheet._handleUserAgreement(isShown)} />
         <Entry icon="privacy_tip" title="隐私政策" onTap={() => void UserCenterSheet._handlePrivacyPolicy(isShown)} />

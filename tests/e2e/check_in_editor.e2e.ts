@@ -35,7 +35,15 @@ async function pickPhoto(page: Page, file: { name: string; mimeType: string; buf
 const PNG = { name: 'photo.png', mimeType: 'image/png', buffer: TILE_PNG };
 
 function record(over: Partial<Record<string, string | null>> = {}) {
-  return JSON.stringify({ id: '1700000000000', heritageId: SITE.id, heritageTitle: SITE.title, imagePath: null, note: '旧的感想', checkInTime: '2023-06-01T09:15:00.000', ...over });
+  return JSON.stringify({
+    id: '1700000000000',
+    heritageId: SITE.id,
+    heritageTitle: SITE.title,
+    imagePath: null,
+    note: '旧的感想',
+    checkInTime: '2023-06-01T09:15:00.000',
+    ...over,
+  });
 }
 
 async function openEditFromJournal(page: Page) {
@@ -46,7 +54,9 @@ async function openEditFromJournal(page: Page) {
 }
 
 test.describe('a new check-in', () => {
-  test('stores the trimmed note at the moment the editor opened, celebrates, and counts without reopening', async ({ page }) => {
+  test('stores the trimmed note at the moment the editor opened, celebrates, and counts without reopening', async ({
+    page,
+  }) => {
     await pinClock(page, '2024-03-05T15:30:00');
     await open(page);
     await openEditor(page);
@@ -63,7 +73,14 @@ test.describe('a new check-in', () => {
     await expect(editor(page)).toHaveCount(0);
 
     const [rec] = await storedCheckIns(page);
-    expect(rec).toEqual({ id: expect.stringMatching(/^\d+$/), heritageId: SITE.id, heritageTitle: SITE.title, imagePath: null, note: '飞檐斗拱，千年不倒', checkInTime: '2024-03-05T15:30:00.000' });
+    expect(rec).toEqual({
+      id: expect.stringMatching(/^\d+$/),
+      heritageId: SITE.id,
+      heritageTitle: SITE.title,
+      imagePath: null,
+      note: '飞檐斗拱，千年不倒',
+      checkInTime: '2024-03-05T15:30:00.000',
+    });
     expect(await pokedexEntries(page)).toContainEqual(expect.objectContaining({ heritageId: SITE.id, status: 2 }));
 
     // A tap outside the card leaves it open.
@@ -182,7 +199,9 @@ test.describe('a new check-in', () => {
 });
 
 test.describe('the date', () => {
-  test('offers 1 January 2000 to today; a picked date is stored as its midnight; cancel changes nothing', async ({ page }) => {
+  test('offers 1 January 2000 to today; a picked date is stored as its midnight; cancel changes nothing', async ({
+    page,
+  }) => {
     await pinClock(page, '2024-03-05T15:30:00');
     await open(page);
     await openEditor(page);
@@ -191,7 +210,11 @@ test.describe('the date', () => {
     await row.click();
     let picker = page.locator('ion-modal.check-in-date-dialog ion-datetime');
     await expect(picker).toBeVisible();
-    expect(await picker.evaluate((d: HTMLIonDatetimeElement) => [d.min, d.max, d.locale])).toEqual(['2000-01-01', '2024-03-05', 'zh-CN']);
+    expect(await picker.evaluate((d: HTMLIonDatetimeElement) => [d.min, d.max, d.locale])).toEqual([
+      '2000-01-01',
+      '2024-03-05',
+      'zh-CN',
+    ]);
     const day = (n: number) => picker.locator(`button.calendar-day[data-month="3"][data-year="2024"][data-day="${n}"]`);
     await expect(day(6)).toBeDisabled();
     await expect(day(5)).toBeEnabled();
@@ -219,14 +242,23 @@ test.describe('the date', () => {
     await expect(editor(page).locator('.check-in-date-text')).toHaveText('2000-01-15');
     await editor(page).locator('.check-in-date-row').click();
     const picker = page.locator('ion-modal.check-in-date-dialog ion-datetime');
-    await expect(picker.locator('button.calendar-day[data-month="1"][data-year="2000"][data-day="15"]')).toHaveClass(/calendar-day-active/);
+    await expect(picker.locator('button.calendar-day[data-month="1"][data-year="2000"][data-day="15"]')).toHaveClass(
+      /calendar-day-active/,
+    );
     await expect(picker.locator('.calendar-next-prev ion-button').first()).toHaveAttribute('disabled', '');
   });
 });
 
 test.describe('editing and the photo', () => {
-  test('a picked photo shows, survives a reload, and an edit keeps id and place and shows no dialog', async ({ page }) => {
-    await open(page, { check_in_records: [record({ id: '1', heritageId: OTHER.id, heritageTitle: OTHER.title, checkInTime: '2022-01-01T08:00:00.000' }), record()] });
+  test('a picked photo shows, survives a reload, and an edit keeps id and place and shows no dialog', async ({
+    page,
+  }) => {
+    await open(page, {
+      check_in_records: [
+        record({ id: '1', heritageId: OTHER.id, heritageTitle: OTHER.title, checkInTime: '2022-01-01T08:00:00.000' }),
+        record(),
+      ],
+    });
     await openEditFromJournal(page);
     // Edits the card shown first (the newest).
     await expect(editor(page).locator('textarea')).toHaveValue('旧的感想');
@@ -254,7 +286,12 @@ test.describe('editing and the photo', () => {
     await expect(unlockDialog(page)).toHaveCount(0);
     const stored = await storedCheckIns(page);
     expect(stored.map((r) => r.id)).toEqual(['1', '1700000000000']);
-    expect(stored[1]).toMatchObject({ heritageId: SITE.id, heritageTitle: SITE.title, note: '新的感想', checkInTime: '2023-06-01T09:15:00.000' });
+    expect(stored[1]).toMatchObject({
+      heritageId: SITE.id,
+      heritageTitle: SITE.title,
+      note: '新的感想',
+      checkInTime: '2023-06-01T09:15:00.000',
+    });
     expect(stored[1].imagePath).toMatch(/^ormelo-photo:/);
 
     await page.reload();

@@ -92,10 +92,24 @@ test.describe('check-in journal', () => {
       { id: '3', heritageTitle: '六天二十三小时', checkInTime: '2024-03-05T01:30:00.000' },
       { id: '4', heritageTitle: '二十五小时', checkInTime: '2024-03-10T23:30:00.000' },
     ]);
-    await expect(cards(page).locator('.check-in-card-title')).toHaveText(['三十分钟', '二十五小时', '六天二十三小时', '七天整']);
-    await expect(cards(page).locator('.check-in-card-time')).toHaveText(['今天 00:00', '昨天 23:30', '6天前', '2024-03-05']);
+    await expect(cards(page).locator('.check-in-card-title')).toHaveText([
+      '三十分钟',
+      '二十五小时',
+      '六天二十三小时',
+      '七天整',
+    ]);
+    await expect(cards(page).locator('.check-in-card-time')).toHaveText([
+      '今天 00:00',
+      '昨天 23:30',
+      '6天前',
+      '2024-03-05',
+    ]);
     await expect(journal(page).getByText('共打卡 4 处文物')).toBeVisible();
-    expect(await journal(page).locator('ion-refresher').evaluate((r: HTMLIonRefresherElement) => r.disabled)).toBe(false);
+    expect(
+      await journal(page)
+        .locator('ion-refresher')
+        .evaluate((r: HTMLIonRefresherElement) => r.disabled),
+    ).toBe(false);
   });
 
   test('two check-ins of one site are two cards and count 2', async ({ page }) => {
@@ -119,14 +133,22 @@ test.describe('check-in journal', () => {
     const shown = await cards(page).count();
     expect(shown).toBeGreaterThan(3);
     expect(shown).toBeLessThan(40);
-    await journal(page).locator('.lazy-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await journal(page)
+      .locator('.lazy-list')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight));
     // Sorted newest first; 2023-01-01 is the oldest.
     await expect(cards(page).last().locator('.check-in-card-time')).toHaveText('2023-01-01');
   });
 
   test('a photo that cannot be read leaves its area empty, the card shows the rest', async ({ page }) => {
     await openJournal(page, [
-      { id: '1', heritageTitle: '丢失的照片', imagePath: 'ormelo-photo:gone', note: '照片已不在', checkInTime: '2024-03-11T12:00:00.000' },
+      {
+        id: '1',
+        heritageTitle: '丢失的照片',
+        imagePath: 'ormelo-photo:gone',
+        note: '照片已不在',
+        checkInTime: '2024-03-11T12:00:00.000',
+      },
       { id: '2', heritageTitle: '没有照片', checkInTime: '2024-03-11T11:00:00.000' },
     ]);
     const lost = card(page, '丢失的照片');
@@ -164,7 +186,12 @@ test.describe('check-in journal', () => {
       });
     });
     await writeFromElsewhere(page, 'check_in_records', [
-      recordText({ id: '1', heritageTitle: '有照片', imagePath: 'ormelo-photo:p1', checkInTime: '2024-03-11T12:00:00.000' }),
+      recordText({
+        id: '1',
+        heritageTitle: '有照片',
+        imagePath: 'ormelo-photo:p1',
+        checkInTime: '2024-03-11T12:00:00.000',
+      }),
     ]);
     await tab(page, '打卡').click();
     const img = card(page, '有照片').locator('img.check-in-thumb');
@@ -203,7 +230,13 @@ test.describe('check-in journal', () => {
 
 test.describe('a record in detail, and deleting it', () => {
   const records = [
-    { id: '1', heritageId: 'site-1', heritageTitle: '故宫', note: '红墙黄瓦\n第二行', checkInTime: '2024-03-11T10:15:00.000' },
+    {
+      id: '1',
+      heritageId: 'site-1',
+      heritageTitle: '故宫',
+      note: '红墙黄瓦\n第二行',
+      checkInTime: '2024-03-11T10:15:00.000',
+    },
     { id: '2', heritageId: 'site-2', heritageTitle: '天坛', note: '祈年殿', checkInTime: '2024-03-01T09:00:00.000' },
   ];
 
@@ -292,7 +325,13 @@ test.describe('a record in detail, and deleting it', () => {
 
 test.describe('editing from the journal', () => {
   const records = [
-    { id: '1700000000000', heritageId: 'site-1', heritageTitle: '故宫', note: '红墙黄瓦', checkInTime: '2024-03-10T15:00:00.000' },
+    {
+      id: '1700000000000',
+      heritageId: 'site-1',
+      heritageTitle: '故宫',
+      note: '红墙黄瓦',
+      checkInTime: '2024-03-10T15:00:00.000',
+    },
     { id: '2', heritageId: 'site-2', heritageTitle: '天坛', note: '祈年殿', checkInTime: '2024-03-01T09:00:00.000' },
   ];
 
@@ -325,7 +364,11 @@ test.describe('editing from the journal', () => {
     await expect(cards(page).locator('.check-in-card-title')).toHaveText(['故宫', '天坛']);
     await expect(card(page, '故宫').locator('.check-in-card-time')).toHaveText('今天 00:00');
     const stored = (await readStoredList(page, 'check_in_records'))!;
-    expect(JSON.parse(stored[0])).toMatchObject({ id: '1700000000000', heritageId: 'site-1', checkInTime: '2024-03-12T00:00:00.000' });
+    expect(JSON.parse(stored[0])).toMatchObject({
+      id: '1700000000000',
+      heritageId: 'site-1',
+      checkInTime: '2024-03-12T00:00:00.000',
+    });
     expect(stored[1]).toBe(recordText(records[1]));
   });
 
@@ -375,7 +418,6 @@ test('the empty journal passes axe', async ({ page }) => {
   const r = await axe(page).analyze();
   expect(r.violations).toEqual([]);
 });
-
 
 /** WCAG A/AA rules on the visible tab and anything opened over it (the shell's tab bar has tests of its own). */
 function axe(page: Page) {

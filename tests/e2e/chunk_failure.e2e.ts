@@ -3,7 +3,10 @@ import { activeTab, collectDebugLog, dataset, openApp, tab } from './helpers';
 import { checkInButton, openSheet, snackbar } from './detail_helpers';
 
 // A screen's code that cannot be fetched (offline before the app was cached) must leave the app usable.
-const sites = dataset([{ id: 'a', title: '甲遗址' }, { id: 'b', title: '乙遗址', lng: 116.5, lat: 39.95 }]);
+const sites = dataset([
+  { id: 'a', title: '甲遗址' },
+  { id: 'b', title: '乙遗址', lng: 116.5, lat: 39.95 },
+]);
 
 async function blockChunks(page: Page, pattern: RegExp): Promise<{ allow(): void }> {
   let blocked = true;
@@ -24,7 +27,9 @@ test('a map chunk that cannot be fetched shows a retry, and the retry draws the 
   await expect(activeTab(page).getByRole('button', { name: '甲遗址' })).toBeVisible();
 });
 
-test('an editor chunk that cannot be fetched leaves the sheet open with a message, and a later tap opens it', async ({ page }) => {
+test('an editor chunk that cannot be fetched leaves the sheet open with a message, and a later tap opens it', async ({
+  page,
+}) => {
   const gate = await blockChunks(page, /assets\/check_in_input_page-[^/]+\.js$/);
   await openApp(page, { featured: sites, merged: sites });
   const sheet = await openSheet(page, '甲遗址');

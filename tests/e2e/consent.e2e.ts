@@ -24,12 +24,20 @@ test.describe('consent sheet', () => {
       await page.setViewportSize({ width: 400, height });
       await openApp(page, { ...DATA, consent: false });
       await expect(sheet(page).getByRole('heading', { name: '用户须知' })).toBeVisible();
-      await expect.poll(() => sheet(page).evaluate((m) => (m as unknown as { getCurrentBreakpoint(): Promise<number | undefined> }).getCurrentBreakpoint())).toBe(fraction);
+      await expect
+        .poll(() =>
+          sheet(page).evaluate((m) =>
+            (m as unknown as { getCurrentBreakpoint(): Promise<number | undefined> }).getCurrentBreakpoint(),
+          ),
+        )
+        .toBe(fraction);
       await expect.poll(() => visibleFraction(page)).toBeCloseTo(fraction, 2);
     });
   }
 
-  test('a stored false shows it like an absent flag; agreeing stores true and it never shows again', async ({ page }) => {
+  test('a stored false shows it like an absent flag; agreeing stores true and it never shows again', async ({
+    page,
+  }) => {
     await openApp(page, { ...DATA, consent: false, stored: { isOpend: false } });
     await expect(sheet(page).getByRole('heading', { name: '用户须知' })).toBeVisible();
     await sheet(page).getByRole('button', { name: '同意', exact: true }).click();
@@ -100,6 +108,8 @@ test.describe('consent sheet', () => {
     await expect.poll(() => visibleFraction(page)).toBeCloseTo(0.35, 2);
     const results = await new AxeBuilder({ page }).include('ion-modal.privacy-sheet').analyze();
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary).join(', ')}`)).toEqual([]);
+    expect(
+      bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary).join(', ')}`),
+    ).toEqual([]);
   });
 });

@@ -11,10 +11,40 @@ const SITES = [
 ];
 const DATA = { featured: dataset(SITES), merged: dataset(SITES) };
 
-const CHECK_IN_A = JSON.stringify({ id: '1700000000000', heritageId: 'A', heritageTitle: '故宫', imagePath: null, note: '红墙黄瓦', checkInTime: '2024-03-10T15:00:00.000' });
-const CHECK_IN_C = JSON.stringify({ id: '1700000000001', heritageId: 'C', heritageTitle: '颐和园', imagePath: null, note: '昆明湖', checkInTime: '2024-03-11T10:00:00.000' });
-const ENTRY_A = JSON.stringify({ heritageId: 'A', status: 2, firstDiscoveredAt: null, firstCheckInAt: '2024-03-10T15:00:00.000', checkInCount: 1, photoUrls: [], notes: ['红墙黄瓦'] });
-const ENTRY_C = JSON.stringify({ heritageId: 'C', status: 2, firstDiscoveredAt: null, firstCheckInAt: '2024-03-11T10:00:00.000', checkInCount: 1, photoUrls: [], notes: ['昆明湖'] });
+const CHECK_IN_A = JSON.stringify({
+  id: '1700000000000',
+  heritageId: 'A',
+  heritageTitle: '故宫',
+  imagePath: null,
+  note: '红墙黄瓦',
+  checkInTime: '2024-03-10T15:00:00.000',
+});
+const CHECK_IN_C = JSON.stringify({
+  id: '1700000000001',
+  heritageId: 'C',
+  heritageTitle: '颐和园',
+  imagePath: null,
+  note: '昆明湖',
+  checkInTime: '2024-03-11T10:00:00.000',
+});
+const ENTRY_A = JSON.stringify({
+  heritageId: 'A',
+  status: 2,
+  firstDiscoveredAt: null,
+  firstCheckInAt: '2024-03-10T15:00:00.000',
+  checkInCount: 1,
+  photoUrls: [],
+  notes: ['红墙黄瓦'],
+});
+const ENTRY_C = JSON.stringify({
+  heritageId: 'C',
+  status: 2,
+  firstDiscoveredAt: null,
+  firstCheckInAt: '2024-03-11T10:00:00.000',
+  checkInCount: 1,
+  photoUrls: [],
+  notes: ['昆明湖'],
+});
 
 /** Raw texts per key as stored by the app, before any test action. */
 const STORED = {
@@ -37,7 +67,10 @@ async function fillDiskWhenFlagged(page: Page): Promise<void> {
 }
 
 const setDiskFull = (page: Page, full: boolean) =>
-  page.evaluate((f) => (f ? sessionStorage.setItem('__ormelo_disk_full', '1') : sessionStorage.removeItem('__ormelo_disk_full')), full);
+  page.evaluate(
+    (f) => (f ? sessionStorage.setItem('__ormelo_disk_full', '1') : sessionStorage.removeItem('__ormelo_disk_full')),
+    full,
+  );
 
 async function storedRaw(page: Page): Promise<Record<string, string | null>> {
   return {
@@ -56,7 +89,9 @@ async function closeSheet(page: Page): Promise<void> {
 }
 
 test.describe('storage full', () => {
-  test('every writing action reports its failure, and after a reload everything stored before is there', async ({ page }) => {
+  test('every writing action reports its failure, and after a reload everything stored before is there', async ({
+    page,
+  }) => {
     await fillDiskWhenFlagged(page);
     await openApp(page, { ...DATA, stored: STORED });
     await expect(page.locator('.heritage-card')).toHaveCount(3);
@@ -88,13 +123,21 @@ test.describe('storage full', () => {
     // Un-favouriting on the favourites tab: the card stays.
     await tab(page, '收藏').click();
     await expect(activeTab(page).getByText('共收藏 2 处文物')).toBeVisible();
-    await activeTab(page).locator('.favorite-card').filter({ hasText: '故宫' }).getByRole('button', { name: '取消收藏' }).click();
+    await activeTab(page)
+      .locator('.favorite-card')
+      .filter({ hasText: '故宫' })
+      .getByRole('button', { name: '取消收藏' })
+      .click();
     await expect(snackbar(page)).toHaveText('保存失败，请重试');
     await expect(activeTab(page).getByText('共收藏 2 处文物')).toBeVisible();
 
     // Deleting a check-in.
     await tab(page, '打卡').click();
-    await activeTab(page).locator('.check-in-card').filter({ hasText: '红墙黄瓦' }).getByRole('button', { name: '更多操作' }).click();
+    await activeTab(page)
+      .locator('.check-in-card')
+      .filter({ hasText: '红墙黄瓦' })
+      .getByRole('button', { name: '更多操作' })
+      .click();
     await page.getByRole('menuitem', { name: '删除' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
     await expect(snackbar(page)).toHaveText('删除失败');
@@ -122,7 +165,9 @@ test.describe('storage full', () => {
     expect(JSON.parse((await readStored(page, 'favorite_heritages'))!)).toEqual(['A', 'C', 'B']);
   });
 
-  test('agreeing to the terms closes the sheet; the flag could not be stored, so the sheet asks again next time', async ({ page }) => {
+  test('agreeing to the terms closes the sheet; the flag could not be stored, so the sheet asks again next time', async ({
+    page,
+  }) => {
     await fillDiskWhenFlagged(page);
     await openApp(page, { ...DATA, consent: false, stored: STORED });
     const consent = page.locator('ion-modal.privacy-sheet');
@@ -145,7 +190,9 @@ test.describe('a damaged stored value', () => {
   };
 
   for (const [kind, raw] of Object.entries(BAD)) {
-    test(`${kind} under every key: the app starts, pages show their empty states, and no write replaces it`, async ({ page }) => {
+    test(`${kind} under every key: the app starts, pages show their empty states, and no write replaces it`, async ({
+      page,
+    }) => {
       const stored = { favorite_heritages: raw, check_in_records: raw, pokedex_entries: raw, isOpend: raw };
       const log = collectDebugLog(page);
       await openApp(page, { ...DATA, consent: false, stored });
@@ -177,12 +224,20 @@ test.describe('a damaged stored value', () => {
       await expect(activeTab(page).locator('.pokedex-gradient-number')).toHaveText('0');
       expect(log).toContainEqual(expect.stringMatching(/^加载图鉴数据失败: /));
 
-      for (const key of ['favorite_heritages', 'check_in_records', 'pokedex_entries']) expect(await readStored(page, key)).toBe(raw);
+      for (const key of ['favorite_heritages', 'check_in_records', 'pokedex_entries'])
+        expect(await readStored(page, key)).toBe(raw);
     });
   }
 
   test('one bad element among good ones: each store keeps the good ones as its Part says', async ({ page }) => {
-    const badCheckIn = JSON.stringify({ id: 5, heritageId: 'B', heritageTitle: '天坛', imagePath: null, note: 'x', checkInTime: '2024-03-01T00:00:00.000' });
+    const badCheckIn = JSON.stringify({
+      id: 5,
+      heritageId: 'B',
+      heritageTitle: '天坛',
+      imagePath: null,
+      note: 'x',
+      checkInTime: '2024-03-01T00:00:00.000',
+    });
     const badEntry = JSON.stringify({ heritageId: 'B', status: 7 });
     const stored = {
       favorite_heritages: JSON.stringify(['A', 42, 'C']),
@@ -221,8 +276,15 @@ test.describe('a damaged stored value', () => {
     await tab(page, '图鉴').click();
     await expect(activeTab(page).locator('.pokedex-gradient-number')).toHaveText('2');
     expect(log).toContainEqual(expect.stringMatching(/^解析图鉴条目失败: /));
-    const entries = (JSON.parse((await readStored(page, 'pokedex_entries'))!) as string[]).map((s) => JSON.parse(s) as { heritageId: string; status: number });
-    expect(entries).toEqual(expect.arrayContaining([expect.objectContaining({ heritageId: 'A', status: 2 }), expect.objectContaining({ heritageId: 'C', status: 2 })]));
+    const entries = (JSON.parse((await readStored(page, 'pokedex_entries'))!) as string[]).map(
+      (s) => JSON.parse(s) as { heritageId: string; status: number },
+    );
+    expect(entries).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ heritageId: 'A', status: 2 }),
+        expect.objectContaining({ heritageId: 'C', status: 2 }),
+      ]),
+    );
     expect(await readStored(page, 'favorite_heritages')).toBe(stored.favorite_heritages);
   });
 });

@@ -22,7 +22,9 @@ async function everyTabStarts(page: Page): Promise<void> {
 }
 
 test.describe('a damaged data file', () => {
-  test('the full file cut in the middle: the featured sites stay, the other pages are empty, all is logged', async ({ page }) => {
+  test('the full file cut in the middle: the featured sites stay, the other pages are empty, all is logged', async ({
+    page,
+  }) => {
     const log = collectDebugLog(page);
     await openApp(page, { featured: dataset(GOOD), merged: cut(dataset([...GOOD, { id: 'g3', title: '颐和园' }])) });
     await expect(page.locator('.heritage-card .heritage-card-title')).toHaveText(['故宫', '天坛']);
@@ -77,7 +79,9 @@ test.describe('hostile texts in the data files', () => {
   async function noInjection(page: Page): Promise<void> {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     // Only the app's own markup: no element that came from a data text.
-    expect(await page.locator('img[src="x"], iframe, [onerror], [onload], [onmouseover], a[href^="javascript:"]').count()).toBe(0);
+    expect(
+      await page.locator('img[src="x"], iframe, [onerror], [onload], [onmouseover], a[href^="javascript:"]').count(),
+    ).toBe(0);
     expect(await page.locator('body script').count()).toBe(0);
   }
 
@@ -115,7 +119,15 @@ test.describe('hostile texts in the data files', () => {
   });
 
   test('a site with a field of the wrong kind is left out, the valid ones are shown', async ({ page }) => {
-    const mixed = JSON.stringify({ results: [site({ id: 'g1', title: '天坛' }), { ...site({ id: 'bad' }), title: { html: '<b>x</b>' } }, 'junk', null, site({ id: 'g2', title: '故宫' })] });
+    const mixed = JSON.stringify({
+      results: [
+        site({ id: 'g1', title: '天坛' }),
+        { ...site({ id: 'bad' }), title: { html: '<b>x</b>' } },
+        'junk',
+        null,
+        site({ id: 'g2', title: '故宫' }),
+      ],
+    });
     await openApp(page, { featured: mixed, merged: mixed });
     await expect(page.locator('.heritage-card .heritage-card-title')).toHaveText(['天坛', '故宫']);
     await tab(page, '图鉴').click();

@@ -126,7 +126,11 @@ test('two tabs adding favourites and check-ins in turn keep every one of them', 
     await expect(activeTab(p).locator('.pokedex-gradient-number')).toHaveText('2');
   }
   expect(JSON.parse((await readStored(one, 'favorite_heritages'))!)).toEqual(['A', 'B', 'D']);
-  expect((await storedCheckIns(one)).map((r) => `${r.heritageId} ${r.note}`)).toEqual(['A 红墙', 'B 祈年殿', 'A 又来了']);
+  expect((await storedCheckIns(one)).map((r) => `${r.heritageId} ${r.note}`)).toEqual([
+    'A 红墙',
+    'B 祈年殿',
+    'A 又来了',
+  ]);
   const entries = Object.fromEntries((await pokedexEntries(one)).map((e) => [e.heritageId, e.status]));
   expect(entries).toEqual({ A: 2, B: 2, C: 1, D: 1 });
 });

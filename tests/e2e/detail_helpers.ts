@@ -5,7 +5,10 @@ import { readStoredList } from './helpers';
 
 /** Taps the list card of the site and waits for its sheet. */
 export async function openSheet(page: Page, title: string) {
-  await page.locator('.heritage-card', { has: page.locator('.heritage-card-title', { hasText: title }) }).first().click();
+  await page
+    .locator('.heritage-card', { has: page.locator('.heritage-card-title', { hasText: title }) })
+    .first()
+    .click();
   const sheet = page.locator('ion-modal.heritage-detail-sheet');
   await expect(sheet.locator('.detail-title')).toHaveText(title);
   return sheet;

@@ -48,7 +48,9 @@ test.describe('detail sheet content', () => {
     await expect(sheet.getByRole('heading', { name: '详细描述' })).toBeVisible();
     await expect(sheet.locator('.detail-description')).toHaveText('古城 遗址 &amp; 城墙 <未闭合');
     // Nothing from the dataset became markup.
-    await expect(sheet.locator('.detail-title *, .detail-description *, [data-row="地址"] i, .detail-body img')).toHaveCount(0);
+    await expect(
+      sheet.locator('.detail-title *, .detail-description *, [data-row="地址"] i, .detail-body img'),
+    ).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 
@@ -101,7 +103,15 @@ test.describe('detail sheet content', () => {
   });
 
   test('a collected site stays collected when its sheet opens', async ({ page }) => {
-    const entry = JSON.stringify({ heritageId: 'd1', status: 2, firstDiscoveredAt: null, firstCheckInAt: '2024-01-01T10:00:00.000', checkInCount: 1, photoUrls: [], notes: ['x'] });
+    const entry = JSON.stringify({
+      heritageId: 'd1',
+      status: 2,
+      firstDiscoveredAt: null,
+      firstCheckInAt: '2024-01-01T10:00:00.000',
+      checkInCount: 1,
+      photoUrls: [],
+      notes: ['x'],
+    });
     await open(page, { pokedex_entries: [entry] });
     await openSheet(page, FULL.title!);
     await page.waitForTimeout(300);
@@ -167,7 +177,9 @@ test.describe('map-app hand-off', () => {
     await expect(selector.locator('.map-selector-entry')).toHaveText(['高德地图', '百度地图']);
     const icons = selector.locator('img.map-selector-icon');
     await expect(icons).toHaveCount(2);
-    await expect.poll(() => icons.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0))).toEqual([true, true]);
+    await expect
+      .poll(() => icons.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true]);
     expect(await axeViolations(page, 'ion-modal.map-selector-sheet')).toEqual([]);
 
     await selector.getByRole('button', { name: '高德地图' }).click();
@@ -234,7 +246,14 @@ test.describe('map-app hand-off', () => {
 test.describe('check-in button', () => {
   test('shows the stored count of the site', async ({ page }) => {
     const rec = (id: string, h: string) =>
-      JSON.stringify({ id, heritageId: h, heritageTitle: 't', imagePath: null, note: 'n', checkInTime: '2024-01-02T03:04:05.000' });
+      JSON.stringify({
+        id,
+        heritageId: h,
+        heritageTitle: 't',
+        imagePath: null,
+        note: 'n',
+        checkInTime: '2024-01-02T03:04:05.000',
+      });
     await open(page, { check_in_records: [rec('1', 'd1'), rec('2', 'd2'), rec('3', 'd1')] });
     await openSheet(page, FULL.title!);
     await expect(checkInButton(page)).toHaveText('打卡(2)');

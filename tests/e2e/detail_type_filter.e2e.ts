@@ -3,7 +3,15 @@ import { collectDebugLog, dataset, openApp, tab, typeStatistics } from './helper
 import { axeViolations } from './detail_helpers';
 
 const ORDER = ['古遗址', '古墓葬', '古建筑', '石窟石刻', '近现代', '现有国保', '其它'];
-const COUNTS = { 古遗址: 11, 古墓葬: 22, 古建筑: 33, 石窟寺及石刻: 44, 石窟石刻: 999, 近现代: 55, 与现有国保单位合并: 66 };
+const COUNTS = {
+  古遗址: 11,
+  古墓葬: 22,
+  古建筑: 33,
+  石窟寺及石刻: 44,
+  石窟石刻: 999,
+  近现代: 55,
+  与现有国保单位合并: 66,
+};
 
 async function openDialog(page: Page, stats: string | null) {
   const data = dataset([{ id: 'm1', title: '塔' }]);
@@ -15,14 +23,23 @@ async function openDialog(page: Page, stats: string | null) {
   return dialog;
 }
 
-const shownFlags = (dialog: ReturnType<Page['locator']>) => dialog.locator('.heritage-type-tile').evaluateAll((ts) => ts.map((t) => t.getAttribute('aria-pressed') === 'true'));
+const shownFlags = (dialog: ReturnType<Page['locator']>) =>
+  dialog.locator('.heritage-type-tile').evaluateAll((ts) => ts.map((t) => t.getAttribute('aria-pressed') === 'true'));
 
 test.describe('category filter dialog', () => {
   test('tiles in member order with counts under their statistics keys; a missing key reads 0', async ({ page }) => {
     const dialog = await openDialog(page, typeStatistics(5305, COUNTS));
     const tiles = dialog.locator('.heritage-type-tile');
     await expect(tiles.locator('.heritage-type-tile-label')).toHaveText(ORDER);
-    await expect(tiles.locator('.heritage-type-tile-count')).toHaveText(['(11)', '(22)', '(33)', '(44)', '(55)', '(66)', '(0)']);
+    await expect(tiles.locator('.heritage-type-tile-count')).toHaveText([
+      '(11)',
+      '(22)',
+      '(33)',
+      '(44)',
+      '(55)',
+      '(66)',
+      '(0)',
+    ]);
     expect(await axeViolations(page, 'ion-modal.heritage-type-filter-dialog')).toEqual([]);
   });
 

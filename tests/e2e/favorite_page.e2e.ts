@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { activeTab, collectDebugLog, dataset, openApp, readStoredList, STORAGE_PREFIX, tab, type SiteFixture } from './helpers';
+import {
+  activeTab,
+  collectDebugLog,
+  dataset,
+  openApp,
+  readStoredList,
+  STORAGE_PREFIX,
+  tab,
+  type SiteFixture,
+} from './helpers';
 
 const SITES: SiteFixture[] = [
   { id: 'A', title: '甲寺', type: '古建筑', dynasty: '唐', address: '山西省五台县' },
@@ -48,7 +57,9 @@ test.describe('favourites tab', () => {
     await expect.poll(() => t.locator('ion-refresher').evaluate((r: HTMLIonRefresherElement) => r.disabled)).toBe(true);
   });
 
-  test('listed in dataset order; an id missing from the dataset is neither listed nor counted, and stays stored', async ({ page }) => {
+  test('listed in dataset order; an id missing from the dataset is neither listed nor counted, and stays stored', async ({
+    page,
+  }) => {
     await openFavorites(page, ['C', 'gone', 'A', 'B']);
     await expect(titles(page)).toHaveText(['甲寺', '乙墓', '丙窟']);
     await expect(activeTab(page).getByText('共收藏 3 处文物')).toBeVisible();
@@ -84,7 +95,9 @@ test.describe('favourites tab', () => {
     await expect(page.locator('.snackbar')).toHaveCount(0, { timeout: 2500 });
   });
 
-  test('un-favouriting in the detail sheet removes the card while the sheet stays open; favouriting again brings it back', async ({ page }) => {
+  test('un-favouriting in the detail sheet removes the card while the sheet stays open; favouriting again brings it back', async ({
+    page,
+  }) => {
     await openFavorites(page, ['A', 'C']);
     await cards(page).filter({ hasText: '丙窟' }).locator('.favorite-card-main').click();
     const sheet = page.locator('ion-modal.heritage-detail-sheet');
@@ -166,10 +179,12 @@ test.describe('favourites tab', () => {
 
 /** WCAG A/AA rules on the visible tab and anything opened over it (the shell's tab bar has tests of its own). */
 function axe(page: Page) {
-  return new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .exclude('.tab-layer[data-active="false"]')
-    .exclude('.tab-bar')
-    // The category label is drawn in its category's own colour, which the categories fix app-wide.
-    .exclude('.favorite-card-type');
+  return (
+    new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .exclude('.tab-layer[data-active="false"]')
+      .exclude('.tab-bar')
+      // The category label is drawn in its category's own colour, which the categories fix app-wide.
+      .exclude('.favorite-card-type')
+  );
 }

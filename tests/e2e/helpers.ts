@@ -86,7 +86,10 @@ export function seedValue(v: boolean | string[] | string): string {
   return typeof v === 'string' ? v : typeof v === 'boolean' ? String(v) : JSON.stringify(v);
 }
 
-export async function seedStorage(context: BrowserContext, seed: Record<string, boolean | string[] | string>): Promise<void> {
+export async function seedStorage(
+  context: BrowserContext,
+  seed: Record<string, boolean | string[] | string>,
+): Promise<void> {
   const raw: Seed = {};
   for (const [k, v] of Object.entries(seed)) raw[STORAGE_PREFIX + k] = seedValue(v);
   await context.addInitScript((values: Seed) => {

@@ -25,7 +25,9 @@ const SEARCH_SITES: SiteFixture[] = [
 ];
 
 test.describe('search', () => {
-  test('matches title, address and raw type, ignoring the case of Latin letters, without trimming', async ({ page }) => {
+  test('matches title, address and raw type, ignoring the case of Latin letters, without trimming', async ({
+    page,
+  }) => {
     await openList(page, SEARCH_SITES);
     const cases: [string, string[]][] = [
       ['abc', ['Tower ABC']],
@@ -89,7 +91,10 @@ test.describe('search', () => {
   });
 
   test('moving the cursor re-runs the filters and cuts the list back to its first page', async ({ page }) => {
-    await openList(page, manySites(70, 'p', () => ({ address: '山西省大同市' })));
+    await openList(
+      page,
+      manySites(70, 'p', () => ({ address: '山西省大同市' })),
+    );
     const box = searchBox(page);
     await box.fill('大同');
     await pageUntil(page, 40);
@@ -131,7 +136,9 @@ test.describe('count line', () => {
 });
 
 test.describe('cards', () => {
-  test('show category, period or "未知", the division line only with divisions, and the favourite badge', async ({ page }) => {
+  test('show category, period or "未知", the division line only with divisions, and the favourite badge', async ({
+    page,
+  }) => {
     await openList(
       page,
       [
@@ -177,14 +184,23 @@ test.describe('paging', () => {
     expect(await activeTab(page).locator('.heritage-card').count()).toBeLessThan(30);
   });
 
-  test('the full dataset arriving cuts a deep featured list back to its first page, with the search applied', async ({ page }) => {
+  test('the full dataset arriving cuts a deep featured list back to its first page, with the search applied', async ({
+    page,
+  }) => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     await page.context().route('**/assets/merged.json', async (route) => {
       await gate;
-      await route.fulfill({ status: 200, contentType: 'application/json', body: dataset(manySites(90, 'm', () => ({ address: '全量' }))) });
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: dataset(manySites(90, 'm', () => ({ address: '全量' }))),
+      });
     });
-    await openApp(page, { featured: dataset(manySites(60, 'f', () => ({ address: '全量' }))), stats: typeStatistics(0) });
+    await openApp(page, {
+      featured: dataset(manySites(60, 'f', () => ({ address: '全量' }))),
+      stats: typeStatistics(0),
+    });
     await searchBox(page).fill('全量');
     await pageUntil(page, 60);
     release();
@@ -220,13 +236,17 @@ test('removing the period chip keeps the other selections and the search', async
 });
 
 test('the list tab has no serious or critical accessibility findings', async ({ page }) => {
-  await openList(page, [
-    { id: 'x1', title: '应县木塔', type: '古建筑', admin: ['山西省', '朔州市'] },
-    { id: 'x2', title: '云冈石窟', type: '石窟寺及石刻', admin: ['山西省', '大同市'] },
-    { id: 'x3', title: '半坡遗址', type: '古遗址', dynasty: '新石器时代' },
-    { id: 'x4', title: '合并项', type: '与现有国保单位合并' },
-    { id: 'x5', title: '其它项', type: '其它', dynasty: null },
-  ], { stored: { favorite_heritages: ['x1'] } });
+  await openList(
+    page,
+    [
+      { id: 'x1', title: '应县木塔', type: '古建筑', admin: ['山西省', '朔州市'] },
+      { id: 'x2', title: '云冈石窟', type: '石窟寺及石刻', admin: ['山西省', '大同市'] },
+      { id: 'x3', title: '半坡遗址', type: '古遗址', dynasty: '新石器时代' },
+      { id: 'x4', title: '合并项', type: '与现有国保单位合并' },
+      { id: 'x5', title: '其它项', type: '其它', dynasty: null },
+    ],
+    { stored: { favorite_heritages: ['x1'] } },
+  );
   await activeTab(page).getByRole('button', { name: '筛选' }).waitFor();
   await openFilterSheet(page);
   await choice(page, '省份', '山西省').click();
@@ -234,5 +254,7 @@ test('the list tab has no serious or critical accessibility findings', async ({ 
   await searchBox(page).fill('山');
   const results = await new AxeBuilder({ page }).include('.tab-layer[data-active="true"]').analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary).join(', ')}`)).toEqual([]);
+  expect(
+    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary).join(', ')}`),
+  ).toEqual([]);
 });

@@ -1,7 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { activeTab, openApp, typeStatistics, type SiteFixture } from './helpers';
-import { activeChips, cardTitles, choice, confirmButton, countLine, filterSheet, openFilterSheet, openList, searchBox } from './list_helpers';
+import {
+  activeChips,
+  cardTitles,
+  choice,
+  confirmButton,
+  countLine,
+  filterSheet,
+  openFilterSheet,
+  openList,
+  searchBox,
+} from './list_helpers';
 
 const SITES: SiteFixture[] = [
   { id: 'a', title: '晋祠', type: '古建筑', dynasty: '北宋、明', admin: ['山西省', '太原市'] },
@@ -21,7 +31,9 @@ async function sheetFraction(page: Page): Promise<number> {
 }
 
 test.describe('filter sheet', () => {
-  test('offers sorted provinces (first division only, an empty name too) and distinct non-empty categories', async ({ page }) => {
+  test('offers sorted provinces (first division only, an empty name too) and distinct non-empty categories', async ({
+    page,
+  }) => {
     await openList(page, SITES);
     await openFilterSheet(page);
     const provinces = await filterSheet(page).locator('section[aria-label="省份"] .filter-choice').allTextContents();
@@ -96,17 +108,26 @@ test.describe('filter sheet', () => {
     await page.context().route('**/assets/featured.json', () => new Promise(() => {}));
     await openApp(page, { stats: typeStatistics(0) });
     await openFilterSheet(page);
-    for (const title of ['省份', '朝代', '文物类型']) await expect(filterSheet(page).getByRole('heading', { name: title })).toBeVisible();
+    for (const title of ['省份', '朝代', '文物类型'])
+      await expect(filterSheet(page).getByRole('heading', { name: title })).toBeVisible();
     await expect(filterSheet(page).locator('section[aria-label="省份"] .filter-choice')).toHaveCount(0);
     await expect(filterSheet(page).locator('section[aria-label="文物类型"] .filter-choice')).toHaveCount(0);
     await expect(filterSheet(page).locator('section[aria-label="朝代"] .filter-choice:disabled')).toHaveCount(17);
     await expect(confirmButton(page)).toHaveText('确定 (0)');
   });
 
-  test('starts at 70 %, closes on a tap above it or when dragged below half, springs back above half', async ({ page }) => {
+  test('starts at 70 %, closes on a tap above it or when dragged below half, springs back above half', async ({
+    page,
+  }) => {
     await openList(page, SITES);
     await openFilterSheet(page);
-    await expect.poll(() => filterSheet(page).evaluate((m) => (m as unknown as { getCurrentBreakpoint(): Promise<number | undefined> }).getCurrentBreakpoint())).toBe(0.7);
+    await expect
+      .poll(() =>
+        filterSheet(page).evaluate((m) =>
+          (m as unknown as { getCurrentBreakpoint(): Promise<number | undefined> }).getCurrentBreakpoint(),
+        ),
+      )
+      .toBe(0.7);
     await expect.poll(() => sheetFraction(page)).toBeCloseTo(0.7, 2);
     // The chosen province stays after closing.
     await choice(page, '省份', '江苏省').click();
@@ -128,7 +149,13 @@ test.describe('filter sheet', () => {
     await openFilterSheet(page);
     await expect.poll(() => sheetFraction(page)).toBeCloseTo(0.7, 2);
     await drag(0.56);
-    await expect.poll(() => filterSheet(page).evaluate((m) => (m as unknown as { getCurrentBreakpoint(): Promise<number | undefined> }).getCurrentBreakpoint())).toBe(0.5);
+    await expect
+      .poll(() =>
+        filterSheet(page).evaluate((m) =>
+          (m as unknown as { getCurrentBreakpoint(): Promise<number | undefined> }).getCurrentBreakpoint(),
+        ),
+      )
+      .toBe(0.5);
     await drag(0.36);
     await expect(filterSheet(page)).toHaveCount(0);
     await expect(activeChips(page)).toHaveText(['省份: 江苏省']);
@@ -141,14 +168,19 @@ test.describe('filter sheet', () => {
     await page.waitForTimeout(600);
     const results = await new AxeBuilder({ page }).include('ion-modal.list-filter-sheet').analyze();
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary).join(', ')}`)).toEqual([]);
+    expect(
+      bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary).join(', ')}`),
+    ).toEqual([]);
   });
 });
 
 test('the real dataset: filter chips and the list agree', async ({ page }) => {
   await openApp(page);
   await expect(countLine(page)).toHaveText(/^共 \d+ 处文物$/);
-  await expect(activeTab(page).getByRole('list', { name: '文物列表' })).toHaveAttribute('data-filtered', /^[1-9]\d{3}$/);
+  await expect(activeTab(page).getByRole('list', { name: '文物列表' })).toHaveAttribute(
+    'data-filtered',
+    /^[1-9]\d{3}$/,
+  );
   await openFilterSheet(page);
   await choice(page, '省份', '浙江省').click();
   const n = Number((await confirmButton(page).textContent())!.match(/\d+/)![0]);
@@ -158,4 +190,3 @@ test('the real dataset: filter chips and the list agree', async ({ page }) => {
   const firstDivisions = await activeTab(page).locator('.heritage-card .heritage-card-info-text').allTextContents();
   expect(firstDivisions.filter((t) => t.includes(' / ')).every((t) => t.startsWith('浙江省'))).toBe(true);
 });
-

@@ -4,7 +4,11 @@ import { activeTab, dataset, openApp, typeStatistics, type OpenAppOptions, type 
 
 /** n sites with ids p1..pn; `f` adjusts each. */
 export function manySites(n: number, prefix = 'p', f: (i: number) => Partial<SiteFixture> = () => ({})): SiteFixture[] {
-  return Array.from({ length: n }, (_, k) => ({ id: `${prefix}${k + 1}`, title: `站点${prefix}${k + 1}`, ...f(k + 1) }));
+  return Array.from({ length: n }, (_, k) => ({
+    id: `${prefix}${k + 1}`,
+    title: `站点${prefix}${k + 1}`,
+    ...f(k + 1),
+  }));
 }
 
 /** Opens the app with `sites` as the full dataset (an empty featured file), and waits until they are in. */
@@ -60,7 +64,9 @@ export async function openFilterSheet(page: Page) {
 export function choice(page: Page, section: '省份' | '朝代' | '文物类型', option: string) {
   return filterSheet(page)
     .locator(`section[aria-label="${section}"]`)
-    .getByRole('button', { name: new RegExp('^' + option.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '( ?\\(\\d+\\))?$') });
+    .getByRole('button', {
+      name: new RegExp('^' + option.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '( ?\\(\\d+\\))?$'),
+    });
 }
 
 export function confirmButton(page: Page) {

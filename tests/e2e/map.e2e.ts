@@ -60,7 +60,9 @@ async function confirmFilter(page: Page, choose: (dialog: ReturnType<Page['locat
 }
 
 test.describe('map tab: count text and category filter', () => {
-  test('with nothing hidden the count is the statistics total, even though only the featured sites are loaded', async ({ page }) => {
+  test('with nothing hidden the count is the statistics total, even though only the featured sites are loaded', async ({
+    page,
+  }) => {
     await openMap(page, { featured: dataset(MIXED), merged: dataset(MIXED), stats: typeStatistics(5305) });
     await expect(mapTab(page).locator('.map-page-count')).toHaveText('共 5305 处文物');
     await expect(badge(page)).toHaveCount(0);
@@ -72,7 +74,9 @@ test.describe('map tab: count text and category filter', () => {
     await expect(mapTab(page).getByRole('button', { name: '无坐标墓' })).toHaveCount(0);
   });
 
-  test('choosing only 古墓葬 shows badge 6 and counts the tombs, the 0/0 one included but without a marker', async ({ page }) => {
+  test('choosing only 古墓葬 shows badge 6 and counts the tombs, the 0/0 one included but without a marker', async ({
+    page,
+  }) => {
     await openMap(page, { featured: dataset(MIXED), merged: dataset(MIXED), stats: typeStatistics(5305) });
     await confirmFilter(page, (d) => d.locator('.heritage-type-tile[data-type="ancientTomb"]').click());
     await expect(badge(page)).toHaveText('6');
@@ -84,7 +88,9 @@ test.describe('map tab: count text and category filter', () => {
     await expect(mapTab(page).getByRole('button', { name: '故宫' })).toHaveCount(0);
   });
 
-  test('hiding all seven categories leaves no markers, badge 7 and count 0; 全选 brings everything back', async ({ page }) => {
+  test('hiding all seven categories leaves no markers, badge 7 and count 0; 全选 brings everything back', async ({
+    page,
+  }) => {
     await openMap(page, { featured: dataset(MIXED), merged: dataset(MIXED), stats: typeStatistics(5305) });
     await confirmFilter(page, (d) => d.getByRole('button', { name: '取消全选' }).click());
     await expect(badge(page)).toHaveText('7');
@@ -114,7 +120,9 @@ test.describe('map tab: count text and category filter', () => {
     await expect(markers(page)).toHaveCount(2);
   });
 
-  test('the statistics failing leaves the count at the filtered rule: 0 with nothing hidden, and logs it', async ({ page }) => {
+  test('the statistics failing leaves the count at the filtered rule: 0 with nothing hidden, and logs it', async ({
+    page,
+  }) => {
     const log = collectDebugLog(page);
     await openMap(page, { featured: dataset(MIXED), merged: dataset(MIXED), stats: null });
     await expect(mapTab(page).locator('.map-page-count')).toHaveText('共 0 处文物');
@@ -124,7 +132,9 @@ test.describe('map tab: count text and category filter', () => {
 });
 
 test.describe('map tab: loading', () => {
-  test('a spinner shows until the featured sites arrive, and the count text waits for data or a total', async ({ page }) => {
+  test('a spinner shows until the featured sites arrive, and the count text waits for data or a total', async ({
+    page,
+  }) => {
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
     await page.context().route('**/assets/featured.json', async (route) => {
@@ -144,14 +154,20 @@ test.describe('map tab: loading', () => {
 
   test('the full file replaces the featured sites on the map', async ({ page }) => {
     const featured = spread([{ id: 'f1', title: '精选一' }]);
-    const full = spread([{ id: 'f1', title: '精选一' }, { id: 'm2', title: '完整二' }, { id: 'm3', title: '完整三' }]);
+    const full = spread([
+      { id: 'f1', title: '精选一' },
+      { id: 'm2', title: '完整二' },
+      { id: 'm3', title: '完整三' },
+    ]);
     await openApp(page, { featured: dataset(featured), merged: dataset(full), stats: typeStatistics(3) });
     await tab(page, '地图').click();
     await expect(mapTab(page).getByRole('button', { name: '完整三' })).toBeVisible();
     await expect(markers(page)).toHaveCount(3);
   });
 
-  test('a featured file that fails shows the map without markers; the full file is not shown either', async ({ page }) => {
+  test('a featured file that fails shows the map without markers; the full file is not shown either', async ({
+    page,
+  }) => {
     const log = collectDebugLog(page);
     await openMap(page, { featured: '{not json', merged: dataset(MIXED), stats: typeStatistics(5305) });
     await expect(mapTab(page).locator('.leaflet-container')).toBeVisible();
@@ -164,7 +180,9 @@ test.describe('map tab: loading', () => {
 });
 
 test.describe('map tab: tiles', () => {
-  test('tiles come from subdomain (x + y) mod 4 of 1–4 with the road-map query, at the initial zoom 11', async ({ page }) => {
+  test('tiles come from subdomain (x + y) mod 4 of 1–4 with the road-map query, at the initial zoom 11', async ({
+    page,
+  }) => {
     const tiles: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('autonavi.com')) tiles.push(r.url());
@@ -173,7 +191,10 @@ test.describe('map tab: tiles', () => {
     await expect.poll(() => tiles.length).toBeGreaterThan(3);
     const subdomains = new Set<string>();
     for (const url of tiles) {
-      const m = /^https:\/\/webrd0(\d)\.is\.autonavi\.com\/appmaptile\?lang=zh_cn&size=1&scale=1&style=8&x=(\d+)&y=(\d+)&z=(\d+)$/.exec(url);
+      const m =
+        /^https:\/\/webrd0(\d)\.is\.autonavi\.com\/appmaptile\?lang=zh_cn&size=1&scale=1&style=8&x=(\d+)&y=(\d+)&z=(\d+)$/.exec(
+          url,
+        );
       expect(m, url).not.toBeNull();
       const [, s, x, y, z] = m!;
       expect(Number(s)).toBe(((Number(x) + Number(y)) % 4) + 1);
@@ -262,10 +283,16 @@ test.describe('map tab: markers and state', () => {
   }
 
   test('the map tab with markers and a cluster has no accessibility violations', async ({ page }) => {
-    const sites = [...MIXED, ...Array.from({ length: 4 }, (_, i) => ({ id: `c${i}`, title: `同址${i}`, lng: 116.41, lat: 39.83 }))];
+    const sites = [
+      ...MIXED,
+      ...Array.from({ length: 4 }, (_, i) => ({ id: `c${i}`, title: `同址${i}`, lng: 116.41, lat: 39.83 })),
+    ];
     await openMap(page, { featured: dataset(sites), merged: dataset(sites), stats: typeStatistics(10) });
     await expect(mapTab(page).getByRole('button', { name: '4 处文物' })).toBeVisible();
-    const result = await new AxeBuilder({ page }).include('.tab-layer[data-tab="1"]').disableRules(['color-contrast']).analyze();
+    const result = await new AxeBuilder({ page })
+      .include('.tab-layer[data-tab="1"]')
+      .disableRules(['color-contrast'])
+      .analyze();
     expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 

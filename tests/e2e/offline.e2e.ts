@@ -17,15 +17,23 @@ test.describe('offline after one visit', () => {
    * inside the worker: its cache strategy, route and expiry run as they would against the tile server.
    */
   async function tilesOnline(context: BrowserContext): Promise<void> {
-    const [sw] = context.serviceWorkers().length ? context.serviceWorkers() : [await context.waitForEvent('serviceworker')];
-    await sw.evaluate((png: number[]) => {
-      const real = self.fetch.bind(self);
-      self.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-        const url = input instanceof Request ? input.url : String(input);
-        if (/\.is\.autonavi\.com\//.test(url)) return Promise.resolve(new Response(new Uint8Array(png), { status: 200, headers: { 'Content-Type': 'image/png' } }));
-        return real(input, init);
-      };
-    }, [...TILE_PNG]);
+    const [sw] = context.serviceWorkers().length
+      ? context.serviceWorkers()
+      : [await context.waitForEvent('serviceworker')];
+    await sw.evaluate(
+      (png: number[]) => {
+        const real = self.fetch.bind(self);
+        self.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+          const url = input instanceof Request ? input.url : String(input);
+          if (/\.is\.autonavi\.com\//.test(url))
+            return Promise.resolve(
+              new Response(new Uint8Array(png), { status: 200, headers: { 'Content-Type': 'image/png' } }),
+            );
+          return real(input, init);
+        };
+      },
+      [...TILE_PNG],
+    );
   }
 
   async function firstVisit(page: Page): Promise<void> {
@@ -34,16 +42,23 @@ test.describe('offline after one visit', () => {
     await expect(page.locator('.heritage-card').first()).toBeVisible();
     // The precache is complete once the worker is active.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null).catch(() => false)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null).catch(() => false))
+      .toBe(true);
   }
 
   const mapTab = (page: Page) => page.locator('.tab-layer[data-tab="1"]');
 
   async function loadedTiles(page: Page): Promise<string[]> {
-    return mapTab(page).locator('img.leaflet-tile.leaflet-tile-loaded').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+    return mapTab(page)
+      .locator('img.leaflet-tile.leaflet-tile-loaded')
+      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
   }
 
-  test('the app starts from the cache, every tab works, and favouriting and checking in still store', async ({ page, context }) => {
+  test('the app starts from the cache, every tab works, and favouriting and checking in still store', async ({
+    page,
+    context,
+  }) => {
     await firstVisit(page);
     await tilesOnline(context);
     // The map starts with the app, so its first tiles were asked before the stand-in was there.
@@ -141,14 +156,18 @@ test.describe('content security policy', () => {
       await page.addInitScript(() => {
         const seen: string[] = [];
         (window as unknown as { __csp: string[] }).__csp = seen;
-        document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+        document.addEventListener('securitypolicyviolation', (e) =>
+          seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+        );
       });
       await answerTiles(context);
       await seedStorage(context, { isOpend: true });
       await page.goto('./');
       await expect(page.locator('.heritage-card').first()).toBeVisible();
       await tab(page, '地图').click();
-      await expect(page.locator('.tab-layer[data-tab="1"] .leaflet-tile-loaded').first()).toBeAttached({ timeout: 20_000 });
+      await expect(page.locator('.tab-layer[data-tab="1"] .leaflet-tile-loaded').first()).toBeAttached({
+        timeout: 20_000,
+      });
       await page.locator('.tab-layer[data-tab="1"] .leaflet-marker-icon').first().waitFor();
       for (const label of ['收藏', '打卡', '图鉴', '文保']) await tab(page, label).click();
       await page.locator('.heritage-card').first().click();

@@ -17,7 +17,9 @@ async function openCollection(page: Page, merged: string, stored: Record<string,
 }
 
 function card(page: Page, title: string) {
-  return activeTab(page).locator('.pokedex-category-card', { has: page.locator('.pokedex-category-title', { hasText: new RegExp(`^${title}$`) }) });
+  return activeTab(page).locator('.pokedex-category-card', {
+    has: page.locator('.pokedex-category-title', { hasText: new RegExp(`^${title}$`) }),
+  });
 }
 
 function topList(page: Page, name: string) {
@@ -70,7 +72,15 @@ test.describe('top lists and category tabs', () => {
     ...sites(10, (i) => ({ id: `j${i}`, type: '古建筑', dynasty: '明', admin: ['北京市'] })),
     ...sites(3, (i) => ({ id: `y${i}`, type: '古遗址', dynasty: '汉', admin: ['河北省'] })),
   ];
-  const stored = { pokedex_entries: [entryText('j0', 2), entryText('j1', 1), entryText('j2', 1), entryText('y0', 2), entryText('y1', 2)] };
+  const stored = {
+    pokedex_entries: [
+      entryText('j0', 2),
+      entryText('j1', 1),
+      entryText('j2', 1),
+      entryText('y0', 2),
+      entryText('y1', 2),
+    ],
+  };
 
   test('a category of 10 with 2 discovered and 1 collected: 1 / 2 / 10 and 20.0, bar at a fifth', async ({ page }) => {
     await openCollection(page, dataset(fixture), stored);
@@ -95,7 +105,11 @@ test.describe('top lists and category tabs', () => {
       pokedex_entries: [...stored.pokedex_entries, ...unknown.map((s) => entryText(s.id, 2))],
     });
     await expect(topList(page, '按朝代统计').locator('.pokedex-mini-label')).toHaveText(['未知', '汉', '明']);
-    await expect(topList(page, '探索最多的省份').locator('.pokedex-mini-label')).toHaveText(['未知', '河北省', '北京市']);
+    await expect(topList(page, '探索最多的省份').locator('.pokedex-mini-label')).toHaveText([
+      '未知',
+      '河北省',
+      '北京市',
+    ]);
 
     await activeTab(page).getByRole('tab', { name: '朝代' }).click();
     await expect(activeTab(page).locator('.pokedex-category-title')).toHaveText(['汉', '明']);
@@ -130,7 +144,9 @@ test.describe('top lists and category tabs', () => {
     const cards = activeTab(page).locator('.pokedex-category-card');
     await expect(cards.first()).toBeVisible();
     expect(await cards.count()).toBeLessThan(30);
-    await activeTab(page).locator('.pokedex-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await activeTab(page)
+      .locator('.pokedex-scroll')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect(card(page, '朝代299')).toBeVisible();
   });
 });
@@ -166,12 +182,19 @@ test.describe('loading', () => {
     const p = await openCollection(page, dataset(all));
     await expect(p.locator('[data-testid="overall-count"]')).toHaveText('0/ 4');
     // Another copy of the app adds a check-in (the store reads it on the next sync).
-    await page.evaluate((text) => {
-      localStorage.setItem('CapacitorStorage.check_in_records', JSON.stringify([text]));
-      window.dispatchEvent(
-        new StorageEvent('storage', { key: 'CapacitorStorage.check_in_records', newValue: JSON.stringify([text]), storageArea: localStorage }),
-      );
-    }, recordText('1714557600000', 's2', '遗址s2', '2024-05-01T10:00:00.000'));
+    await page.evaluate(
+      (text) => {
+        localStorage.setItem('CapacitorStorage.check_in_records', JSON.stringify([text]));
+        window.dispatchEvent(
+          new StorageEvent('storage', {
+            key: 'CapacitorStorage.check_in_records',
+            newValue: JSON.stringify([text]),
+            storageArea: localStorage,
+          }),
+        );
+      },
+      recordText('1714557600000', 's2', '遗址s2', '2024-05-01T10:00:00.000'),
+    );
     await tab(page, '图鉴').click();
     await expect(p.locator('[data-testid="overall-count"]')).toHaveText('1/ 4');
     await expect(topList(page, '探索最多的省份').locator('.pokedex-mini-label').first()).toHaveText('河北省');
@@ -196,7 +219,12 @@ const GUIDE_TEXTS = [
 test.describe('guide', () => {
   async function openGuide(page: Page) {
     await openCollection(page, dataset(sites(2)));
-    await page.evaluate(() => document.addEventListener('ionModalDidPresent', () => ((window as unknown as { __presented: boolean }).__presented = true)));
+    await page.evaluate(() =>
+      document.addEventListener(
+        'ionModalDidPresent',
+        () => ((window as unknown as { __presented: boolean }).__presented = true),
+      ),
+    );
     await activeTab(page).getByRole('button', { name: '玩法说明' }).click();
     const sheet = page.locator('ion-modal.pokedex-guide-sheet');
     await expect(sheet.getByRole('heading', { name: '文物图鉴 - 玩法说明' })).toBeVisible();
@@ -207,20 +235,40 @@ test.describe('guide', () => {
 
   test('every text as written, with its line breaks and blank lines kept', async ({ page }) => {
     const sheet = await openGuide(page);
-    await expect(sheet.locator('.guide-section-title')).toHaveText(['什么是文物图鉴？', '三种收集状态', '如何收集文物？', '多维度统计', '收集的意义', '使用小技巧']);
+    await expect(sheet.locator('.guide-section-title')).toHaveText([
+      '什么是文物图鉴？',
+      '三种收集状态',
+      '如何收集文物？',
+      '多维度统计',
+      '收集的意义',
+      '使用小技巧',
+    ]);
     const paragraphs = await sheet.locator('.guide-section-text').evaluateAll((els) => els.map((e) => e.textContent));
     expect(paragraphs).toEqual([GUIDE_TEXTS[1], GUIDE_TEXTS[2], GUIDE_TEXTS[3]]);
     // Kept on screen: the paragraph with blank lines is taller than its text alone would make it.
     await expect(sheet.locator('.guide-section-text').first()).toHaveCSS('white-space', 'pre-wrap');
-    const rendered = await sheet.locator('.guide-section-text').first().evaluate((e) => (e as HTMLElement).innerText);
+    const rendered = await sheet
+      .locator('.guide-section-text')
+      .first()
+      .evaluate((e) => (e as HTMLElement).innerText);
     expect(rendered).toContain('。\n\n通过');
 
     // Sections with empty text show no text block at all.
-    await expect(sheet.locator('.guide-section', { hasText: '三种收集状态' }).locator('.guide-section-text')).toHaveCount(0);
+    await expect(
+      sheet.locator('.guide-section', { hasText: '三种收集状态' }).locator('.guide-section-text'),
+    ).toHaveCount(0);
 
     await expect(sheet.locator('.guide-status-label')).toHaveText(['未发现', '已发现', '已收集']);
-    await expect(sheet.locator('.guide-status-appearance')).toHaveText(['灰色剪影，显示为 "???"', '彩色半透明，显示完整名称', '彩色完整，显示打卡次数']);
-    await expect(sheet.locator('.guide-status-meaning')).toHaveText(['您尚未浏览过该文物的详情', '您已查看过文物详情，但还未打卡', '您已成功打卡该文物']);
+    await expect(sheet.locator('.guide-status-appearance')).toHaveText([
+      '灰色剪影，显示为 "???"',
+      '彩色半透明，显示完整名称',
+      '彩色完整，显示打卡次数',
+    ]);
+    await expect(sheet.locator('.guide-status-meaning')).toHaveText([
+      '您尚未浏览过该文物的详情',
+      '您已查看过文物详情，但还未打卡',
+      '您已成功打卡该文物',
+    ]);
     await expect(sheet.locator('.guide-step-number')).toHaveText(['1', '2', '3']);
     await expect(sheet.locator('.guide-step-title')).toHaveText(['1. 浏览文物详情', '2. 打卡文物', '3. 查看图鉴']);
     await expect(sheet.locator('.guide-step-text')).toHaveText([
@@ -228,7 +276,12 @@ test.describe('guide', () => {
       '在文物详情页点击"打卡"按钮，上传照片和笔记完成打卡，文物将被标记为"已收集"状态。',
       '切换到"图鉴"Tab，查看您的收集进度和成果统计。',
     ]);
-    await expect(sheet.locator('.guide-tip-title')).toHaveText(['查看详情也算进度', '善用筛选功能', '按优先级排序', '多次打卡']);
+    await expect(sheet.locator('.guide-tip-title')).toHaveText([
+      '查看详情也算进度',
+      '善用筛选功能',
+      '按优先级排序',
+      '多次打卡',
+    ]);
     await expect(sheet.locator('.guide-tip-text')).toHaveText([
       '即使暂时无法实地探访，浏览文物详情也会将其标记为"已发现"，计入收集进度。',
       '在分类详情页，可以通过右上角的筛选按钮，只查看已收集、已发现或未发现的文物。',
@@ -296,7 +349,11 @@ test.describe('accessibility', () => {
   }
 
   test('the overview and a category tab pass axe', async ({ page }) => {
-    const fixture = sites(6, (i) => ({ type: i % 2 ? '古建筑' : '近现代', dynasty: i % 3 ? '明' : null, admin: [i % 2 ? '北京市' : '上海市'] }));
+    const fixture = sites(6, (i) => ({
+      type: i % 2 ? '古建筑' : '近现代',
+      dynasty: i % 3 ? '明' : null,
+      admin: [i % 2 ? '北京市' : '上海市'],
+    }));
     await openCollection(page, dataset(fixture), { pokedex_entries: [entryText('s1', 2), entryText('s2', 1)] });
     expect(await violations(page, '.tab-layer[data-tab="4"]')).toEqual([]);
     await activeTab(page).getByRole('tab', { name: '类型' }).click();

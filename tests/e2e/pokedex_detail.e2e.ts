@@ -21,11 +21,21 @@ const STORED = {
   pokedex_entries: [entryText('seen', 1), entryText('visited', 2, 1)],
 };
 
-async function openCategory(page: Page, tabName: string, title: string, merged = dataset(BEIJING), stored: Record<string, string[]> = STORED) {
+async function openCategory(
+  page: Page,
+  tabName: string,
+  title: string,
+  merged = dataset(BEIJING),
+  stored: Record<string, string[]> = STORED,
+) {
   await openApp(page, { merged, stored });
   await tab(page, '图鉴').click();
   await activeTab(page).getByRole('tab', { name: tabName }).click();
-  await activeTab(page).locator('.pokedex-category-card', { has: page.locator('.pokedex-category-title', { hasText: new RegExp(`^${title}$`) }) }).click();
+  await activeTab(page)
+    .locator('.pokedex-category-card', {
+      has: page.locator('.pokedex-category-title', { hasText: new RegExp(`^${title}$`) }),
+    })
+    .click();
   const p = page.locator('ion-modal.route-page');
   await expect(p.locator('ion-title')).toHaveText(title);
   return p;
@@ -58,13 +68,17 @@ test.describe('category page', () => {
     await expect(discovered).toHaveCSS('border-top-width', '0px');
     await expect(unseen).toHaveCSS('border-top-color', 'rgba(158, 158, 158, 0.4)');
     // 3 wide by 4 high, two a row, 12 apart (measured together: the page may still be sliding in).
-    const [a, b] = await tiles(p).evaluateAll((els) => els.slice(0, 2).map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    const [a, b] = await tiles(p).evaluateAll((els) =>
+      els.slice(0, 2).map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+    );
     expect(a.height / a.width).toBeCloseTo(4 / 3, 1);
     expect(b.y).toBeCloseTo(a.y, 0);
     expect(b.x - (a.x + a.width)).toBeCloseTo(12, 0);
   });
 
-  test('the status filter narrows the grid without a reload; a status nobody has shows the empty state', async ({ page }) => {
+  test('the status filter narrows the grid without a reload; a status nobody has shows the empty state', async ({
+    page,
+  }) => {
     const p = await openCategory(page, '省份', '北京市');
     await chooseFilter(page, '未发现');
     await expect(tiles(p).locator('.pokedex-tile-name')).toHaveText(['???']);
@@ -103,7 +117,9 @@ test.describe('category page', () => {
     // Both discovered now; equal statuses keep the dataset's order.
     await expect(tiles(p).locator('.pokedex-tile-name')).toHaveText(['故宫', '天坛', '周口店遗址']);
     await expect(tiles(p).locator('.pokedex-badge')).toHaveText(['已收集', '已发现', '已发现']);
-    const stored = (await readStoredList(page, 'pokedex_entries'))!.map((s) => JSON.parse(s) as { heritageId: string; status: number });
+    const stored = (await readStoredList(page, 'pokedex_entries'))!.map(
+      (s) => JSON.parse(s) as { heritageId: string; status: number },
+    );
     expect(stored.find((e) => e.heritageId === 'unseen')?.status).toBe(1);
   });
 
@@ -122,7 +138,9 @@ test.describe('category page', () => {
     await expect(sheet).toHaveCount(0);
     await p.getByRole('button', { name: '返回' }).click();
     await expect(p).toHaveCount(0);
-    await expect(overview.locator('.pokedex-category-card', { hasText: '北京市' }).locator('.pokedex-category-counts')).toHaveText('1 / 2 / 3 (66.7%)');
+    await expect(
+      overview.locator('.pokedex-category-card', { hasText: '北京市' }).locator('.pokedex-category-counts'),
+    ).toHaveText('1 / 2 / 3 (66.7%)');
     await overview.getByRole('tab', { name: '总览' }).click();
     await expect(overview.locator('[data-testid="stat-已发现"]')).toHaveText('2已发现');
   });
@@ -168,7 +186,9 @@ test('"立即查看" after a new check-in lands on the collection tab with fresh
   await expect(tab(page, '图鉴')).toHaveAttribute('aria-selected', 'true');
   const overview = activeTab(page);
   await expect(overview.getByRole('tab', { name: '省份' })).toHaveAttribute('aria-selected', 'true');
-  await expect(overview.locator('.pokedex-category-card', { hasText: '河北省' }).locator('.pokedex-category-counts')).toHaveText('1 / 0 / 1 (0.0%)');
+  await expect(
+    overview.locator('.pokedex-category-card', { hasText: '河北省' }).locator('.pokedex-category-counts'),
+  ).toHaveText('1 / 0 / 1 (0.0%)');
   await overview.getByRole('tab', { name: '总览' }).click();
   await expect(overview.locator('[data-testid="overall-count"]')).toHaveText('2/ 4');
   await expect(overview.locator('[data-testid="level-message"]')).toHaveText('加油！每一件文物都值得被发现');
@@ -177,7 +197,10 @@ test('"立即查看" after a new check-in lands on the collection tab with fresh
 test('the category page passes axe, with the status menu open too', async ({ page }) => {
   const p = await openCategory(page, '省份', '北京市');
   await expect(tiles(p)).toHaveCount(3);
-  const check = async () => (await new AxeBuilder({ page }).include('ion-modal.route-page').analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const check = async () =>
+    (await new AxeBuilder({ page }).include('ion-modal.route-page').analyze()).violations.map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
   expect(await check()).toEqual([]);
   await p.getByRole('button', { name: /^筛选/ }).click();
   await expect(page.getByRole('menuitemradio', { name: '全部' })).toBeFocused();

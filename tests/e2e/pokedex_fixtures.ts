@@ -13,6 +13,12 @@ export function entryText(heritageId: string, status: 0 | 1 | 2, checkInCount = 
 }
 
 /** A stored check-in record in its JSON text form. */
-export function recordText(id: string, heritageId: string, heritageTitle: string, checkInTime: string, note = '好地方'): string {
+export function recordText(
+  id: string,
+  heritageId: string,
+  heritageTitle: string,
+  checkInTime: string,
+  note = '好地方',
+): string {
   return JSON.stringify({ id, heritageId, heritageTitle, imagePath: null, note, checkInTime });
 }

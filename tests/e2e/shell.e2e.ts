@@ -14,7 +14,12 @@ test.describe('home tabs', () => {
   test('each tab draws the filled form of its icon', async ({ page }) => {
     await openApp(page);
     const symbol = (file: string) =>
-      /\sd="([^"]+)"/.exec(readFileSync(new URL(`../../node_modules/@material-symbols/svg-400/outlined/${file}.svg`, import.meta.url), 'utf8'))![1];
+      /\sd="([^"]+)"/.exec(
+        readFileSync(
+          new URL(`../../node_modules/@material-symbols/svg-400/outlined/${file}.svg`, import.meta.url),
+          'utf8',
+        ),
+      )![1];
     for (const [label, file] of [
       ['文保', 'list'],
       ['地图', 'map-fill'],

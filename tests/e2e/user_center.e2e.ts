@@ -22,14 +22,29 @@ async function openUserCenter(page: Page) {
 test.describe('user centre', () => {
   test('lists the six entries with their subtitles', async ({ page }) => {
     await openUserCenter(page);
-    await expect(sheet(page).locator('.uc-entry-title')).toHaveText(['App介绍', '版本信息', 'App评价', '用户反馈', '用户协议', '隐私政策']);
-    await expect(sheet(page).locator('.uc-entry-subtitle')).toHaveText(['Android v1.0.0', '期待你的评论，帮助我们改进']);
+    await expect(sheet(page).locator('.uc-entry-title')).toHaveText([
+      'App介绍',
+      '版本信息',
+      'App评价',
+      '用户反馈',
+      '用户协议',
+      '隐私政策',
+    ]);
+    await expect(sheet(page).locator('.uc-entry-subtitle')).toHaveText([
+      'Android v1.0.0',
+      '期待你的评论，帮助我们改进',
+    ]);
   });
 
   test('each entry has its icon: the version entry the filled one, the others outlined', async ({ page }) => {
     await openUserCenter(page);
     const symbol = (file: string) =>
-      /\sd="([^"]+)"/.exec(readFileSync(new URL(`../../node_modules/@material-symbols/svg-400/outlined/${file}.svg`, import.meta.url), 'utf8'))![1];
+      /\sd="([^"]+)"/.exec(
+        readFileSync(
+          new URL(`../../node_modules/@material-symbols/svg-400/outlined/${file}.svg`, import.meta.url),
+          'utf8',
+        ),
+      )![1];
     const icons = sheet(page).locator('.uc-entry svg:first-child path');
     await expect(icons).toHaveCount(6);
     const files = ['info', 'mobile_arrow_down-fill', 'star', 'mail', 'description', 'privacy_tip'];
@@ -39,7 +54,11 @@ test.describe('user centre', () => {
   test('each text dialog has its title and text, and closing it returns to the sheet', async ({ page }) => {
     await openUserCenter(page);
     const cases: [string, string, RegExp | string][] = [
-      ['App介绍', 'App 介绍', /^中国的文化遗产类型之丰富[\s\S]*\n\n基于国家文物局[\s\S]*\n• 对缺失坐标的数据[\s\S]*文化传承提供坚实的数据基石。\n$/],
+      [
+        'App介绍',
+        'App 介绍',
+        /^中国的文化遗产类型之丰富[\s\S]*\n\n基于国家文物局[\s\S]*\n• 对缺失坐标的数据[\s\S]*文化传承提供坚实的数据基石。\n$/,
+      ],
       [
         '版本信息',
         '版本信息',
@@ -48,9 +67,13 @@ test.describe('user centre', () => {
       ['App评价', 'App 评价', '感谢您的支持！请前往应用商店进行评价。'],
     ];
     for (const [entry, title, text] of cases) {
-      await sheet(page).getByRole('button', { name: new RegExp('^' + entry) }).click();
+      await sheet(page)
+        .getByRole('button', { name: new RegExp('^' + entry) })
+        .click();
       await expect(dialog(page).locator('.alert-title')).toHaveText(title);
-      const message = await dialog(page).locator('.alert-message').evaluate((el) => el.textContent);
+      const message = await dialog(page)
+        .locator('.alert-message')
+        .evaluate((el) => el.textContent);
       if (typeof text === 'string') expect(message).toBe(text);
       else expect(message).toMatch(text);
       await expect(dialog(page).locator('button')).toHaveCount(0);
@@ -68,9 +91,11 @@ test.describe('user centre', () => {
     const requested: string[] = [];
     cdp.on('Page.frameRequestedNavigation', (e) => requested.push(e.url));
     await sheet(page).getByRole('button', { name: '用户反馈' }).click();
-    await expect.poll(() => requested.filter((u) => u.startsWith('mailto:'))).toEqual([
-      'mailto:feedback@example.com?subject=%E3%80%8AOrmelo%E3%80%8BApp%E7%94%A8%E6%88%B7%E5%8F%8D%E9%A6%88&body=%0A------------------%0A',
-    ]);
+    await expect
+      .poll(() => requested.filter((u) => u.startsWith('mailto:')))
+      .toEqual([
+        'mailto:feedback@example.com?subject=%E3%80%8AOrmelo%E3%80%8BApp%E7%94%A8%E6%88%B7%E5%8F%8D%E9%A6%88&body=%0A------------------%0A',
+      ]);
     await expect(sheet(page).getByRole('heading', { name: '用户中心' })).toBeVisible();
   });
 

@@ -26,7 +26,9 @@ const saveButton = (view: RenderResult) => view.baseElement.querySelector<HTMLBu
 describe('saving', () => {
   it('while the store works the save action is a 20 × 20 ring with a 2 px stroke, so no second save can start', async () => {
     let finish!: (ok: boolean) => void;
-    const update = vi.spyOn(CheckInService, 'updateCheckIn').mockImplementation(() => new Promise<boolean>((r) => (finish = r)));
+    const update = vi
+      .spyOn(CheckInService, 'updateCheckIn')
+      .mockImplementation(() => new Promise<boolean>((r) => (finish = r)));
     const r: RouteHandle<boolean> = { id: 1, kind: 'page', open: true, close: vi.fn(), closed: vi.fn() };
     const view = render(
       <IonApp>
@@ -44,7 +46,11 @@ describe('saving', () => {
     expect(saveButton(view)).toBeNull();
     const spinner = view.baseElement.querySelector('.check-in-save-slot svg[aria-label="保存中"]')!;
     expect(spinner).not.toBeNull();
-    expect([spinner.getAttribute('width'), spinner.getAttribute('height'), spinner.getAttribute('viewBox')]).toEqual(['20', '20', '0 0 20 20']);
+    expect([spinner.getAttribute('width'), spinner.getAttribute('height'), spinner.getAttribute('viewBox')]).toEqual([
+      '20',
+      '20',
+      '0 0 20 20',
+    ]);
     expect(spinner.querySelector('circle')!.getAttribute('stroke-width')).toBe('2');
 
     // A failed write brings the save action back, with the input kept.

@@ -4,7 +4,23 @@ import { DynastyConstants } from '../../src/models/dynasty_period';
 describe('DynastyConstants', () => {
   it('lists the seventeen periods in order', () => {
     expect(DynastyConstants.periods).toEqual([
-      '史前时期', '夏', '商', '周', '秦', '汉', '魏晋南北朝', '隋', '唐', '五代', '宋', '辽', '金', '元', '明', '清', '民国',
+      '史前时期',
+      '夏',
+      '商',
+      '周',
+      '秦',
+      '汉',
+      '魏晋南北朝',
+      '隋',
+      '唐',
+      '五代',
+      '宋',
+      '辽',
+      '金',
+      '元',
+      '明',
+      '清',
+      '民国',
     ]);
   });
 

@@ -54,10 +54,22 @@ type Case = [name: string, element: unknown, expected: Partial<Fields> | { inval
 const cases: Case[] = [
   // absent and null values
   ['every key absent', {}, {}],
-  ['every key null', { id: null, title: null, type: null, dynasty: null, address: null, description: null, admin: null, geometry: null }, {}],
-  ['all strings read', { ...base, dynasty: '明', description: '<p>说明</p>' }, { ...base, dynasty: '明', description: '<p>说明</p>' }],
+  [
+    'every key null',
+    { id: null, title: null, type: null, dynasty: null, address: null, description: null, admin: null, geometry: null },
+    {},
+  ],
+  [
+    'all strings read',
+    { ...base, dynasty: '明', description: '<p>说明</p>' },
+    { ...base, dynasty: '明', description: '<p>说明</p>' },
+  ],
   ['empty dynasty stays empty text', { dynasty: '' }, { dynasty: '' }],
-  ['unknown keys ignored at every level', { ...base, extra: 1, geometry: { type: 'Point', coordinates: [1, 2], x: [] }, admin: [{ title: '省', code: 3 }] }, { ...base, longitude: 1, latitude: 2, admin: ['省'] }],
+  [
+    'unknown keys ignored at every level',
+    { ...base, extra: 1, geometry: { type: 'Point', coordinates: [1, 2], x: [] }, admin: [{ title: '省', code: 3 }] },
+    { ...base, longitude: 1, latitude: 2, admin: ['省'] },
+  ],
   // type mismatches of the site's own keys
   ['id is a number', { ...base, id: 7 }, { invalid: '某遗址' }],
   ['title is a number (logged as its text)', { ...base, title: 5 }, { invalid: '5' }],
@@ -73,7 +85,11 @@ const cases: Case[] = [
   ['coordinates empty', { geometry: { coordinates: [] } }, {}],
   ['coordinates of one number', { geometry: { coordinates: [116.4] } }, {}],
   ['coordinates of one non-number', { geometry: { coordinates: ['x'] } }, {}],
-  ['coordinates in GeoJSON order', { geometry: { coordinates: [116.39, 39.9] } }, { longitude: 116.39, latitude: 39.9 }],
+  [
+    'coordinates in GeoJSON order',
+    { geometry: { coordinates: [116.39, 39.9] } },
+    { longitude: 116.39, latitude: 39.9 },
+  ],
   ['third coordinate ignored', { geometry: { coordinates: [100, 30, 'high'] } }, { longitude: 100, latitude: 30 }],
   ['negative and integer coordinates', { geometry: { coordinates: [-3, 0] } }, { longitude: -3, latitude: 0 }],
   ['geometry is a string', { ...base, geometry: 'POINT(1 2)' }, { invalid: '某遗址' }],
@@ -83,12 +99,20 @@ const cases: Case[] = [
   ['longitude is a string', { ...base, geometry: { coordinates: ['116', 39] } }, { invalid: '某遗址' }],
   ['latitude is null', { ...base, geometry: { coordinates: [116, null] } }, { invalid: '某遗址' }],
   // admin and its elements
-  ['admin in order, province first', { admin: [{ title: '浙江省' }, { title: '杭州市' }] }, { admin: ['浙江省', '杭州市'] }],
+  [
+    'admin in order, province first',
+    { admin: [{ title: '浙江省' }, { title: '杭州市' }] },
+    { admin: ['浙江省', '杭州市'] },
+  ],
   ['admin empty', { admin: [] }, {}],
   ['admin element with string _id', { admin: [{ _id: 'p33', title: '浙江省' }] }, { admin: ['浙江省'] }],
   ['admin element with null _id and title', { admin: [{ _id: null, title: null }] }, { admin: [''] }],
   ['admin element without keys', { admin: [{}] }, { admin: [''] }],
-  ['admin element _id is a number', { ...base, admin: [{ title: '省' }, { _id: 33, title: '市' }] }, { invalid: '某遗址' }],
+  [
+    'admin element _id is a number',
+    { ...base, admin: [{ title: '省' }, { _id: 33, title: '市' }] },
+    { invalid: '某遗址' },
+  ],
   ['admin element title is a number', { ...base, admin: [{ title: 1 }] }, { invalid: '某遗址' }],
   ['admin element is a string', { ...base, admin: ['浙江省'] }, { invalid: '某遗址' }],
   ['admin element is null', { ...base, admin: [null] }, { invalid: '某遗址' }],
@@ -207,7 +231,17 @@ describe('Admin.fromJson', () => {
 
 describe('Heritage', () => {
   const make = (admin: string[], lon: number, lat: number) =>
-    new Heritage('id', 't', '', null, '', lon, lat, null, admin.map((a) => new Admin(a)));
+    new Heritage(
+      'id',
+      't',
+      '',
+      null,
+      '',
+      lon,
+      lat,
+      null,
+      admin.map((a) => new Admin(a)),
+    );
 
   it.each([
     [['浙江省', '杭州市'], '浙江省'],
@@ -234,7 +268,16 @@ describe('Heritage', () => {
       geometry: { coordinates: [116.39, 39.91] },
       admin: [{ title: '北京市' }],
     });
-    expect(Object.keys(h.toJson())).toEqual(['id', 'title', 'type', 'dynasty', 'address', 'longitude', 'latitude', 'description']);
+    expect(Object.keys(h.toJson())).toEqual([
+      'id',
+      'title',
+      'type',
+      'dynasty',
+      'address',
+      'longitude',
+      'latitude',
+      'description',
+    ]);
     expect(JSON.stringify(h.toJson())).toBe(
       '{"id":"x1","title":"故宫","type":"古建筑","dynasty":null,"address":"北京","longitude":116.39,"latitude":39.91,"description":null}',
     );

@@ -20,7 +20,15 @@ describe('HeritageType', () => {
     const d = (file: string) =>
       /\sd="([^"]+)"/.exec(readFileSync(`node_modules/@material-symbols/svg-400/outlined/${file}.svg`, 'utf8'))![1];
     expect(HeritageType.values.map((t) => iconPath(t.icon))).toEqual(
-      ['foundation', 'account_balance-fill', 'temple_buddhist-fill', 'landscape-fill', 'domain', 'merge', 'category-fill'].map(d),
+      [
+        'foundation',
+        'account_balance-fill',
+        'temple_buddhist-fill',
+        'landscape-fill',
+        'domain',
+        'merge',
+        'category-fill',
+      ].map(d),
     );
   });
 

@@ -13,7 +13,20 @@ const site = fc.record({
   admin: fc.array(fc.constantFrom('', 'A省', '明省', '清省'), { maxLength: 3 }),
 });
 const sites = fc.array(site, { maxLength: 30 }).map((xs) =>
-  xs.map((s, i) => new Heritage(String(i), s.title, s.type, s.dynasty, s.address, 0, 0, null, s.admin.map((t) => new Admin(t)))),
+  xs.map(
+    (s, i) =>
+      new Heritage(
+        String(i),
+        s.title,
+        s.type,
+        s.dynasty,
+        s.address,
+        0,
+        0,
+        null,
+        s.admin.map((t) => new Admin(t)),
+      ),
+  ),
 );
 const selections: fc.Arbitrary<Selections> = fc.record({
   type: fc.option(fc.constantFrom('古建筑', 'Aa', ''), { nil: null }),
@@ -49,14 +62,32 @@ describe('list search index', () => {
     fc.assert(
       fc.property(sites, (all) => {
         const index = new SearchIndex(all);
-        for (const p of DynastyConstants.periods) expect(index.periodCount(p)).toBe(all.filter((h) => DynastyConstants.matchesDynasty(h.dynasty, p)).length);
+        for (const p of DynastyConstants.periods)
+          expect(index.periodCount(p)).toBe(all.filter((h) => DynastyConstants.matchesDynasty(h.dynasty, p)).length);
       }),
     );
   });
 
   it('offers options in code-unit order, provinces from the first division only', () => {
-    const mk = (type: string, admin: string[]) => new Heritage('x', 't', type, null, '', 0, 0, null, admin.map((t) => new Admin(t)));
-    const { types, provinces } = extractFilterOptions([mk('古遗址', ['陕西省']), mk('', ['北京市', '河北省']), mk('Zeta', []), mk('古建筑', ['']), mk('古建筑', ['北京市'])]);
+    const mk = (type: string, admin: string[]) =>
+      new Heritage(
+        'x',
+        't',
+        type,
+        null,
+        '',
+        0,
+        0,
+        null,
+        admin.map((t) => new Admin(t)),
+      );
+    const { types, provinces } = extractFilterOptions([
+      mk('古遗址', ['陕西省']),
+      mk('', ['北京市', '河北省']),
+      mk('Zeta', []),
+      mk('古建筑', ['']),
+      mk('古建筑', ['北京市']),
+    ]);
     expect(types).toEqual(['Zeta', '古建筑', '古遗址']);
     expect(provinces).toEqual(['', '北京市', '陕西省']);
   });

@@ -60,7 +60,9 @@ describe('marker links', () => {
   it('Baidu: plain http, converted pair latitude first, empty address keeps "&content="', () => {
     const [lat, lng] = MapLauncher.gcj02ToBd09(39.9042, 116.4074);
     const link = baiduLink('', "A'(b)", lat, lng);
-    expect(link).toBe(`http://api.map.baidu.com/marker?location=${numberText(lat)},${numberText(lng)}&title=A'(b)&content=&output=html&src=ormelo`);
+    expect(link).toBe(
+      `http://api.map.baidu.com/marker?location=${numberText(lat)},${numberText(lng)}&title=A'(b)&content=&output=html&src=ormelo`,
+    );
     expect(link).toMatch(/location=39\.9105219196\d*,116\.4137850340\d*&/);
   });
 
@@ -69,7 +71,25 @@ describe('marker links', () => {
   });
 
   it('every link parses back to the same query values, whatever the texts', () => {
-    const nasty = fc.constantFrom('&', '=', '#', '?', '+', ' ', '%', '%26', '<b>', '"', "'", '/', '\\', '\n', '😀', '&amp;', '文物');
+    const nasty = fc.constantFrom(
+      '&',
+      '=',
+      '#',
+      '?',
+      '+',
+      ' ',
+      '%',
+      '%26',
+      '<b>',
+      '"',
+      "'",
+      '/',
+      '\\',
+      '\n',
+      '😀',
+      '&amp;',
+      '文物',
+    );
     const text = fc.array(fc.oneof(fc.string({ unit: 'grapheme' }), nasty), { maxLength: 6 }).map((a) => a.join(''));
     const coord = fc.double({ min: -180, max: 180, noNaN: true });
     fc.assert(
@@ -110,7 +130,8 @@ describe('opening the map apps', () => {
     const m = memoryUrlLauncher();
     installUrlLauncher(m.launcher);
     expect(await MapLauncher.openAmap('天坛', 39.8822, 116.4066)).toBe(true);
-    const link = 'https://uri.amap.com/marker?position=116.4066,39.8822&name=%E5%A4%A9%E5%9D%9B&coordinate=gaode&callnative=1';
+    const link =
+      'https://uri.amap.com/marker?position=116.4066,39.8822&name=%E5%A4%A9%E5%9D%9B&coordinate=gaode&callnative=1';
     expect(m.launched).toEqual([{ url: link, mode: 'externalApplication' }]);
     expect(log.lines).toEqual(['打开高德地图 URI: ' + link, '打开高德地图成功']);
   });

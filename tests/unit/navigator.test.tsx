@@ -12,7 +12,10 @@ function Screen({ route, name, autoExit = true }: { route: RouteHandle<string>; 
   return <div data-testid={name} data-open={String(route.open)} />;
 }
 
-function push(name: string, opts: { kind?: 'page' | 'sheet' | 'dialog'; blocksBack?: boolean; autoExit?: boolean } = {}) {
+function push(
+  name: string,
+  opts: { kind?: 'page' | 'sheet' | 'dialog'; blocksBack?: boolean; autoExit?: boolean } = {},
+) {
   let handle!: RouteHandle<string>;
   let promise!: Promise<string | undefined>;
   act(() => {
@@ -132,7 +135,11 @@ describe('Navigator.push and close', () => {
 
 describe('Navigator.popToHome', () => {
   it('closes every route above the home page and resolves when all have gone', async () => {
-    const routes = [push('page'), push('sheet', { kind: 'sheet' }), push('dialog', { kind: 'dialog', blocksBack: true })];
+    const routes = [
+      push('page'),
+      push('sheet', { kind: 'sheet' }),
+      push('dialog', { kind: 'dialog', blocksBack: true }),
+    ];
     await act(() => Navigator.popToHome());
     expect(shown()).toEqual([]);
     expect(Navigator.depth).toBe(0);

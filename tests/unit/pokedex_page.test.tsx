@@ -55,11 +55,14 @@ describe('text colours', () => {
     return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
   }
 
-  it.each(['#B8860B', '#D4B896', '#8B7D6B', '#9E9E9E', '#FF9800', '#F57C00', '#388E3C'])('%s is darkened until it reads on white, and no further', (c) => {
-    const out = ink(c);
-    expect(contrast(out, [255, 255, 255])).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(out, [255, 255, 255])).toBeLessThan(5.5);
-  });
+  it.each(['#B8860B', '#D4B896', '#8B7D6B', '#9E9E9E', '#FF9800', '#F57C00', '#388E3C'])(
+    '%s is darkened until it reads on white, and no further',
+    (c) => {
+      const out = ink(c);
+      expect(contrast(out, [255, 255, 255])).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(out, [255, 255, 255])).toBeLessThan(5.5);
+    },
+  );
 
   it('keeps a colour that already reads', () => {
     expect(ink('#5C4033')).toBe('rgb(92, 64, 51)');
@@ -73,7 +76,15 @@ describe('PokedexPage loads', () => {
 
   const sites = [{ id: 'a' }, { id: 'b' }, { id: 'c', admin: ['河北省'] }];
   const entry = (id: string, status: number) =>
-    JSON.stringify({ heritageId: id, status, firstDiscoveredAt: null, firstCheckInAt: null, checkInCount: 0, photoUrls: [], notes: [] });
+    JSON.stringify({
+      heritageId: id,
+      status,
+      firstDiscoveredAt: null,
+      firstCheckInAt: null,
+      checkInCount: 0,
+      photoUrls: [],
+      notes: [],
+    });
 
   async function shown(ref: React.RefObject<PokedexPageState | null>) {
     await vi.waitFor(() => expect(screen.getByTestId('overall-count')).toBeTruthy());

@@ -113,7 +113,12 @@ describe('writing', () => {
     ['false', 'isOpend', false, 'false'],
     ['a list', 'favorite_heritages', ['1-1', '故宫'], '["1-1","故宫"]'],
     ['an empty list', 'favorite_heritages', [], '[]'],
-    ['a list of JSON texts', 'check_in_records', ['{"id":"1","note":"a\\"b"}'], '["{\\"id\\":\\"1\\",\\"note\\":\\"a\\\\\\"b\\"}"]'],
+    [
+      'a list of JSON texts',
+      'check_in_records',
+      ['{"id":"1","note":"a\\"b"}'],
+      '["{\\"id\\":\\"1\\",\\"note\\":\\"a\\\\\\"b\\"}"]',
+    ],
   ])('writing %s is seen at once and stored in the preferences layout', async (_n, key, value, raw) => {
     const { prefs, storage } = await opened();
     const write = (p: MemoryBackedPreferences) =>
@@ -213,7 +218,12 @@ describe('writing', () => {
     const b = manualBackend({ k: '["0"]' });
     const prefs = new MemoryBackedPreferences(b.backend);
     await prefs.init();
-    const writes = values.map((v) => prefs.setStringList('k', JSON.parse(v) as string[]).then(() => 'ok', () => 'fail'));
+    const writes = values.map((v) =>
+      prefs.setStringList('k', JSON.parse(v) as string[]).then(
+        () => 'ok',
+        () => 'fail',
+      ),
+    );
     for (const o of outcomes) {
       const w = await b.next();
       if (o === 'ok') w.ok();
@@ -226,13 +236,16 @@ describe('writing', () => {
 });
 
 describe('values of the wrong shape', () => {
-  it.each([['TRUE'], ['1'], [''], ['"true"'], ['["true"]'], ['null'], ['yes']])('%j under a boolean key fails that key', async (raw) => {
-    const { prefs } = await opened({ isOpend: raw, ok: 'true' });
-    expect(() => prefs.getBool('isOpend')).toThrow(PreferenceFormatError);
-    // Asking again fails again; other keys are unaffected.
-    expect(() => prefs.getBool('isOpend')).toThrow(PreferenceFormatError);
-    expect(prefs.getBool('ok')).toBe(true);
-  });
+  it.each([['TRUE'], ['1'], [''], ['"true"'], ['["true"]'], ['null'], ['yes']])(
+    '%j under a boolean key fails that key',
+    async (raw) => {
+      const { prefs } = await opened({ isOpend: raw, ok: 'true' });
+      expect(() => prefs.getBool('isOpend')).toThrow(PreferenceFormatError);
+      // Asking again fails again; other keys are unaffected.
+      expect(() => prefs.getBool('isOpend')).toThrow(PreferenceFormatError);
+      expect(prefs.getBool('ok')).toBe(true);
+    },
+  );
 
   it.each([['true'], ['{}'], ['[1]'], ['["a",null]'], ['[["a"]]'], ['"a"'], ['null'], [''], ['not json'], ['["a"']])(
     '%j under a list key fails that key instead of reading as empty',
@@ -263,7 +276,7 @@ describe('values of the wrong shape', () => {
 });
 
 describe('changes made by another tab', () => {
-  it('applyExternal replaces memory and tells only that key\'s listeners', async () => {
+  it("applyExternal replaces memory and tells only that key's listeners", async () => {
     const { prefs } = await opened({ favorite_heritages: '["a"]' });
     const fav = vi.fn(() => prefs.getStringList('favorite_heritages'));
     const other = vi.fn();
@@ -320,7 +333,7 @@ describe('changes made by another tab', () => {
       expect(localStorage.getItem(P + 'favorite_heritages')).toBe('["1-1"]');
     });
 
-    it('takes a value written by another tab and tells that key\'s listeners', async () => {
+    it("takes a value written by another tab and tells that key's listeners", async () => {
       const prefs = await webPrefs({ favorite_heritages: '["a"]', check_in_records: '[]' });
       const fav = vi.fn();
       const rec = vi.fn();
@@ -340,7 +353,9 @@ describe('changes made by another tab', () => {
       const l = vi.fn();
       prefs.onExternalChange('isOpend', l);
       otherTab('isOpend', 'false');
-      window.dispatchEvent(new StorageEvent('storage', { key: P + 'isOpend', newValue: 'false', storageArea: sessionStorage }));
+      window.dispatchEvent(
+        new StorageEvent('storage', { key: P + 'isOpend', newValue: 'false', storageArea: sessionStorage }),
+      );
       expect(prefs.getBool('isOpend')).toBe(true);
       expect(l).not.toHaveBeenCalled();
     });

@@ -88,7 +88,10 @@ describe('TypeStatisticsService.getStatistics', () => {
 
   it('keeps a success even when a concurrent first call fails', async () => {
     const reads = queuedReader([good, new Error('读取失败')]);
-    const results = await Promise.allSettled([TypeStatisticsService.getStatistics(), TypeStatisticsService.getStatistics()]);
+    const results = await Promise.allSettled([
+      TypeStatisticsService.getStatistics(),
+      TypeStatisticsService.getStatistics(),
+    ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
     const kept = await TypeStatisticsService.getStatistics();
     expect(kept).toBe((results[0] as PromiseFulfilledResult<unknown>).value);

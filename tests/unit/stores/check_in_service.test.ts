@@ -10,12 +10,24 @@ let env: Awaited<ReturnType<typeof freshStores>>;
 afterEach(() => env?.restoreLog());
 
 function record(id: string, heritageId: string, time: Date, extra: Partial<CheckInRecord> = {}): CheckInRecord {
-  return new CheckInRecord({ id, heritageId, heritageTitle: '文物' + heritageId, note: '笔记' + id, checkInTime: time, ...extra });
+  return new CheckInRecord({
+    id,
+    heritageId,
+    heritageTitle: '文物' + heritageId,
+    note: '笔记' + id,
+    checkInTime: time,
+    ...extra,
+  });
 }
 
 const older = recordText({ id: '1', heritageId: 'A', checkInTime: '2024-03-01T10:00:00.000' });
 const newer = recordText({ id: '2', heritageId: 'B', checkInTime: '2024-05-01T10:00:00.000' });
-const middle = recordText({ id: '3', heritageId: 'A', checkInTime: '2024-04-01T09:00:00.000123', imagePath: '/p/3.jpg' });
+const middle = recordText({
+  id: '3',
+  heritageId: 'A',
+  checkInTime: '2024-04-01T09:00:00.000123',
+  imagePath: '/p/3.jpg',
+});
 // Stored by an older version with spaces and another key order: must survive an edit of another record untouched.
 const oddlyWritten =
   '{ "heritageId": "C", "id": "4", "heritageTitle": "旧", "note": "原样", "checkInTime": "2024-01-01T00:00:00.000000" }';

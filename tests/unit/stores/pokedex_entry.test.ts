@@ -47,10 +47,24 @@ describe('PokedexEntry JSON', () => {
   it('reads missing or null optional keys as no timestamps, 0 and empty lists', () => {
     for (const json of [
       { heritageId: 'x', status: 1 },
-      { heritageId: 'x', status: 1, firstDiscoveredAt: null, firstCheckInAt: null, checkInCount: null, photoUrls: null, notes: null },
+      {
+        heritageId: 'x',
+        status: 1,
+        firstDiscoveredAt: null,
+        firstCheckInAt: null,
+        checkInCount: null,
+        photoUrls: null,
+        notes: null,
+      },
     ]) {
       const e = PokedexEntry.fromJson(json);
-      expect(e).toMatchObject({ heritageId: 'x', status: CollectionStatus.discovered, firstDiscoveredAt: null, firstCheckInAt: null, checkInCount: 0 });
+      expect(e).toMatchObject({
+        heritageId: 'x',
+        status: CollectionStatus.discovered,
+        firstDiscoveredAt: null,
+        firstCheckInAt: null,
+        checkInCount: 0,
+      });
       expect([e.photoUrls, e.notes]).toEqual([[], []]);
     }
   });
@@ -72,9 +86,19 @@ describe('PokedexEntry JSON', () => {
 
   it('copyWith sets the status, replaces only what is given and clears nothing', () => {
     const t = new Date(2024, 0, 1);
-    const e = new PokedexEntry({ heritageId: 'x', status: CollectionStatus.discovered, firstDiscoveredAt: t, notes: ['n'] });
+    const e = new PokedexEntry({
+      heritageId: 'x',
+      status: CollectionStatus.discovered,
+      firstDiscoveredAt: t,
+      notes: ['n'],
+    });
     const c = e.copyWith({ status: CollectionStatus.collected, firstDiscoveredAt: null, checkInCount: 3 });
-    expect(c).toMatchObject({ heritageId: 'x', status: CollectionStatus.collected, firstDiscoveredAt: t, checkInCount: 3 });
+    expect(c).toMatchObject({
+      heritageId: 'x',
+      status: CollectionStatus.collected,
+      firstDiscoveredAt: t,
+      checkInCount: 3,
+    });
     expect(c.notes).toEqual(['n']);
   });
 });

@@ -26,7 +26,11 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   fc.constant({ kind: 'sync' as const }),
 );
 // After each start: how many microtask turns to let run, and how far the clock moves (up to 7 minutes).
-const step = fc.record({ op, ticks: fc.nat(6), advance: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 7 * 60_000 })) });
+const step = fc.record({
+  op,
+  ticks: fc.nat(6),
+  advance: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 7 * 60_000 })),
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -37,7 +41,10 @@ it('no interleaving of marks, check-ins, edits, deletes and syncs loses a write'
   await fc.assert(
     fc.asyncProperty(fc.array(step, { maxLength: 30 }), async (steps) => {
       vi.setSystemTime(T0);
-      const env = await freshStores({}, SITES.map((id) => ({ id })));
+      const env = await freshStores(
+        {},
+        SITES.map((id) => ({ id })),
+      );
       const svc = PokedexService.instance;
       try {
         // The journal's changes are serialised in the order they start, so a plain list models them.
@@ -62,7 +69,12 @@ it('no interleaving of marks, check-ins, edits, deletes and syncs loses a write'
             journal.push(rec);
             everChecked.add(rec.site);
             const record = new CheckInRecord({
-              id: rec.id, heritageId: rec.site, heritageTitle: rec.site, imagePath: rec.photo, note: rec.note, checkInTime: rec.time,
+              id: rec.id,
+              heritageId: rec.site,
+              heritageTitle: rec.site,
+              imagePath: rec.photo,
+              note: rec.note,
+              checkInTime: rec.time,
             });
             pending.push(CheckInService.addCheckIn(record).then((ok) => expect(ok).toBe(true)));
           } else if (o.kind === 'edit') {
@@ -70,7 +82,12 @@ it('no interleaving of marks, check-ins, edits, deletes and syncs loses a write'
             if (rec) {
               rec.note += '改';
               const record = new CheckInRecord({
-                id: rec.id, heritageId: rec.site, heritageTitle: rec.site, imagePath: rec.photo, note: rec.note, checkInTime: rec.time,
+                id: rec.id,
+                heritageId: rec.site,
+                heritageTitle: rec.site,
+                imagePath: rec.photo,
+                note: rec.note,
+                checkInTime: rec.time,
               });
               pending.push(CheckInService.updateCheckIn(record).then((ok) => expect(ok).toBe(true)));
             }
@@ -108,7 +125,11 @@ it('no interleaving of marks, check-ins, edits, deletes and syncs loses a write'
           const records = journal.filter((r) => r.site === site).reverse();
           if (records.length === 0) continue;
           const e = after.get(site)!;
-          expect([e.status, e.checkInCount, e.notes]).toEqual([CollectionStatus.collected, records.length, records.map((r) => r.note)]);
+          expect([e.status, e.checkInCount, e.notes]).toEqual([
+            CollectionStatus.collected,
+            records.length,
+            records.map((r) => r.note),
+          ]);
           expect(e.photoUrls).toEqual(records.flatMap((r) => (r.photo ? [r.photo] : [])));
         }
 
@@ -118,7 +139,10 @@ it('no interleaving of marks, check-ins, edits, deletes and syncs loses a write'
         const reread = await PokedexService.instance.getAllEntries();
         expect([...reread.values()].map((e) => e.toJson())).toEqual([...after.values()].map((e) => e.toJson()));
         const count = (s: CollectionStatus) => [...reread.values()].filter((e) => e.status === s).length;
-        expect([stats.discoveredCount, stats.collectedCount]).toEqual([count(CollectionStatus.discovered), count(CollectionStatus.collected)]);
+        expect([stats.discoveredCount, stats.collectedCount]).toEqual([
+          count(CollectionStatus.discovered),
+          count(CollectionStatus.collected),
+        ]);
       } finally {
         env.restoreLog();
       }

@@ -22,7 +22,16 @@ afterEach(() => {
 });
 
 function entryText(heritageId: string, status: number, extra: Record<string, unknown> = {}): string {
-  return JSON.stringify({ heritageId, status, firstDiscoveredAt: null, firstCheckInAt: null, checkInCount: 0, photoUrls: [], notes: [], ...extra });
+  return JSON.stringify({
+    heritageId,
+    status,
+    firstDiscoveredAt: null,
+    firstCheckInAt: null,
+    checkInCount: 0,
+    photoUrls: [],
+    notes: [],
+    ...extra,
+  });
 }
 
 const discoveredAt = '2024-01-01T08:00:00.000';
@@ -31,7 +40,12 @@ const stateSeeds: Record<string, string | null> = {
   'no stored entry': null,
   'stored undiscovered': entryText('s', 0),
   discovered: entryText('s', 1, { firstDiscoveredAt: discoveredAt }),
-  collected: entryText('s', 2, { firstDiscoveredAt: discoveredAt, firstCheckInAt: checkedAt, checkInCount: 1, notes: ['旧'] }),
+  collected: entryText('s', 2, {
+    firstDiscoveredAt: discoveredAt,
+    firstCheckInAt: checkedAt,
+    checkInCount: 1,
+    notes: ['旧'],
+  }),
 };
 const twoCheckIns = JSON.stringify([
   recordText({ id: '1', heritageId: 's', note: '早', imagePath: '/1.jpg', checkInTime: '2024-03-01T10:00:00.000' }),
@@ -45,10 +59,26 @@ describe('marking a site', () => {
     ['stored undiscovered', 'markAsDiscovered', { status: 1, firstDiscoveredAt: now, firstCheckInAt: null }],
     ['discovered', 'markAsDiscovered', 'unchanged'],
     ['collected', 'markAsDiscovered', 'unchanged'],
-    ['no stored entry', 'markAsCollected', { status: 2, firstDiscoveredAt: null, firstCheckInAt: now, checkInCount: 2 }],
-    ['stored undiscovered', 'markAsCollected', { status: 2, firstDiscoveredAt: null, firstCheckInAt: now, checkInCount: 2 }],
-    ['discovered', 'markAsCollected', { status: 2, firstDiscoveredAt: discoveredAt, firstCheckInAt: now, checkInCount: 2 }],
-    ['collected', 'markAsCollected', { status: 2, firstDiscoveredAt: discoveredAt, firstCheckInAt: checkedAt, checkInCount: 2 }],
+    [
+      'no stored entry',
+      'markAsCollected',
+      { status: 2, firstDiscoveredAt: null, firstCheckInAt: now, checkInCount: 2 },
+    ],
+    [
+      'stored undiscovered',
+      'markAsCollected',
+      { status: 2, firstDiscoveredAt: null, firstCheckInAt: now, checkInCount: 2 },
+    ],
+    [
+      'discovered',
+      'markAsCollected',
+      { status: 2, firstDiscoveredAt: discoveredAt, firstCheckInAt: now, checkInCount: 2 },
+    ],
+    [
+      'collected',
+      'markAsCollected',
+      { status: 2, firstDiscoveredAt: discoveredAt, firstCheckInAt: checkedAt, checkInCount: 2 },
+    ],
   ] as const)('%s, %s', async (state, op, expected) => {
     const seed = stateSeeds[state];
     env = await freshStores({ [CHECK_INS]: twoCheckIns, ...(seed ? { [KEY]: JSON.stringify([seed]) } : {}) });
@@ -68,7 +98,11 @@ describe('marking a site', () => {
 
   it('getEntry of an unknown id is a fresh entry that is not added', async () => {
     env = await freshStores({ [KEY]: JSON.stringify([entryText('a', 1)]) });
-    expect(await svc().getEntry('zz')).toMatchObject({ heritageId: 'zz', status: CollectionStatus.undiscovered, checkInCount: 0 });
+    expect(await svc().getEntry('zz')).toMatchObject({
+      heritageId: 'zz',
+      status: CollectionStatus.undiscovered,
+      checkInCount: 0,
+    });
     expect([...(await svc().getAllEntries()).keys()]).toEqual(['a']);
   });
 });
@@ -87,7 +121,7 @@ describe('stored order of the collection', () => {
 
     expect(await svc().markAsDiscovered('d')).toBe(true);
     expect(await svc().updateEntry(entries.get('b')!.copyWith({ status: CollectionStatus.collected }))).toBe(true);
-    expect(env.stored(KEY)!.map((s) => (JSON.parse(s) as { heritageId: string; status: number }))).toEqual([
+    expect(env.stored(KEY)!.map((s) => JSON.parse(s) as { heritageId: string; status: number })).toEqual([
       expect.objectContaining({ heritageId: 'a', status: 2 }),
       expect.objectContaining({ heritageId: 'b', status: 2 }),
       expect.objectContaining({ heritageId: 'd', status: 1 }),
@@ -155,7 +189,9 @@ describe('failures of the collection store', () => {
     expect((await svc().getAllEntries()).size).toBe(0);
     expect(await svc().markAsDiscovered('n')).toBe(false);
     expect(await svc().markAsCollected('s')).toBe(false);
-    expect(await svc().updateEntry(PokedexEntry.fresh('n').copyWith({ status: CollectionStatus.discovered }))).toBe(false);
+    expect(await svc().updateEntry(PokedexEntry.fresh('n').copyWith({ status: CollectionStatus.discovered }))).toBe(
+      false,
+    );
     await svc().syncWithCheckIns();
     expect(env.raw(KEY)).toBe(unreadable);
     expect(env.log.filter((l) => l.startsWith('加载图鉴数据失败: ')).length).toBeGreaterThanOrEqual(5);
@@ -175,7 +211,9 @@ describe('failures of the collection store', () => {
     env.failWrites(KEY);
     expect(await svc().markAsDiscovered('b')).toBe(false);
     expect(await svc().markAsCollected('s')).toBe(false);
-    expect(await svc().updateEntry(PokedexEntry.fresh('a').copyWith({ status: CollectionStatus.collected }))).toBe(false);
+    expect(await svc().updateEntry(PokedexEntry.fresh('a').copyWith({ status: CollectionStatus.collected }))).toBe(
+      false,
+    );
     expect(env.log.filter((l) => l.startsWith('更新图鉴条目失败: '))).toHaveLength(3);
     await svc().syncWithCheckIns();
     expect(env.log.at(-1)).toMatch(/^同步图鉴数据失败: /);
@@ -202,7 +240,13 @@ describe('overlapping changes of the collection', () => {
     env = await freshStores({ [KEY]: JSON.stringify([entryText('x', 1)]) });
     await svc().getAllEntries();
     vi.setSystemTime(T0.getTime() + 6 * 60_000);
-    const checkIn = new CheckInRecord({ id: '1', heritageId: 's', heritageTitle: '文物s', note: 'n', checkInTime: new Date() });
+    const checkIn = new CheckInRecord({
+      id: '1',
+      heritageId: 's',
+      heritageTitle: '文物s',
+      note: 'n',
+      checkInTime: new Date(),
+    });
     await env.prefs.setStringList(CHECK_INS, [JSON.stringify(checkIn.toJson())]);
     const discovered = svc().markAsDiscovered('s');
     const collected = svc().markAsCollected('s');
@@ -220,8 +264,16 @@ describe('overlapping changes of the collection', () => {
   it('an unawaited discovery overlapping a check-in and the sync loses nothing', async () => {
     env = await freshStores();
     const add = (id: string, site: string) =>
-      CheckInService.addCheckIn(new CheckInRecord({ id, heritageId: site, heritageTitle: site, note: id, checkInTime: new Date() }));
-    const all = [svc().markAsDiscovered('a'), add('1', 'b'), svc().syncWithCheckIns(), svc().markAsDiscovered('c'), add('2', 'a')];
+      CheckInService.addCheckIn(
+        new CheckInRecord({ id, heritageId: site, heritageTitle: site, note: id, checkInTime: new Date() }),
+      );
+    const all = [
+      svc().markAsDiscovered('a'),
+      add('1', 'b'),
+      svc().syncWithCheckIns(),
+      svc().markAsDiscovered('c'),
+      add('2', 'a'),
+    ];
     await Promise.all(all);
     await svc().syncWithCheckIns();
     const entries = await svc().getAllEntries();

@@ -32,7 +32,15 @@ const sites: SiteFixture[] = [
 ];
 
 function entry(heritageId: string, status: number): string {
-  return JSON.stringify({ heritageId, status, firstDiscoveredAt: null, firstCheckInAt: null, checkInCount: 0, photoUrls: [], notes: [] });
+  return JSON.stringify({
+    heritageId,
+    status,
+    firstDiscoveredAt: null,
+    firstCheckInAt: null,
+    checkInCount: 0,
+    photoUrls: [],
+    notes: [],
+  });
 }
 
 const triple = (p: CategoryProgress | undefined) => p && [p.totalCount, p.discoveredCount, p.collectedCount];
@@ -51,7 +59,16 @@ describe('getStatistics', () => {
 
   it('counts discovered and collected per key, a collected site only as collected, entries outside the dataset overall', async () => {
     env = await freshStores(
-      { [KEY]: JSON.stringify([entry('a', 2), entry('b', 1), entry('c', 1), entry('e', 2), entry('zz', 2), entry('d', 0)]) },
+      {
+        [KEY]: JSON.stringify([
+          entry('a', 2),
+          entry('b', 1),
+          entry('c', 1),
+          entry('e', 2),
+          entry('zz', 2),
+          entry('d', 0),
+        ]),
+      },
       sites,
     );
     const s = await svc().getStatistics();
@@ -99,7 +116,12 @@ describe('syncWithCheckIns', () => {
     recordText({ id, heritageId: site, checkInTime: time, note, imagePath });
 
   it('a site with two check-ins and no entry: collected, count 2, earliest time, no discovery time', async () => {
-    env = await freshStores({ [CHECK_INS]: JSON.stringify([r('1', 's', '2024-03-05T10:00:00.000', '早', '/1.jpg'), r('2', 's', '2024-04-05T09:30:00.000250', '晚')]) });
+    env = await freshStores({
+      [CHECK_INS]: JSON.stringify([
+        r('1', 's', '2024-03-05T10:00:00.000', '早', '/1.jpg'),
+        r('2', 's', '2024-04-05T09:30:00.000250', '晚'),
+      ]),
+    });
     await svc().syncWithCheckIns();
     expect(env.stored(KEY)).toEqual([
       '{"heritageId":"s","status":2,"firstDiscoveredAt":null,"firstCheckInAt":"2024-03-05T10:00:00.000",' +
@@ -110,12 +132,21 @@ describe('syncWithCheckIns', () => {
 
   it('refreshes notes after an edit, keeps timestamps, never lowers, appends new sites in first-appearance order', async () => {
     const kept = JSON.stringify({
-      heritageId: 'k', status: 2, firstDiscoveredAt: '2024-01-01T00:00:00.000', firstCheckInAt: '2024-01-02T00:00:00.000',
-      checkInCount: 3, photoUrls: ['/k.jpg'], notes: ['x', 'y', 'z'],
+      heritageId: 'k',
+      status: 2,
+      firstDiscoveredAt: '2024-01-01T00:00:00.000',
+      firstCheckInAt: '2024-01-02T00:00:00.000',
+      checkInCount: 3,
+      photoUrls: ['/k.jpg'],
+      notes: ['x', 'y', 'z'],
     });
     env = await freshStores({
       [KEY]: JSON.stringify([kept, entry('s', 1)]),
-      [CHECK_INS]: JSON.stringify([r('1', 's', '2024-03-01T00:00:00.000', '旧笔记'), r('2', 'n2', '2024-02-01T00:00:00.000'), r('3', 'n1', '2024-03-02T00:00:00.000')]),
+      [CHECK_INS]: JSON.stringify([
+        r('1', 's', '2024-03-01T00:00:00.000', '旧笔记'),
+        r('2', 'n2', '2024-02-01T00:00:00.000'),
+        r('3', 'n1', '2024-03-02T00:00:00.000'),
+      ]),
     });
     const [rec] = await CheckInService.getCheckInsByHeritage('s');
     await CheckInService.updateCheckIn(rec.copyWith({ note: '新笔记' }));
@@ -123,7 +154,13 @@ describe('syncWithCheckIns', () => {
     await svc().syncWithCheckIns();
     const stored = env.stored(KEY)!;
     expect(stored[0]).toBe(kept);
-    expect(JSON.parse(stored[1])).toMatchObject({ heritageId: 's', status: 2, checkInCount: 1, notes: ['新笔记'], firstCheckInAt: '2024-03-01T00:00:00.000' });
+    expect(JSON.parse(stored[1])).toMatchObject({
+      heritageId: 's',
+      status: 2,
+      checkInCount: 1,
+      notes: ['新笔记'],
+      firstCheckInAt: '2024-03-01T00:00:00.000',
+    });
     // Newest first: n1 (March) before n2 (February).
     expect(stored.slice(2).map((s) => (JSON.parse(s) as { heritageId: string }).heritageId)).toEqual(['n1', 'n2']);
     expect(env.log.at(-1)).toBe('图鉴数据同步完成: 3 个文物');
