@@ -34,12 +34,16 @@ export class Heritage {
     return this.admin.length > 0 ? this.admin[0].title : null;
   }
 
-  /** Both coordinates exactly 0 means no known position. */
+  /** Both coordinates exactly 0, or a position no map can show, means no known position. */
   get hasPosition(): boolean {
-    return !(this.latitude === 0 && this.longitude === 0);
+    return !(this.latitude === 0 && this.longitude === 0) && isValidPosition(this.longitude, this.latitude);
   }
 
-  static fromJson(json: unknown): Heritage {
+  /**
+   * `onBadPosition` hears of coordinates that are not finite or out of range; the site is kept at 0/0
+   * (no position), since such a value reaching the map's cluster grid loops it forever.
+   */
+  static fromJson(json: unknown, onBadPosition?: (longitude: number, latitude: number) => void): Heritage {
     if (!isObject(json)) throw new TypeError(`文物数据应为对象, 实际为 ${typeName(json)}`);
     let longitude = 0;
     let latitude = 0;
@@ -52,6 +56,10 @@ export class Heritage {
         if (coords.length >= 2) {
           longitude = num(coords[0], 'coordinates[0]');
           latitude = num(coords[1], 'coordinates[1]');
+          if (!isValidPosition(longitude, latitude)) {
+            onBadPosition?.(longitude, latitude);
+            longitude = latitude = 0;
+          }
         }
       }
     }
@@ -89,17 +97,24 @@ export class HeritageResponse {
     Object.freeze(this);
   }
 
-  /** `log` receives one line per skipped site. */
+  /** `log` receives one line per skipped site and per dropped position. */
   static fromJson(json: Record<string, unknown>, log: (line: string) => void): HeritageResponse {
     const results: Heritage[] = [];
     const raw = json['results'];
     if (raw == null) return new HeritageResponse(Object.freeze(results));
     if (!Array.isArray(raw)) throw new TypeError(`"results" 应为列表, 实际为 ${typeName(raw)}`);
+    // Favourites, check-ins and the collection refer to sites by id, so a second site under an id is dropped.
+    const ids = new Set<string>();
     for (const item of raw) {
+      const t = isObject(item) && item['title'] != null ? String(item['title']) : 'unknown';
+      let badPosition: string | null = null;
       try {
-        results.push(Heritage.fromJson(item));
+        const h = Heritage.fromJson(item, (lon, lat) => (badPosition = String(lon) + ', ' + String(lat)));
+        if (ids.has(h.id)) throw new Error(`"id" 与前面的文物重复: ${h.id}`);
+        ids.add(h.id);
+        results.push(h);
+        if (badPosition !== null) log('忽略无效坐标: ' + t + ', 坐标: ' + badPosition);
       } catch (e) {
-        const t = isObject(item) && item['title'] != null ? String(item['title']) : 'unknown';
         log('跳过无效数据: ' + t + ', 错误: ' + describeError(e));
       }
     }
@@ -118,6 +133,13 @@ export function _parseHeritageJson(text: string, log: (line: string) => void): H
 export function reviveHeritage(o: Heritage): Heritage {
   const admin = Object.freeze(o.admin.map((a) => new Admin(a.title)));
   return new Heritage(o.id, o.title, o.type, o.dynasty, o.address, o.longitude, o.latitude, o.description, admin);
+}
+
+/** Finite and within −180…180 / −90…90: anything else is no position at all. */
+export function isValidPosition(longitude: number, latitude: number): boolean {
+  return (
+    Number.isFinite(longitude) && Number.isFinite(latitude) && Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90
+  );
 }
 
 export function describeError(e: unknown): string {

@@ -153,6 +153,54 @@ describe('dataset site format', () => {
   });
 });
 
+describe('positions no map can show', () => {
+  // JSON reads 1e999 as Infinity; the other values are finite but off the globe.
+  it.each([
+    ['longitude +Infinity', '1e999', '39.9'],
+    ['longitude -Infinity', '-1e999', '39.9'],
+    ['latitude Infinity', '116.4', '1e999'],
+    ['longitude 1e13', '1e13', '39.9'],
+    ['longitude 180.5', '180.5', '39.9'],
+    ['latitude -90.01', '116.4', '-90.01'],
+  ])('%s: the site is kept at 0/0 without a position, and the drop is logged', (_n, lon, lat) => {
+    const text = `{"results":[{"id":"a","title":"甲"},{"id":"b","title":"乙","geometry":{"coordinates":[${lon},${lat}]}}]}`;
+    const lines: string[] = [];
+    const res = _parseHeritageJson(text, (l) => lines.push(l));
+    expect(res.results.map((h) => h.id)).toEqual(['a', 'b']);
+    const b = res.results[1];
+    expect([b.longitude, b.latitude]).toEqual([0, 0]);
+    expect(b.hasPosition).toBe(false);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^忽略无效坐标: 乙, 坐标: /);
+  });
+
+  it.each([
+    [180, 90, true],
+    [-180, -90, true],
+    [116.4, 0, true],
+    [0, 0, false],
+    [Infinity, 30, false],
+    [NaN, 30, false],
+    [200, 30, false],
+  ])('a record built at %s, %s has a position: %s', (lon, lat, has) => {
+    expect(new Heritage('x', '', '', null, '', lon, lat, null, []).hasPosition).toBe(has);
+  });
+});
+
+describe('repeated ids', () => {
+  it('keeps the first site of an id and skips the later ones with the usual line', () => {
+    const { res, lines } = parse([
+      { id: 's1', title: '甲' },
+      { id: 's2', title: '乙' },
+      { id: 's1', title: '丙' },
+      { id: 's1', title: '丁' },
+    ]);
+    expect(res.results.map((h) => h.title)).toEqual(['甲', '乙']);
+    expect(lines.map((l) => l.slice(0, l.indexOf(', 错误: ')))).toEqual(['跳过无效数据: 丙', '跳过无效数据: 丁']);
+    expect(lines[0]).toContain('s1');
+  });
+});
+
 describe('dataset file', () => {
   it.each([
     ['absent', {}],
