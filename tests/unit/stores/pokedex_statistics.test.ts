@@ -26,7 +26,7 @@ const sites: SiteFixture[] = [
   { id: 'b', type: '古遗址', dynasty: null, admin: ['河北省'] },
   { id: 'c', type: '古建筑', dynasty: '清', admin: [] },
   { id: 'd', type: '古遗址', dynasty: '明、清', admin: ['北京市'] },
-  // Two records with one id: two in totalCount, once in the counts.
+  // A second record under an id is skipped by the reader: the site counts once everywhere.
   { id: 'e', type: '近现代', dynasty: '明', admin: ['河北省'] },
   { id: 'e', type: '近现代', dynasty: '明', admin: ['河北省'] },
 ];
@@ -50,11 +50,11 @@ describe('getStatistics', () => {
   it('with no entries: zero counts, record counts as totals, keys in dataset order with "未知"', async () => {
     env = await freshStores({}, sites);
     const s = await svc().getStatistics();
-    expect([s.totalCount, s.discoveredCount, s.collectedCount]).toEqual([6, 0, 0]);
+    expect([s.totalCount, s.discoveredCount, s.collectedCount]).toEqual([5, 0, 0]);
     expect([...s.typeProgress.keys()]).toEqual(['古建筑', '古遗址', '近现代']);
     expect([...s.dynastyProgress.keys()]).toEqual(['明', '未知', '清', '明、清']);
     expect([...s.provinceProgress.keys()]).toEqual(['北京市', '河北省', '未知']);
-    expect(table(s.provinceProgress)).toEqual({ 北京市: [2, 0, 0], 河北省: [3, 0, 0], 未知: [1, 0, 0] });
+    expect(table(s.provinceProgress)).toEqual({ 北京市: [2, 0, 0], 河北省: [2, 0, 0], 未知: [1, 0, 0] });
   });
 
   it('counts discovered and collected per key, a collected site only as collected, entries outside the dataset overall', async () => {
@@ -72,10 +72,10 @@ describe('getStatistics', () => {
       sites,
     );
     const s = await svc().getStatistics();
-    expect([s.totalCount, s.discoveredCount, s.collectedCount]).toEqual([6, 2, 3]);
-    expect(table(s.typeProgress)).toEqual({ 古建筑: [2, 1, 1], 古遗址: [2, 1, 0], 近现代: [2, 0, 1] });
-    expect(table(s.dynastyProgress)).toEqual({ 明: [3, 0, 2], 未知: [1, 1, 0], 清: [1, 1, 0], '明、清': [1, 0, 0] });
-    expect(table(s.provinceProgress)).toEqual({ 北京市: [2, 0, 1], 河北省: [3, 1, 1], 未知: [1, 1, 0] });
+    expect([s.totalCount, s.discoveredCount, s.collectedCount]).toEqual([5, 2, 3]);
+    expect(table(s.typeProgress)).toEqual({ 古建筑: [2, 1, 1], 古遗址: [2, 1, 0], 近现代: [1, 0, 1] });
+    expect(table(s.dynastyProgress)).toEqual({ 明: [2, 0, 2], 未知: [1, 1, 0], 清: [1, 1, 0], '明、清': [1, 0, 0] });
+    expect(table(s.provinceProgress)).toEqual({ 北京市: [2, 0, 1], 河北省: [2, 1, 1], 未知: [1, 1, 0] });
   });
 
   it('sees an empty dataset after a failed load, logs it, and loads again next time', async () => {
@@ -85,7 +85,7 @@ describe('getStatistics', () => {
     expect(env.log).toContain('加载文物数据失败: 读取 assets/merged.json 失败: 文件不存在');
     installAssetReader(memoryAssetReader({ [MERGED_PATH]: datasetText(sites) }));
     await svc().markAsDiscovered('b'); // drops the statistics
-    expect((await svc().getStatistics()).totalCount).toBe(6);
+    expect((await svc().getStatistics()).totalCount).toBe(5);
     // Kept after the first success: a later missing file changes nothing.
     installAssetReader(memoryAssetReader({}));
     expect((await svc().getEntriesByType('古建筑')).length).toBe(2);
@@ -98,7 +98,7 @@ describe('lookups', () => {
     ['getEntriesByProvince', '未知', []],
     ['getEntriesByType', '古遗址', ['b', 'd']],
     ['getEntriesByType', '古', []],
-    ['getEntriesByDynasty', '明', ['a', 'd', 'e', 'e']],
+    ['getEntriesByDynasty', '明', ['a', 'd', 'e']],
     ['getEntriesByDynasty', '清', ['c', 'd']],
   ] as const)('%s(%s) in dataset order', async (op, key, ids) => {
     env = await freshStores({ [KEY]: JSON.stringify([entry('d', 2)]) }, sites);
