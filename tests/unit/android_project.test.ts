@@ -57,10 +57,11 @@ describe('Android project', () => {
     expect(build).toContain('JavaVersion.VERSION_21');
   });
 
-  it('declares what the device layer needs: the network, photos, and the apps it hands links to', () => {
+  it('declares what the device layer needs: the network and the apps it hands links to', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('android.permission.INTERNET');
-    expect(manifest).toContain('android.permission.READ_MEDIA_IMAGES');
+    // The system photo picker hands over the chosen photo without any storage or media permission.
+    expect(manifest).not.toMatch(/READ_MEDIA_IMAGES|READ_EXTERNAL_STORAGE|WRITE_EXTERNAL_STORAGE/);
     // Android 11+ answers "can this be opened?" only for handlers named here.
     for (const scheme of ['https', 'http', 'mailto'])
       expect(manifest).toMatch(
@@ -68,6 +69,44 @@ describe('Android project', () => {
       );
     expect(manifest).toContain('<package android:name="com.autonavi.minimap" />');
     expect(manifest).toContain('<package android:name="com.baidu.BaiduMap" />');
+  });
+
+  it("backs up the user's records only, under rules named for both backup systems", () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const application = /<application\b[^>]*>/.exec(manifest)![0];
+    // System backup stays on (it protects users), but never without rules.
+    expect(application).toContain('android:allowBackup="true"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(application).toContain('android:fullBackupContent="@xml/backup_rules"');
+    const includes = (xml: string) =>
+      [...xml.matchAll(/<include domain="(\w+)" path="([^"]+)" \/>/g)].map((m) => `${m[1]}:${m[2]}`);
+    const records = ['sharedpref:CapacitorStorage.xml', 'root:app_webview/Default/IndexedDB/'];
+    const extraction = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    const cloud = /<cloud-backup>([\s\S]*?)<\/cloud-backup>/.exec(extraction)![1];
+    const transfer = /<device-transfer>([\s\S]*?)<\/device-transfer>/.exec(extraction)![1];
+    for (const part of [cloud, transfer, read('android/app/src/main/res/xml/backup_rules.xml')]) {
+      expect(includes(part)).toEqual(records);
+      expect(part).not.toContain('<exclude');
+    }
+    // The privacy page says what the backup carries, and that no photo permission is asked for.
+    const privacy = read('public/ormelo2/privacy.html');
+    expect(privacy).toContain('<strong>系统备份：</strong>');
+    expect(privacy).toContain('不需要、也不请求读取相册或存储的权限');
+    // The preferences file is the one the preferences plugin writes.
+    expect(
+      read(
+        'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      ),
+    ).toContain('DEFAULTS.group = "CapacitorStorage"');
+  });
+
+  it("lets other apps reach only the app's own cache through its file provider", () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:resource="@xml/file_paths"');
+    const paths = read('android/app/src/main/res/xml/file_paths.xml');
+    expect([...paths.matchAll(/<([\w-]+-path)\b[^>]*\/>/g)].map((m) => m[0])).toEqual([
+      '<cache-path name="shared_cache" path="." />',
+    ]);
   });
 
   it('keeps generated copies of the web build out of the repository', () => {
