@@ -11,7 +11,7 @@ import { Navigator, RoutePage, useMounted, type RouteHandle } from '../utils/nav
 import { MaterialIcon } from '../widgets/material_icon';
 import { showSnackBar } from '../widgets/snackbar';
 import { UnlockPokedexDialog } from '../widgets/unlock_pokedex_dialog';
-import { HomePage } from './home_page';
+import { homePageKey } from './home_page_key';
 import '../widgets/heritage_type_widgets.css';
 import './check_in_input_page.css';
 
@@ -30,7 +30,7 @@ export function _formatDateTime(d: Date): string {
 /** Closes every route above the home page, then shows the collection tab (which reloads it). */
 export async function viewPokedex(): Promise<void> {
   await Navigator.popToHome();
-  HomePage.globalKey.current?.switchToTab(4);
+  homePageKey.current?.switchToTab(4);
 }
 
 export interface CheckInInputPageProps {

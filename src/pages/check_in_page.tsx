@@ -7,7 +7,7 @@ import { Admin, Heritage } from '../models/heritage';
 import type { CheckInRecord } from '../models/check_in_record';
 import { imagePicker } from '../platform/image_picker';
 import { CheckInService } from '../services/check_in_service';
-import { CheckInInputPage } from '../utils/lazy_screens';
+import { CheckInInputPage } from '../lazy_screens';
 import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
 import { MaterialIcon } from '../widgets/material_icon';
 import { CenteredSpinner, CountLine, EmptyState, NoticeBanner, PullToRefresh } from '../widgets/record_page_parts';

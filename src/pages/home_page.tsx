@@ -8,11 +8,9 @@ import { MapPage } from './map_page';
 import { FavoritePage, type FavoritePageState } from './favorite_page';
 import { CheckInPage, type CheckInPageState } from './check_in_page';
 import { PokedexPage, type PokedexPageState } from './pokedex_page';
+import { homePageKey, type HomePageState } from './home_page_key';
 
-export interface HomePageState {
-  readonly currentIndex: number;
-  switchToTab(index: number): void;
-}
+export type { HomePageState };
 
 // The filled forms of these Material icons (the symbol set's plain names are the outlined ones).
 const TABS = [
@@ -22,9 +20,6 @@ const TABS = [
   { label: '打卡', icon: 'check_circle-fill' },
   { label: '图鉴', icon: 'collections_bookmark-fill' },
 ] as const;
-
-/** Shared ref through which code outside the home page reaches its live state. */
-const globalKey: { current: HomePageState | null } = { current: null };
 
 function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -52,15 +47,18 @@ function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
     else if (index === 4) pokedexKey.current?._loadData();
   };
 
-  const state: HomePageState = {
-    currentIndex,
-    switchToTab(index: number) {
-      if (index >= pages.current!.length || index < 0) return;
-      setCurrentIndex(index);
-      pokedexKey.current?._loadData();
-    },
-  };
-  useImperativeHandle(ref, () => state, [currentIndex]);
+  useImperativeHandle(
+    ref,
+    (): HomePageState => ({
+      currentIndex,
+      switchToTab(index: number) {
+        if (index >= pages.current!.length || index < 0) return;
+        setCurrentIndex(index);
+        pokedexKey.current?._loadData();
+      },
+    }),
+    [currentIndex],
+  );
 
   return (
     <div className="home-page">
@@ -106,10 +104,10 @@ function HomePageRoot() {
   return (
     <HomePageView
       ref={(s) => {
-        globalKey.current = s;
+        homePageKey.current = s;
       }}
     />
   );
 }
 
-export const HomePage = Object.assign(HomePageRoot, { globalKey });
+export const HomePage = Object.assign(HomePageRoot, { globalKey: homePageKey });

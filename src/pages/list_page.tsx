@@ -9,7 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { loadTwoPhase } from '../services/dataset_loader';
 import { TypeStatisticsService } from '../services/type_statistics_service';
 import { FavoriteService } from '../services/favorite_service';
-import { ListFilterSheet, showUserCenter } from '../utils/lazy_screens';
+import { ListFilterSheet, showUserCenter } from '../lazy_screens';
 import { Navigator } from '../utils/navigator';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { MaterialIcon } from '../widgets/material_icon';

@@ -13,10 +13,8 @@ import { HeritageTypeFilterButton, HeritageTypeFilterDialog } from '../widgets/h
 import { ChunkBoundary, CHUNK_FAILED_TEXT, retryableLazy } from '../widgets/chunk_boundary';
 import { PageFrame } from './page_frame';
 import type { MapViewProps } from './map_view';
+import { markMapChange } from './map_timing';
 import './map_page.css';
-
-/** User-timing mark set on every change of data or filter; the map measures its clustering from it. */
-export const MAP_CHANGE_MARK = 'ormelo-map-change';
 
 const loadMapView = () => import('./map_view');
 const mapChunk = retryableLazy<MapViewProps>(() => loadMapView().then((m) => m.default));
@@ -28,11 +26,6 @@ export function _getFilteredHeritages(
 ): readonly Heritage[] {
   if (hiddenTypes.size === 0) return heritages;
   return heritages.filter((h) => !hiddenTypes.has(HeritageType.fromString(h.type)));
-}
-
-function markChange(): void {
-  performance.clearMarks(MAP_CHANGE_MARK);
-  performance.mark(MAP_CHANGE_MARK);
 }
 
 /**
@@ -84,7 +77,7 @@ export function MapPage() {
     // `_loadFeaturedData`, then `_loadFullDataInBackground`.
     void loadTwoPhase({
       onFeatured(sites) {
-        markChange();
+        markMapChange();
         setHeritages(sites);
         setIsLoading(false);
       },
@@ -92,7 +85,7 @@ export function MapPage() {
         setIsLoading(false);
       },
       onFull(sites) {
-        markChange();
+        markMapChange();
         setHeritages(sites);
         setFullLoaded(true);
       },
@@ -116,7 +109,7 @@ export function MapPage() {
 
   const _showTypeFilterDialog = () => {
     void HeritageTypeFilterDialog.show(_hiddenTypes, (hidden) => {
-      markChange();
+      markMapChange();
       setHiddenTypes(hidden);
     });
   };

@@ -9,7 +9,7 @@ import type { Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
 import { tileUrlTemplate } from '../settings';
 import { iconSvg } from '../widgets/material_icon';
-import { MAP_CHANGE_MARK } from './map_page';
+import { measureMapClustered } from './map_timing';
 
 const INITIAL_CENTER: L.LatLngTuple = [39.9042, 116.4074];
 const INITIAL_ZOOM = 11;
@@ -25,9 +25,6 @@ const FIT_MAX_ZOOM = 17;
 const SPREAD_CIRCLE_RADIUS = 40;
 const SPREAD_SPIRAL_FROM = 9;
 const HULL_COLOR = '#00FF00';
-
-/** User-timing measure from the page's last change of data or filter to its clusters drawn. */
-export const MAP_CLUSTERED_MEASURE = 'ormelo-map-clustered';
 
 // Leaflet internals used below (stable in the pinned 1.9 release).
 interface GridTile {
@@ -294,14 +291,7 @@ export default function MapView({ sites, onMarkerTap }: MapViewProps) {
         queueMicrotask(() => {
           if (groupRef.current !== group) return;
           el.dataset.clustered = 'true';
-          try {
-            performance.measure(MAP_CLUSTERED_MEASURE, {
-              start: MAP_CHANGE_MARK,
-              detail: { markers: markers!.length },
-            });
-          } catch {
-            // No change mark (nothing to time).
-          }
+          measureMapClustered(markers!.length);
         });
       },
     });

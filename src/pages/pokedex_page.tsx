@@ -7,7 +7,7 @@ import { HeritageType } from '../models/heritage_type';
 import type { CategoryProgress, PokedexStatistics } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
 import { PokedexService } from '../services/pokedex_service';
-import { showCollectionGuide } from '../utils/lazy_screens';
+import { showCollectionGuide } from '../lazy_screens';
 import { Navigator, useMounted } from '../utils/navigator';
 import { MaterialIcon } from '../widgets/material_icon';
 import {

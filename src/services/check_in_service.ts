@@ -1,30 +1,16 @@
 // The visit journal: one compact JSON text per record under "check_in_records", in order of creation.
 // Nothing is kept in memory; every call reads the stored list afresh. Changes of the list are serialised.
-import { CheckInRecord } from '../models/check_in_record';
-import { compareDateTimes } from '../models/local_date_time';
+import type { CheckInRecord } from '../models/check_in_record';
 import { preferences } from '../platform/preferences';
+import { CHECK_IN_KEY, decodeCheckIn, encodeCheckIn, loadAllCheckIns, readJournalStrings } from './check_in_journal';
 import { PokedexService } from './pokedex_service';
 import { serialized } from './write_queue';
 
-const KEY = 'check_in_records';
-
-function readStrings(): readonly string[] {
-  return preferences().getStringList(KEY) ?? [];
-}
-
-function decode(text: string): CheckInRecord {
-  return CheckInRecord.fromJson(JSON.parse(text));
-}
-
-export function encodeCheckIn(record: CheckInRecord): string {
-  return JSON.stringify(record.toJson());
-}
-
 /** Rewrites the stored list from the latest state; false when reading, building or writing fails. */
 function rewrite(build: (stored: readonly string[]) => string[]): Promise<boolean> {
-  return serialized(KEY, async () => {
+  return serialized(CHECK_IN_KEY, async () => {
     try {
-      await preferences().setStringList(KEY, build(readStrings()));
+      await preferences().setStringList(CHECK_IN_KEY, build(readJournalStrings()));
       return true;
     } catch {
       return false;
@@ -40,8 +26,7 @@ export class CheckInService {
    * For callers that must not act on a failed read (the collection store).
    */
   static _loadAllCheckIns(): CheckInRecord[] {
-    const records = readStrings().map(decode);
-    return records.sort((a, b) => compareDateTimes(b.checkInTime, a.checkInTime));
+    return loadAllCheckIns();
   }
 
   /** Newest first; empty on any failure (one unreadable record hides all). */
@@ -75,11 +60,11 @@ export class CheckInService {
 
   /** Replaces the record with the same id in place; every other string stays as stored. */
   static updateCheckIn(record: CheckInRecord): Promise<boolean> {
-    return rewrite((list) => list.map((s) => (decode(s).id === record.id ? encodeCheckIn(record) : s)));
+    return rewrite((list) => list.map((s) => (decodeCheckIn(s).id === record.id ? encodeCheckIn(record) : s)));
   }
 
   /** Removes every record with the id. */
   static deleteCheckIn(id: string): Promise<boolean> {
-    return rewrite((list) => list.filter((s) => decode(s).id !== id));
+    return rewrite((list) => list.filter((s) => decodeCheckIn(s).id !== id));
   }
 }

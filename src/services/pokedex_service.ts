@@ -11,7 +11,7 @@ import { PokedexEntry } from '../models/pokedex_entry';
 import { CategoryProgress, PokedexEntryWithHeritage, PokedexStatistics } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
 import { preferences, type Preferences } from '../platform/preferences';
-import { CheckInService } from './check_in_service';
+import { loadAllCheckIns } from './check_in_journal';
 import { loadDatasetFile, MERGED_PATH } from './dataset_loader';
 import { serialized } from './write_queue';
 import { yieldToEventLoop } from '../utils/yield';
@@ -206,7 +206,7 @@ export class PokedexService {
       try {
         const entry = this._loadEntries().get(heritageId) ?? PokedexEntry.fresh(heritageId);
         // A journal that cannot be read must not empty the entry's notes and photos.
-        const records = CheckInService._loadAllCheckIns().filter((r) => r.heritageId === heritageId);
+        const records = loadAllCheckIns().filter((r) => r.heritageId === heritageId);
         return await this._store(
           entry.copyWith({
             status: CollectionStatus.collected,
@@ -339,7 +339,7 @@ export class PokedexService {
   async syncWithCheckIns(): Promise<void> {
     await serialized(ENTRIES_KEY, async () => {
       try {
-        const records = CheckInService._loadAllCheckIns();
+        const records = loadAllCheckIns();
         const entries = this._loadEntries();
         const groups = new Map<string, typeof records>();
         for (const r of records) {

@@ -5,7 +5,7 @@ import { describeError } from '../models/heritage';
 import { debugLog } from '../platform/debug_log';
 import { urlLauncher } from '../platform/url_launcher';
 import { amapMarkerEndpoint, baiduMarkerEndpoint } from '../settings';
-import { showSnackBar } from '../widgets/snackbar';
+import { showSnackBar } from './snackbar_messages';
 import { MapSelectorSheet } from './map_launcher_sheet';
 import { Navigator } from './navigator';
 

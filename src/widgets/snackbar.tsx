@@ -1,45 +1,18 @@
 // Short messages at the bottom of the screen after a user's action ("已取消收藏", "保存失败，请重试").
+// The message itself lives in utils/snackbar_messages, so services and utils can post one too.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { currentSnack, hideSnackBar, subscribeSnack, type Snack } from '../utils/snackbar_messages';
 
-interface Snack {
-  id: number;
-  text: string;
-  durationMs: number;
-}
-
-let current: Snack | null = null;
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const l of [...listeners]) l();
-}
-
-/** Shows the message, replacing any shown one. Default duration 4 s. */
-export function showSnackBar(text: string, durationMs = 4000): void {
-  current = { id: nextId++, text, durationMs };
-  emit();
-}
-
-export function hideSnackBar(): void {
-  current = null;
-  emit();
-}
+export { hideSnackBar, showSnackBar } from '../utils/snackbar_messages';
 
 export function SnackbarHost() {
-  const snack = useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => current,
-  );
+  const snack = useSyncExternalStore(subscribeSnack, currentSnack);
   const [visible, setVisible] = useState<Snack | null>(null);
   useEffect(() => {
     setVisible(snack);
     if (!snack) return;
     const t = setTimeout(() => {
-      if (current === snack) hideSnackBar();
+      if (currentSnack() === snack) hideSnackBar();
     }, snack.durationMs);
     return () => clearTimeout(t);
   }, [snack]);
