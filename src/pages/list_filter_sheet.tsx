@@ -101,7 +101,7 @@ export function ListFilterSheet({ route, state }: { route: RouteHandle<void>; st
   // The counts follow whatever `_allHeritages` holds; they change only when it does.
   const counts = useMemo(
     () => new Map(DynastyConstants.periods.map((p) => [p, state.periodCount(p)] as const)),
-    [state, all],
+    [state, all], // eslint-disable-line react-hooks/exhaustive-deps -- `all` is the dataset the counts are read from
   );
 
   const onDragMove = () => {

@@ -3,7 +3,7 @@
 import { IonContent, IonFooter, IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Heritage } from '../models/heritage';
-import { CheckInInputPage } from '../utils/lazy_screens';
+import { CheckInInputPage } from '../lazy_screens';
 import { CheckInService } from '../services/check_in_service';
 import { FavoriteService } from '../services/favorite_service';
 import { PokedexService } from '../services/pokedex_service';
@@ -41,7 +41,8 @@ function _buildInfoRow(icon: string, label: string, value: string): ReactNode {
   );
 }
 
-function _FavoriteButtonInline({
+/** The design's `_FavoriteButtonInline`; a component's name must start with a capital for the hook rules. */
+function FavoriteButtonInline({
   heritageId,
   onFavoriteChanged,
 }: {
@@ -65,7 +66,7 @@ function _FavoriteButtonInline({
 
   useEffect(() => {
     void _checkFavoriteStatus();
-  }, [heritageId]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [heritageId]); // eslint-disable-line react-hooks/exhaustive-deps -- re-read when the site changes; the reader uses nothing else
 
   const _toggleFavorite = () => {
     queue.current = queue.current.then(async () => {
@@ -115,7 +116,7 @@ function HeritageDetailSheetView({
 
   useEffect(() => {
     void _loadCheckInCount();
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- once per opening: the sheet's site never changes
 
   const _onCheckInTapped = async () => {
     const saved = await Navigator.push<boolean>((page) => <CheckInInputPage route={page} heritage={heritage} />, {
@@ -177,7 +178,7 @@ function HeritageDetailSheetView({
       </IonContent>
       <IonFooter className="detail-footer">
         <div className="detail-bottom-bar">
-          <_FavoriteButtonInline heritageId={heritage.id} onFavoriteChanged={onFavoriteChanged} />
+          <FavoriteButtonInline heritageId={heritage.id} onFavoriteChanged={onFavoriteChanged} />
           <button
             type="button"
             className="detail-bottom-button detail-check-in-button"

@@ -91,7 +91,7 @@ function HeritageTypeFilterDialogView({ route, hiddenTypes, onConfirm }: Heritag
       }
     };
     void _loadStatistics();
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- the counts are read once per opening
 
   const countOf = (t: HeritageType) => (_typeCounts ? (_typeCounts.get(typeCountKey(t)) ?? 0) : 0);
   const isShown = (t: HeritageType) => _selectedTypes.size === 0 || !_selectedTypes.has(t);

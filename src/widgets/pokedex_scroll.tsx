@@ -33,7 +33,7 @@ export function ScrollFrame({
   useLayoutEffect(() => {
     // Restore once, when the view comes back.
     if (restore && offset && ref.current) ref.current.scrollTop = offset.current;
-  }, []);
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- once, when the view comes back
   return (
     <IonContent scrollY={false} className="pokedex-scroll-frame">
       <IonRefresher

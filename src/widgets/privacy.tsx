@@ -75,7 +75,7 @@ export async function goWebView(url: string, isShown: () => boolean = () => true
   try {
     can = await urlLauncher().canLaunch(url);
   } catch {
-    can = false;
+    // A failed check counts as "cannot open".
   }
   if (can) {
     try {

@@ -160,7 +160,7 @@ export class UserCenterSheet {
     try {
       opened = await urlLauncher().launch(feedbackMailto(), 'platformDefault');
     } catch {
-      opened = false;
+      // A failed launch counts as "not opened".
     }
     if (!opened && isShown()) void UserCenterSheet.showText('用户反馈', '无法打开邮件App、请联系\n' + feedbackEmail);
   }
