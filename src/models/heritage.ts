@@ -1,5 +1,6 @@
 // A protected heritage site as read from the packaged dataset files, and the reader of those files.
 // Invalid sites are skipped one by one; the reader touches nothing but its input, so it runs on a worker.
+import { LocationPrecision } from './location_precision';
 
 export class Admin {
   constructor(readonly title: string) {
@@ -25,6 +26,8 @@ export class Heritage {
     readonly latitude: number,
     readonly description: string | null,
     readonly admin: readonly Admin[],
+    /** How exact the position is; null when the dataset does not say (or says something unknown). */
+    readonly locationPrecision: LocationPrecision | null = null,
   ) {
     Object.freeze(this);
   }
@@ -37,6 +40,11 @@ export class Heritage {
   /** Both coordinates exactly 0, or a position no map can show, means no known position. */
   get hasPosition(): boolean {
     return !(this.latitude === 0 && this.longitude === 0) && isValidPosition(this.longitude, this.latitude);
+  }
+
+  /** The position is known to be only near the site (a town, district, county or province point). */
+  get isApproximate(): boolean {
+    return LocationPrecision.isApproximate(this.locationPrecision);
   }
 
   /**
@@ -75,7 +83,20 @@ export class Heritage {
       if (!Array.isArray(rawAdmin)) throw new TypeError(`"admin" 应为列表, 实际为 ${typeName(rawAdmin)}`);
       admin = rawAdmin.map((a) => Admin.fromJson(a));
     }
-    return new Heritage(id, title, type, dynasty, address, longitude, latitude, description, Object.freeze(admin));
+    // Never a reason to skip a site: an unknown value only means the precision is not known.
+    const precision = LocationPrecision.fromJson(json['location_precision']);
+    return new Heritage(
+      id,
+      title,
+      type,
+      dynasty,
+      address,
+      longitude,
+      latitude,
+      description,
+      Object.freeze(admin),
+      precision,
+    );
   }
 
   toJson(): Record<string, unknown> {
@@ -132,7 +153,19 @@ export function _parseHeritageJson(text: string, log: (line: string) => void): H
 /** Restores the class of records that crossed a worker boundary as plain objects. */
 export function reviveHeritage(o: Heritage): Heritage {
   const admin = Object.freeze(o.admin.map((a) => new Admin(a.title)));
-  return new Heritage(o.id, o.title, o.type, o.dynasty, o.address, o.longitude, o.latitude, o.description, admin);
+  const precision = LocationPrecision.fromJson(o.locationPrecision);
+  return new Heritage(
+    o.id,
+    o.title,
+    o.type,
+    o.dynasty,
+    o.address,
+    o.longitude,
+    o.latitude,
+    o.description,
+    admin,
+    precision,
+  );
 }
 
 /** Finite and within −180…180 / −90…90: anything else is no position at all. */

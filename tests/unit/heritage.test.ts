@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _parseHeritageJson, Admin, Heritage, HeritageResponse } from '../../src/models/heritage';
+import { _parseHeritageJson, Admin, Heritage, HeritageResponse, reviveHeritage } from '../../src/models/heritage';
 
 const base = { id: 'h1', title: '某遗址', type: '古遗址', address: '某地' };
 
@@ -260,6 +260,54 @@ describe('dataset file', () => {
     expect(Object.isFrozen(h.admin)).toBe(true);
     expect(Object.isFrozen(h.admin[0])).toBe(true);
     expect(Object.isFrozen(res.results)).toBe(true);
+  });
+});
+
+describe('location precision', () => {
+  // Whatever sits under the key, the site itself stays valid and no line is logged.
+  it.each([
+    ['site', 'site', 'site', false],
+    ['town', 'town', 'town', true],
+    ['area', 'area', 'area', true],
+    ['county', 'county', 'county', true],
+    ['province', 'province', 'province', true],
+    ['absent', undefined, null, false],
+    ['null', null, null, false],
+    ['an unknown text', 'village', null, false],
+    ['another case', 'County', null, false],
+    ['padded', ' county', null, false],
+    ['markup', '<img src=x onerror=alert(1)>', null, false],
+    ['a number', 3, null, false],
+    ['a boolean', true, null, false],
+    ['an object', { value: 'county' }, null, false],
+    ['a list', ['county'], null, false],
+    ['10,000 characters', 'county'.repeat(1667), null, false],
+  ] as const)('%s', (_name, value, precision, approximate) => {
+    const element =
+      value === undefined ? { id: 'p', title: '某' } : { id: 'p', title: '某', location_precision: value };
+    const { res, lines } = parse([{ id: 'before' }, element, { id: 'after' }]);
+    expect(lines).toEqual([]);
+    expect(res.results.map((h) => h.id)).toEqual(['before', 'p', 'after']);
+    expect(res.results[1].locationPrecision).toBe(precision);
+    expect(res.results[1].isApproximate).toBe(approximate);
+  });
+
+  it('survives the trip through the parse worker (structured clone of a plain copy)', () => {
+    const [a, b] = HeritageResponse.fromJson(
+      { results: [{ id: 'c', location_precision: 'county', admin: [{ title: '省' }] }, { id: 's' }] },
+      () => {},
+    ).results;
+    const crossed = (h: Heritage) =>
+      reviveHeritage(structuredClone({ ...h, admin: h.admin.map((x) => ({ title: x.title })) }) as unknown as Heritage);
+    expect(crossed(a).locationPrecision).toBe('county');
+    expect(crossed(a).isApproximate).toBe(true);
+    expect(crossed(b).locationPrecision).toBeNull();
+  });
+
+  it('is not written by toJson and is unknown for records built without it', () => {
+    const h = Heritage.fromJson({ id: 'x', location_precision: 'town' });
+    expect(Object.keys(h.toJson())).not.toContain('locationPrecision');
+    expect(new Heritage('j', '日志', '', null, '', 0, 0, null, []).locationPrecision).toBeNull();
   });
 });
 
