@@ -17,3 +17,6 @@ export const tileUrlTemplate = tileServerBase + '/appmaptile?lang=zh_cn&size=1&s
 /** Marker pages of the map apps; their path is /marker. */
 export const amapMarkerEndpoint = 'https://uri.amap.com/marker';
 export const baiduMarkerEndpoint = 'http://api.map.baidu.com/marker';
+
+/** The app's version, written into backups. */
+export const appVersion = '1.0.0';

@@ -3,9 +3,10 @@
 // survives cache clean-ups; the gallery's own file is never touched. Stored paths display through here.
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { createStore, get, set } from 'idb-keyval';
+import { get, set } from 'idb-keyval';
+import { newPhotoId, PHOTO_SCHEME, photoDb } from './photo_store';
 
-export const PHOTO_SCHEME = 'ormelo-photo:';
+export { PHOTO_SCHEME } from './photo_store';
 const MAX_SIDE = 1920;
 const QUALITY = 0.85;
 
@@ -16,10 +17,7 @@ export interface ImagePicker {
   displayUrl(path: string): Promise<string | null>;
 }
 
-let photoStore: ReturnType<typeof createStore> | null = null;
-function store() {
-  return (photoStore ??= createStore('ormelo-photos', 'photos'));
-}
+const store = photoDb;
 
 async function resize(blob: Blob): Promise<Blob> {
   const bmp = await createImageBitmap(blob);
@@ -40,7 +38,7 @@ async function resize(blob: Blob): Promise<Blob> {
 
 async function keep(blob: Blob): Promise<string> {
   const resized = await resize(blob);
-  const id = `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
+  const id = newPhotoId();
   await set(id, resized, store());
   return PHOTO_SCHEME + id;
 }

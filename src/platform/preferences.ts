@@ -5,6 +5,13 @@ import { Preferences as CapPreferences } from '@capacitor/preferences';
 
 export const STORAGE_PREFIX = 'CapacitorStorage.';
 
+/**
+ * Undo record of a multi-key write in progress: each key's value before it (null when absent). Present only
+ * while such a write runs, or after one was cut off: `init` then puts the keys back before anything is read.
+ */
+export const COMMIT_JOURNAL_KEY = '_commit_journal';
+const COMMIT_LOCK = 'ormelo-preferences-commit';
+
 /** A stored value that is not of the shape its reader asked for. */
 export class PreferenceFormatError extends Error {
   constructor(key: string, expected: string) {
@@ -22,7 +29,12 @@ export interface Preferences {
   /** Memory changes at once; settles when the value is on storage, rejects (and rolls back) otherwise. */
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
-  /** Called when another copy of the app (another tab) changed the key. */
+  /**
+   * Writes several lists as one: storage ends with every new value or, on any failure (also a process
+   * ended mid-way, undone at the next `init`), with none; memory changes at once and is rolled back on failure.
+   */
+  setStringLists(values: Readonly<Record<string, readonly string[]>>): Promise<void>;
+  /** Called when the key changed other than by a single-key write: another tab wrote it, or a multi-key write. */
   onExternalChange(key: string, listener: () => void): () => void;
 }
 
@@ -30,6 +42,13 @@ export interface Preferences {
 export interface RawStore {
   loadAll(): Promise<Map<string, string>>;
   write(key: string, raw: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Runs `task` while holding a lock shared by every tab of the app, where the browser has Web Locks. */
+function withSharedLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  return locks ? (locks.request(name, task) as Promise<T>) : task();
 }
 
 function encodeBool(v: boolean): string {
@@ -61,7 +80,7 @@ export class MemoryBackedPreferences implements Preferences {
 
   init(): Promise<void> {
     // One load only: a second snapshot arriving late would undo writes made after the first.
-    this.opening ??= this.backend.loadAll().then(
+    this.opening ??= this.loadRecovered().then(
       (all) => {
         this.raw = all;
         this.stored = new Map(all);
@@ -73,6 +92,26 @@ export class MemoryBackedPreferences implements Preferences {
       },
     );
     return this.opening;
+  }
+
+  /** Every stored key, after undoing a multi-key write that was cut off. */
+  private async loadRecovered(): Promise<Map<string, string>> {
+    const all = await this.backend.loadAll();
+    if (!all.has(COMMIT_JOURNAL_KEY)) return all;
+    // Under the commit lock: another tab's write that is still running is not undone, only waited for.
+    return withSharedLock(COMMIT_LOCK, async () => {
+      const now = await this.backend.loadAll();
+      const journal = now.get(COMMIT_JOURNAL_KEY);
+      if (journal === undefined) return now;
+      for (const [key, before] of parseJournal(journal)) {
+        if (before === null) await this.backend.remove(key);
+        else await this.backend.write(key, before);
+      }
+      await this.backend.remove(COMMIT_JOURNAL_KEY);
+      const after = await this.backend.loadAll();
+      after.delete(COMMIT_JOURNAL_KEY);
+      return after;
+    });
   }
 
   private ensureOpen(): void {
@@ -113,6 +152,61 @@ export class MemoryBackedPreferences implements Preferences {
     return this.write(key, encodeList(value));
   }
 
+  setStringLists(values: Readonly<Record<string, readonly string[]>>): Promise<void> {
+    this.ensureOpen();
+    const entries = Object.entries(values)
+      .map(([k, v]): [string, string] => [k, encodeList(v)])
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const n = ++this.writeCount;
+    for (const [key, raw] of entries) {
+      this.latest.set(key, n);
+      this.setMemory(key, raw);
+    }
+    // Starts after every pending write of these keys; their later writes wait for it.
+    const prev = Promise.all(entries.map(([k]) => this.queues.get(k) ?? Promise.resolve()));
+    const run = prev.then(() => withSharedLock(COMMIT_LOCK, () => this.commit(entries)));
+    for (const [key] of entries)
+      this.queues.set(
+        key,
+        run.catch(() => undefined),
+      );
+    return run.then(
+      () => {
+        for (const [key, raw] of entries) this.stored.set(key, raw);
+        for (const [key] of entries) for (const l of [...(this.listeners.get(key) ?? [])]) l();
+      },
+      (e: unknown) => {
+        for (const [key] of entries) if (this.latest.get(key) === n) this.setMemory(key, this.stored.get(key));
+        throw isError(e) ? e : new Error(String(e));
+      },
+    );
+  }
+
+  /** Journal first (nothing changed if that fails), then each key; a failure puts back the keys already written. */
+  private async commit(entries: readonly [string, string][]): Promise<void> {
+    const before = entries.map(([key]): [string, string | null] => [key, this.stored.get(key) ?? null]);
+    await this.backend.write(COMMIT_JOURNAL_KEY, JSON.stringify(Object.fromEntries(before)));
+    let written = 0;
+    try {
+      for (const [key, raw] of entries) {
+        await this.backend.write(key, raw);
+        written++;
+      }
+      await this.backend.remove(COMMIT_JOURNAL_KEY);
+    } catch (e) {
+      try {
+        for (const [key, value] of before.slice(0, written)) {
+          if (value === null) await this.backend.remove(key);
+          else await this.backend.write(key, value);
+        }
+        await this.backend.remove(COMMIT_JOURNAL_KEY);
+      } catch {
+        // The journal stays; the next init puts the keys back.
+      }
+      throw e;
+    }
+  }
+
   onExternalChange(key: string, listener: () => void): () => void {
     let set = this.listeners.get(key);
     if (!set) this.listeners.set(key, (set = new Set()));
@@ -122,6 +216,7 @@ export class MemoryBackedPreferences implements Preferences {
 
   /** A change made outside this process (another tab): take it and tell the key's listeners. */
   applyExternal(key: string, raw: string | null): void {
+    if (key === COMMIT_JOURNAL_KEY) return;
     if (raw === null) {
       this.raw.delete(key);
       this.stored.delete(key);
@@ -136,6 +231,7 @@ export class MemoryBackedPreferences implements Preferences {
   /** Another tab replaced the whole store (e.g. cleared it): take every key that differs. */
   applyExternalSnapshot(all: ReadonlyMap<string, string>): void {
     const keys = new Set([...this.raw.keys(), ...all.keys()]);
+    keys.delete(COMMIT_JOURNAL_KEY);
     for (const k of keys) {
       const next = all.get(k) ?? null;
       if ((this.raw.get(k) ?? null) !== next) this.applyExternal(k, next);
@@ -184,6 +280,15 @@ function isError(e: unknown): e is Error {
   return e instanceof Error || (typeof DOMException !== 'undefined' && e instanceof DOMException);
 }
 
+function parseJournal(raw: string): [string, string | null][] {
+  const v: unknown = JSON.parse(raw);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('存储的提交记录已损坏');
+  return Object.entries(v as Record<string, unknown>).map(([k, before]) => {
+    if (before !== null && typeof before !== 'string') throw new Error('存储的提交记录已损坏');
+    return [k, before];
+  });
+}
+
 function parseList(raw: string): Parsed {
   try {
     const v: unknown = JSON.parse(raw);
@@ -211,6 +316,9 @@ export function storageBackend(storage: Storage): RawStore {
     },
     async write(key, raw) {
       storage.setItem(STORAGE_PREFIX + key, raw);
+    },
+    async remove(key) {
+      storage.removeItem(STORAGE_PREFIX + key);
     },
   };
 }
@@ -244,6 +352,9 @@ function createCapacitorPreferences(): MemoryBackedPreferences {
     },
     async write(key, raw) {
       await CapPreferences.set({ key, value: raw });
+    },
+    async remove(key) {
+      await CapPreferences.remove({ key });
     },
   });
 }

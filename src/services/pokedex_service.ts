@@ -2,6 +2,7 @@
 // full dataset, the category lookups and the re-sync from the check-in journal.
 // Every change runs in one queue and starts from the latest state; nothing is written before the stored list has
 // been read successfully, and a failed write leaves memory and storage as they were.
+import type { CheckInRecord } from '../models/check_in_record';
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../models/heritage';
 import { CollectionStatus } from '../models/collection_status';
@@ -340,36 +341,47 @@ export class PokedexService {
     await serialized(ENTRIES_KEY, async () => {
       try {
         const records = loadAllCheckIns();
-        const entries = this._loadEntries();
-        const groups = new Map<string, typeof records>();
-        for (const r of records) {
-          const g = groups.get(r.heritageId);
-          if (g) g.push(r);
-          else groups.set(r.heritageId, [r]);
-        }
-        const synced: PokedexEntry[] = [];
-        for (const [id, group] of groups) {
-          const entry = entries.get(id) ?? PokedexEntry.fresh(id);
-          let earliest = group[0].checkInTime;
-          for (const r of group) if (compareDateTimes(r.checkInTime, earliest) < 0) earliest = r.checkInTime;
-          synced.push(
-            entry.copyWith({
-              status: CollectionStatus.collected,
-              firstCheckInAt: entry.firstCheckInAt ?? earliest,
-              checkInCount: group.length,
-              photoUrls: group.flatMap((r) => (r.imagePath != null ? [r.imagePath] : [])),
-              notes: group.map((r) => r.note),
-            }),
-          );
-        }
+        const synced = syncedEntries(records, this._loadEntries());
         // One write for all sites stores what one write per site would leave behind.
         if (synced.length > 0) await this._writeEntries(synced, true);
-        debugLog('图鉴数据同步完成: ' + groups.size + ' 个文物');
+        debugLog('图鉴数据同步完成: ' + synced.length + ' 个文物');
       } catch (e) {
         debugLog('同步图鉴数据失败: ' + describeError(e));
       }
     });
   }
+}
+
+/**
+ * The entry of every site with check-ins, brought to `collected` with count, photos and notes from its records
+ * (newest first, as the journal lists them); the first check-in time is kept when set.
+ */
+export function syncedEntries(
+  records: readonly CheckInRecord[],
+  entries: ReadonlyMap<string, PokedexEntry>,
+): PokedexEntry[] {
+  const groups = new Map<string, CheckInRecord[]>();
+  for (const r of records) {
+    const g = groups.get(r.heritageId);
+    if (g) g.push(r);
+    else groups.set(r.heritageId, [r]);
+  }
+  const synced: PokedexEntry[] = [];
+  for (const [id, group] of groups) {
+    const entry = entries.get(id) ?? PokedexEntry.fresh(id);
+    let earliest = group[0].checkInTime;
+    for (const r of group) if (compareDateTimes(r.checkInTime, earliest) < 0) earliest = r.checkInTime;
+    synced.push(
+      entry.copyWith({
+        status: CollectionStatus.collected,
+        firstCheckInAt: entry.firstCheckInAt ?? earliest,
+        checkInCount: group.length,
+        photoUrls: group.flatMap((r) => (r.imagePath != null ? [r.imagePath] : [])),
+        notes: group.map((r) => r.note),
+      }),
+    );
+  }
+  return synced;
 }
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {

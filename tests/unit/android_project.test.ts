@@ -42,7 +42,9 @@ describe('Android project', () => {
       '@capacitor/app-launcher',
       '@capacitor/browser',
       '@capacitor/camera',
+      '@capacitor/filesystem',
       '@capacitor/preferences',
+      '@capacitor/share',
     ]);
     const settings = read('android/capacitor.settings.gradle');
     const build = read('android/app/capacitor.build.gradle');

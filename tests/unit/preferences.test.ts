@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  COMMIT_JOURNAL_KEY,
   createMemoryPreferences,
   MemoryBackedPreferences,
   MemoryStorage,
@@ -43,6 +44,9 @@ function manualBackend(initial: Record<string, string> = {}) {
           },
         });
       });
+    },
+    async remove(key) {
+      stored.delete(key);
     },
   };
   const next = async () => {
@@ -92,6 +96,7 @@ describe('opening', () => {
         return snap;
       },
       write: (k, r) => b.backend.write(k, r),
+      remove: (k) => b.backend.remove(k),
     };
     const prefs = new MemoryBackedPreferences(backend);
     const first = prefs.init();
@@ -232,6 +237,87 @@ describe('writing', () => {
     expect(await Promise.all(writes)).toEqual(outcomes);
     expect(b.stored.get('k')).toBe(expected);
     expect(JSON.stringify(prefs.getStringList('k'))).toBe(expected);
+  });
+});
+
+describe('writing several keys as one', () => {
+  const SEED = { a: '["1"]', b: '["2"]', isOpend: 'true' };
+  const NEXT = { a: ['1', 'x'], b: ['2', 'y'], c: ['new'] };
+
+  it("stores every value, leaves no journal and tells the keys' listeners", async () => {
+    const { prefs, storage } = await opened(SEED);
+    const heard: string[] = [];
+    for (const k of ['a', 'b', 'isOpend']) prefs.onExternalChange(k, () => heard.push(k));
+    const done = prefs.setStringLists(NEXT);
+    expect(prefs.getStringList('c')).toEqual(['new']);
+    await done;
+    expect([storage.getItem(P + 'a'), storage.getItem(P + 'b'), storage.getItem(P + 'c')]).toEqual([
+      '["1","x"]',
+      '["2","y"]',
+      '["new"]',
+    ]);
+    expect(storage.getItem(P + COMMIT_JOURNAL_KEY)).toBeNull();
+    expect(heard.sort()).toEqual(['a', 'b']);
+  });
+
+  // Keys are written in name order (a, b, c): a failure at each step, the journal's own write included.
+  it.each([COMMIT_JOURNAL_KEY, 'a', 'b', 'c'])(
+    'a failed write of %s leaves storage and memory exactly as before',
+    async (failing) => {
+      const { prefs, storage } = await opened(SEED);
+      const before = new Map(
+        [...Array(storage.length).keys()].map((i) => [storage.key(i), storage.getItem(storage.key(i)!)]),
+      );
+      storage.failWrites = (k) => k === P + failing;
+      await expect(prefs.setStringLists(NEXT)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      const after = new Map(
+        [...Array(storage.length).keys()].map((i) => [storage.key(i), storage.getItem(storage.key(i)!)]),
+      );
+      expect(after).toEqual(before);
+      expect(prefs.getStringList('a')).toEqual(['1']);
+      expect(prefs.getStringList('c')).toBeNull();
+    },
+  );
+
+  it('a write cut off mid-way is undone at the next start, absent keys removed again', async () => {
+    const storage = new MemoryStorage();
+    // What a process ended after writing "a" and "c" of three leaves behind.
+    storage.setItem(P + 'a', '["1","x"]');
+    storage.setItem(P + 'b', '["2"]');
+    storage.setItem(P + 'c', '["new"]');
+    storage.setItem(P + COMMIT_JOURNAL_KEY, JSON.stringify({ a: '["1"]', b: '["2"]', c: null }));
+    const { prefs } = createMemoryPreferences({}, storage);
+    await prefs.init();
+    expect(prefs.getStringList('a')).toEqual(['1']);
+    expect(prefs.getStringList('c')).toBeNull();
+    expect(prefs.getStringList(COMMIT_JOURNAL_KEY)).toBeNull();
+    expect(storage.getItem(P + 'a')).toBe('["1"]');
+    expect(storage.getItem(P + 'c')).toBeNull();
+    expect(storage.getItem(P + COMMIT_JOURNAL_KEY)).toBeNull();
+  });
+
+  it('runs after pending writes of its keys, and later writes wait for it', async () => {
+    const b = manualBackend({ a: '["1"]' });
+    const prefs = new MemoryBackedPreferences(b.backend);
+    await prefs.init();
+    const single = prefs.setStringList('a', ['1', 's']);
+    const many = prefs.setStringLists({ a: ['1', 's', 'm'] });
+    const later = prefs.setStringList('a', ['1', 's', 'm', 'l']);
+    const first = await b.next();
+    expect(first.key).toBe('a');
+    expect(b.pending).toHaveLength(0);
+    first.ok();
+    await single;
+    // The journal holds what the single write stored, not what memory held.
+    const journal = await b.next();
+    expect([journal.key, journal.raw]).toEqual([COMMIT_JOURNAL_KEY, '{"a":"[\\"1\\",\\"s\\"]"}']);
+    journal.ok();
+    (await b.next()).ok();
+    await many;
+    (await b.next()).ok();
+    await later;
+    expect(b.stored.get('a')).toBe('["1","s","m","l"]');
+    expect(b.stored.has(COMMIT_JOURNAL_KEY)).toBe(false);
   });
 });
 

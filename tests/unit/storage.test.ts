@@ -69,6 +69,7 @@ describe('StorageUtil', () => {
       new MemoryBackedPreferences({
         loadAll: () => Promise.reject(new Error('无法打开')),
         write: () => Promise.resolve(),
+        remove: () => Promise.resolve(),
       }),
     );
     await expect(StorageUtil.instance.init()).rejects.toThrow('无法打开');

@@ -1,0 +1,73 @@
+// Asks the browser not to evict the app's storage (localStorage, the photos in IndexedDB) when space runs
+// low. The Android app's storage is its own and never evicted, so there is nothing to ask there.
+import { Capacitor } from '@capacitor/core';
+
+/** granted / not granted by the browser; `app` where storage belongs to the installed app. */
+export type PersistState = 'granted' | 'denied' | 'unsupported' | 'app';
+
+export interface PersistentStorage {
+  /** Asks once per process, unless already granted. Never throws. */
+  request(): Promise<void>;
+  state(): Promise<PersistState>;
+}
+
+function web(): PersistentStorage {
+  let asked: Promise<void> | null = null;
+  const storage = () => (typeof navigator !== 'undefined' ? navigator.storage : undefined);
+  return {
+    request() {
+      asked ??= (async () => {
+        const s = storage();
+        if (!s?.persist || !s.persisted) return;
+        try {
+          if (!(await s.persisted())) await s.persist();
+        } catch {
+          // The browser refuses to say; the backup page shows it as not granted.
+        }
+      })();
+      return asked;
+    },
+    async state() {
+      const s = storage();
+      if (!s?.persisted) return 'unsupported';
+      try {
+        return (await s.persisted()) ? 'granted' : 'denied';
+      } catch {
+        return 'denied';
+      }
+    },
+  };
+}
+
+const app: PersistentStorage = {
+  async request() {},
+  async state() {
+    return 'app';
+  },
+};
+
+/** Tests: counts the requests; `grant` decides what a request does. */
+export function memoryPersistentStorage(grant = true) {
+  const state = { requests: 0, granted: false };
+  const storage: PersistentStorage = {
+    async request() {
+      state.requests++;
+      if (grant) state.granted = true;
+    },
+    async state() {
+      return state.granted ? 'granted' : 'denied';
+    },
+  };
+  return { storage, state };
+}
+
+let current: PersistentStorage | null = null;
+
+export function installPersistentStorage(p: PersistentStorage): void {
+  current = p;
+}
+
+export function persistentStorage(): PersistentStorage {
+  if (!current) current = Capacitor.isNativePlatform() ? app : web();
+  return current;
+}

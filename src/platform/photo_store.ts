@@ -1,0 +1,97 @@
+// The app's own photo storage: the picked copies (image picker) and the photos a restore brings in, as
+// blobs in IndexedDB under "ormelo-photo:<id>" paths (on Android the WebView keeps it in the app's data
+// directory). Other paths are never read or written here.
+import { createStore, del, get, update } from 'idb-keyval';
+
+export const PHOTO_SCHEME = 'ormelo-photo:';
+
+export interface PhotoStore {
+  /** The photo, or null when the path is not one of ours or the photo is gone. */
+  read(path: string): Promise<Blob | null>;
+  /**
+   * Stores the photo and returns its path: `preferred` when that is one of ours and still free (a restored
+   * photo keeps the path its records name), otherwise a new one.
+   */
+  save(blob: Blob, preferred?: string): Promise<string>;
+  /** Removes the photo; a path that is not ours or already gone is left alone. */
+  remove(path: string): Promise<void>;
+}
+
+let db: ReturnType<typeof createStore> | null = null;
+/** The IndexedDB store behind the photos, shared with the image picker. */
+export function photoDb() {
+  return (db ??= createStore('ormelo-photos', 'photos'));
+}
+
+export function newPhotoId(): string {
+  return `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+const idOf = (path: string): string | null => (path.startsWith(PHOTO_SCHEME) ? path.slice(PHOTO_SCHEME.length) : null);
+
+const indexedDbPhotos: PhotoStore = {
+  async read(path) {
+    const id = idOf(path);
+    if (id === null) return null;
+    const blob = await get<unknown>(id, photoDb());
+    return blob instanceof Blob ? blob : null;
+  },
+  async save(blob, preferred) {
+    const wanted = preferred !== undefined ? idOf(preferred) : null;
+    if (wanted !== null && SAFE_ID.test(wanted)) {
+      let taken = false;
+      // One transaction: a photo stored under the id meanwhile is never overwritten.
+      await update(
+        wanted,
+        (old) => {
+          if (old !== undefined) taken = true;
+          return old ?? blob;
+        },
+        photoDb(),
+      );
+      if (!taken) return PHOTO_SCHEME + wanted;
+    }
+    const id = newPhotoId();
+    await update(id, () => blob, photoDb());
+    return PHOTO_SCHEME + id;
+  },
+  async remove(path) {
+    const id = idOf(path);
+    if (id !== null) await del(id, photoDb());
+  },
+};
+
+/** Tests: photos in a map; `failSave` makes a save throw like a full disk. */
+export function memoryPhotoStore(initial: Record<string, Blob> = {}) {
+  const photos = new Map(Object.entries(initial));
+  let n = 0;
+  const state = { photos, failSave: null as ((count: number) => boolean) | null };
+  const store: PhotoStore = {
+    async read(path) {
+      return photos.get(path) ?? null;
+    },
+    async save(blob, preferred) {
+      if (state.failSave?.(photos.size)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      const path =
+        preferred?.startsWith(PHOTO_SCHEME) && !photos.has(preferred) ? preferred : `${PHOTO_SCHEME}mem-${++n}`;
+      photos.set(path, blob);
+      return path;
+    },
+    async remove(path) {
+      photos.delete(path);
+    },
+  };
+  return { store, state };
+}
+
+let current: PhotoStore | null = null;
+
+export function installPhotoStore(p: PhotoStore): void {
+  current = p;
+}
+
+export function photoStore(): PhotoStore {
+  return (current ??= indexedDbPhotos);
+}

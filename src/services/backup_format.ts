@@ -1,0 +1,237 @@
+// The backup file: a zip with manifest.json, data.json (the three stored lists exactly as stored, and a map
+// from each record's photo path to its file) and photos/. Reading checks the whole file before anything is
+// used: a file that is not exactly this is refused with a message naming what is wrong.
+import { CheckInRecord } from '../models/check_in_record';
+import { PokedexEntry } from '../models/pokedex_entry';
+import { readZipDirectory, readZipEntry, ZipFormatError, type ZipEntry } from '../utils/zip_reader';
+
+export const BACKUP_FORMAT = 'ormelo-backup';
+export const BACKUP_FORMAT_VERSION = 1;
+export const MANIFEST_NAME = 'manifest.json';
+export const DATA_NAME = 'data.json';
+export const PHOTO_DIR = 'photos/';
+
+const MB = 1024 * 1024;
+/** The whole file, and everything in it once unpacked. */
+export const MAX_TOTAL_BYTES = 2048 * MB;
+export const MAX_PHOTO_BYTES = 20 * MB;
+const MAX_DATA_BYTES = 256 * MB;
+const MAX_MANIFEST_BYTES = 1 * MB;
+const MAX_ENTRIES = 200_000;
+
+export const STORED_KEYS = ['favorite_heritages', 'check_in_records', 'pokedex_entries'] as const;
+export type StoredKey = (typeof STORED_KEYS)[number];
+
+export interface BackupCounts {
+  favorites: number;
+  checkIns: number;
+  photos: number;
+  pokedexEntries: number;
+}
+
+export interface BackupManifest {
+  format: typeof BACKUP_FORMAT;
+  formatVersion: number;
+  appVersion: string;
+  /** ISO 8601 with the device's offset. */
+  createdAt: string;
+  counts: BackupCounts;
+}
+
+export interface BackupData {
+  favorite_heritages: string[];
+  check_in_records: string[];
+  pokedex_entries: string[];
+  /** A record's photo path → the zip entry holding the photo. */
+  photos: Record<string, string>;
+}
+
+/** A backup that cannot be used; the message is for the user. */
+export class BackupFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackupFileError';
+  }
+}
+
+/** A checked backup: its values, and the zip entry of each photo the records point to. */
+export interface CheckedBackup {
+  readonly file: Blob;
+  readonly manifest: BackupManifest;
+  readonly data: BackupData;
+  /** A record's photo path → its entry; only photos that are in the file and are images. */
+  readonly photos: ReadonlyMap<string, ZipEntry>;
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** "Ormelo-备份-YYYYMMDD-HHmm.zip" in local time. */
+export function backupFileName(d: Date): string {
+  return `Ormelo-备份-${localStamp(d)}.zip`;
+}
+
+export function localStamp(d: Date): string {
+  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-${pad(d.getHours())}${pad(d.getMinutes())}`;
+}
+
+/** ISO 8601 in local time with its offset, e.g. 2026-12-20T22:05:00.000+08:00. */
+export function isoWithOffset(d: Date): string {
+  const off = -d.getTimezoneOffset();
+  const sign = off >= 0 ? '+' : '-';
+  const a = Math.abs(off);
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}` +
+    `:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}${sign}${pad(Math.trunc(a / 60))}:${pad(a % 60)}`
+  );
+}
+
+/** A name inside photos/ that names no folder: letters, digits, dot, dash and underscore only. */
+const PHOTO_NAME = /^photos\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$/;
+
+/** Names that try to leave the archive or the photo folder: absolute, drive letters, backslashes, "..". */
+function unsafeName(name: string): boolean {
+  if (name.startsWith('/') || name.includes('\\') || name.includes('\0') || /^[A-Za-z]:/.test(name)) return true;
+  return name.split('/').some((part) => part === '..' || part === '.');
+}
+
+const IMAGE_MAGIC: ((b: Uint8Array) => boolean)[] = [
+  (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff, // JPEG
+  (b) => b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47, // PNG
+  (b) => b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38, // GIF
+  (b) => String.fromCharCode(...b.subarray(0, 4)) === 'RIFF' && String.fromCharCode(...b.subarray(8, 12)) === 'WEBP',
+];
+
+export function isImage(bytes: Uint8Array): boolean {
+  return bytes.length >= 12 && IMAGE_MAGIC.some((m) => m(bytes));
+}
+
+function parseJson(bytes: Uint8Array, what: string): unknown {
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    throw new BackupFileError(`备份数据已损坏：${what} 无法读取`);
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function checkManifest(v: unknown): BackupManifest {
+  if (!isObject(v) || v.format !== BACKUP_FORMAT) throw new BackupFileError('不是 Ormelo 备份文件');
+  const version = v.formatVersion;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1)
+    throw new BackupFileError('不是 Ormelo 备份文件（格式版本无效）');
+  if (version > BACKUP_FORMAT_VERSION)
+    throw new BackupFileError(
+      `备份文件的格式版本为 ${version}，比本应用支持的版本 ${BACKUP_FORMAT_VERSION} 新，请先更新应用`,
+    );
+  return v as unknown as BackupManifest;
+}
+
+function stringList(data: Record<string, unknown>, key: StoredKey): string[] {
+  const v = data[key];
+  if (!Array.isArray(v) || !v.every((s) => typeof s === 'string'))
+    throw new BackupFileError(`备份数据格式不符：${key} 不是字符串列表`);
+  return v as string[];
+}
+
+function checkData(v: unknown): BackupData {
+  if (!isObject(v)) throw new BackupFileError('备份数据格式不符：data.json 不是对象');
+  const favorites = stringList(v, 'favorite_heritages');
+  const records = stringList(v, 'check_in_records');
+  const entries = stringList(v, 'pokedex_entries');
+  records.forEach((text, i) => {
+    try {
+      CheckInRecord.fromJson(JSON.parse(text));
+    } catch {
+      throw new BackupFileError(`备份数据格式不符：第 ${i + 1} 条打卡记录无法读取`);
+    }
+  });
+  entries.forEach((text, i) => {
+    try {
+      PokedexEntry.fromJson(JSON.parse(text));
+    } catch {
+      throw new BackupFileError(`备份数据格式不符：第 ${i + 1} 条图鉴记录无法读取`);
+    }
+  });
+  const photos = v.photos ?? {};
+  if (!isObject(photos)) throw new BackupFileError('备份数据格式不符：photos 不是对象');
+  for (const [path, name] of Object.entries(photos)) {
+    if (typeof name !== 'string') throw new BackupFileError(`备份数据格式不符：照片“${path}”的文件名不是文本`);
+    if (!PHOTO_NAME.test(name)) throw new BackupFileError(`备份文件中有不安全的照片路径：${name}`);
+  }
+  return {
+    favorite_heritages: favorites,
+    check_in_records: records,
+    pokedex_entries: entries,
+    photos: photos as Record<string, string>,
+  };
+}
+
+/** Reads and checks the whole file; throws BackupFileError naming the first problem found. */
+export async function checkBackup(
+  file: Blob,
+  onProgress: (done: number, total: number) => void = () => {},
+): Promise<CheckedBackup> {
+  if (file.size > MAX_TOTAL_BYTES) throw new BackupFileError('文件过大：备份文件不能超过 2 GB');
+  let directory: ZipEntry[];
+  try {
+    directory = await readZipDirectory(file);
+  } catch (e) {
+    if (e instanceof ZipFormatError) throw new BackupFileError(`不是有效的备份文件：${e.message}`);
+    throw e;
+  }
+  if (directory.length > MAX_ENTRIES) throw new BackupFileError('不是有效的备份文件：条目过多');
+  const names = new Map<string, ZipEntry>();
+  let total = 0;
+  for (const e of directory) {
+    if (unsafeName(e.name)) throw new BackupFileError(`备份文件中有不安全的路径：${e.name}`);
+    if (names.has(e.name)) throw new BackupFileError(`不是有效的备份文件：“${e.name}”出现了两次`);
+    names.set(e.name, e);
+    total += e.size;
+    if (e.name.startsWith(PHOTO_DIR) && e.size > MAX_PHOTO_BYTES)
+      throw new BackupFileError(`照片“${e.name}”超过 20 MB`);
+  }
+  if (total > MAX_TOTAL_BYTES) throw new BackupFileError('文件过大：解压后超过 2 GB');
+  const manifestEntry = names.get(MANIFEST_NAME);
+  if (!manifestEntry) throw new BackupFileError('不是 Ormelo 备份文件（缺少 manifest.json）');
+  if (manifestEntry.size > MAX_MANIFEST_BYTES) throw new BackupFileError('不是 Ormelo 备份文件（manifest.json 过大）');
+  const manifest = checkManifest(parseJson(await read(file, manifestEntry), MANIFEST_NAME));
+  const dataEntry = names.get(DATA_NAME);
+  if (!dataEntry) throw new BackupFileError('备份数据已损坏：缺少 data.json');
+  if (dataEntry.size > MAX_DATA_BYTES) throw new BackupFileError('文件过大：data.json 超过 256 MB');
+  const data = checkData(parseJson(await read(file, dataEntry), DATA_NAME));
+
+  const photos = new Map<string, ZipEntry>();
+  const wanted = Object.entries(data.photos).filter(([, name]) => names.has(name));
+  let done = 0;
+  onProgress(0, wanted.length);
+  for (const [path, name] of wanted) {
+    const entry = names.get(name)!;
+    const bytes = await read(file, entry);
+    if (!isImage(bytes)) throw new BackupFileError(`照片“${name}”不是图片`);
+    photos.set(path, entry);
+    onProgress(++done, wanted.length);
+  }
+  return { file, manifest, data, photos };
+}
+
+async function read(file: Blob, e: ZipEntry): Promise<Uint8Array> {
+  try {
+    return await readZipEntry(file, e);
+  } catch (err) {
+    if (err instanceof ZipFormatError) throw new BackupFileError(`备份文件已损坏：${err.message}`);
+    throw err;
+  }
+}
+
+/** The counts a checked backup would bring, for the summary before restoring. */
+export function countsOf(b: CheckedBackup): BackupCounts {
+  return {
+    favorites: b.data.favorite_heritages.length,
+    checkIns: b.data.check_in_records.length,
+    photos: b.photos.size,
+    pokedexEntries: b.data.pokedex_entries.length,
+  };
+}

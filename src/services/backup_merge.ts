@@ -1,0 +1,192 @@
+// Merging a backup into what the device holds, never replacing it. Favourites: the device's in their
+// order, then the backup's new ones. Check-ins: union by id; the same id with other content keeps the
+// device's record (a conflict). Collection: per site the higher status and the earlier times, then the
+// re-sync from the journal. Stored strings that are not changed stay exactly as they were.
+import { CheckInRecord } from '../models/check_in_record';
+import { compareDateTimes } from '../models/local_date_time';
+import { PokedexEntry } from '../models/pokedex_entry';
+import { encodeCheckIn } from './check_in_journal';
+import { syncedEntries } from './pokedex_service';
+import type { BackupData } from './backup_format';
+
+export interface StoredLists {
+  favorite_heritages: readonly string[];
+  check_in_records: readonly string[];
+  pokedex_entries: readonly string[];
+}
+
+export interface RestorePlan {
+  favorites: string[];
+  /** The backup's records that the device lacks, in the backup's order, photo paths as in the backup. */
+  added: CheckInRecord[];
+  conflicts: number;
+}
+
+export interface MergeResult {
+  lists: StoredLists;
+  counts: { favorites: number; checkIns: number; photos: number; pokedexEntries: number; conflicts: number };
+}
+
+function tryParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The id of a stored record, also of one that is otherwise unreadable. */
+function idOf(text: string): string | undefined {
+  const v = tryParse(text) as { id?: unknown } | undefined;
+  return typeof v?.id === 'string' ? v.id : undefined;
+}
+
+/** Photo paths belong to one device: two records are the same when all else matches and both have a photo or neither. */
+function sameRecord(deviceText: string, backup: CheckInRecord): boolean {
+  let device: CheckInRecord;
+  try {
+    device = CheckInRecord.fromJson(JSON.parse(deviceText));
+  } catch {
+    return false;
+  }
+  const norm = (r: CheckInRecord) => JSON.stringify({ ...r.toJson(), imagePath: r.imagePath !== null });
+  return norm(device) === norm(backup);
+}
+
+export function planRestore(device: StoredLists, data: BackupData): RestorePlan {
+  const favorites = [...device.favorite_heritages];
+  const seen = new Set(favorites);
+  for (const id of data.favorite_heritages) {
+    if (!seen.has(id)) {
+      seen.add(id);
+      favorites.push(id);
+    }
+  }
+  const byId = new Map<string, string>();
+  for (const text of device.check_in_records) {
+    const id = idOf(text);
+    if (id !== undefined && !byId.has(id)) byId.set(id, text);
+  }
+  const added: CheckInRecord[] = [];
+  const addedIds = new Map<string, CheckInRecord>();
+  let conflicts = 0;
+  for (const text of data.check_in_records) {
+    const record = CheckInRecord.fromJson(JSON.parse(text));
+    const mine = byId.get(record.id);
+    if (mine !== undefined) {
+      if (!sameRecord(mine, record)) conflicts++;
+      continue;
+    }
+    const earlier = addedIds.get(record.id);
+    if (earlier) {
+      if (encodeCheckIn(earlier) !== encodeCheckIn(record)) conflicts++;
+      continue;
+    }
+    addedIds.set(record.id, record);
+    added.push(record);
+  }
+  return { favorites, added, conflicts };
+}
+
+function earlier(a: Date | null, b: Date | null): Date | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return compareDateTimes(b, a) < 0 ? b : a;
+}
+
+/**
+ * The lists to store once the photos of `plan.added` are in: `photoPath` maps a backup photo path to its new
+ * path, or gives null when the photo is not in the file (the record then keeps its text without the photo).
+ */
+export function mergeRestore(
+  device: StoredLists,
+  data: BackupData,
+  plan: RestorePlan,
+  photoPath: (backupPath: string) => string | null,
+): MergeResult {
+  const addedRecords = plan.added.map((r) =>
+    r.copyWith({ imagePath: r.imagePath === null ? null : photoPath(r.imagePath) }),
+  );
+  const checkIns = [...device.check_in_records, ...addedRecords.map(encodeCheckIn)];
+
+  // The collection: device entries in place (unreadable ones kept as they are), the backup's new sites appended.
+  const order: string[] = [];
+  const texts = new Map<string, string>();
+  const entries = new Map<string, PokedexEntry>();
+  const unreadable: string[] = [];
+  for (const text of device.pokedex_entries) {
+    try {
+      const e = PokedexEntry.fromJson(JSON.parse(text));
+      if (!texts.has(e.heritageId)) order.push(e.heritageId);
+      texts.set(e.heritageId, text);
+      entries.set(e.heritageId, e);
+    } catch {
+      unreadable.push(text);
+    }
+  }
+  const deviceTexts = new Map(texts);
+  for (const text of data.pokedex_entries) {
+    const b = PokedexEntry.fromJson(JSON.parse(text));
+    const mine = entries.get(b.heritageId);
+    if (mine) {
+      const status = b.status.index > mine.status.index ? b.status : mine.status;
+      const merged = mine.copyWith({
+        status,
+        firstDiscoveredAt: earlier(mine.firstDiscoveredAt, b.firstDiscoveredAt),
+        firstCheckInAt: earlier(mine.firstCheckInAt, b.firstCheckInAt),
+      });
+      entries.set(b.heritageId, merged);
+    } else {
+      const photoUrls = b.photoUrls.flatMap((p) => {
+        const mapped = photoPath(p);
+        return mapped === null ? [] : [mapped];
+      });
+      order.push(b.heritageId);
+      entries.set(b.heritageId, b.copyWith({ status: b.status, photoUrls }));
+      // An entry whose photos are all carried over is kept as the backup wrote it.
+      if (photoUrls.length === b.photoUrls.length && photoUrls.every((p, i) => p === b.photoUrls[i]))
+        texts.set(b.heritageId, text);
+    }
+  }
+  const records = checkIns.flatMap((t) => {
+    try {
+      return [CheckInRecord.fromJson(JSON.parse(t))];
+    } catch {
+      return [];
+    }
+  });
+  records.sort((a, b) => compareDateTimes(b.checkInTime, a.checkInTime));
+  for (const e of syncedEntries(records, entries)) entries.set(e.heritageId, e);
+
+  let changedEntries = 0;
+  const entryTexts = order.map((id) => {
+    const e = entries.get(id)!;
+    const kept = texts.get(id);
+    // A text that decodes to the same entry stays as it was stored.
+    const text =
+      kept !== undefined && encodeEntry(PokedexEntry.fromJson(JSON.parse(kept))) === encodeEntry(e)
+        ? kept
+        : encodeEntry(e);
+    if (deviceTexts.get(id) !== text) changedEntries++;
+    return text;
+  });
+
+  return {
+    lists: {
+      favorite_heritages: plan.favorites,
+      check_in_records: checkIns,
+      pokedex_entries: [...entryTexts, ...unreadable],
+    },
+    counts: {
+      favorites: plan.favorites.length - device.favorite_heritages.length,
+      checkIns: plan.added.length,
+      photos: addedRecords.filter((r) => r.imagePath !== null).length,
+      pokedexEntries: changedEntries,
+      conflicts: plan.conflicts,
+    },
+  };
+}
+
+function encodeEntry(e: PokedexEntry): string {
+  return JSON.stringify(e.toJson());
+}

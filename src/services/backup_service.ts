@@ -1,0 +1,319 @@
+// Export of everything the user recorded into one backup file, and its restore: merged with what the device
+// holds, all three lists stored as one write, photos written for a failed restore removed again.
+import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
+import { CheckInRecord } from '../models/check_in_record';
+import { formatLocalDateTime, parseLocalDateTime } from '../models/local_date_time';
+import { PokedexEntry } from '../models/pokedex_entry';
+import { fileTransfer } from '../platform/file_transfer';
+import { photoStore } from '../platform/photo_store';
+import { preferences } from '../platform/preferences';
+import { appVersion } from '../settings';
+import { readZipEntry } from '../utils/zip_reader';
+import {
+  BACKUP_FORMAT,
+  BACKUP_FORMAT_VERSION,
+  backupFileName,
+  DATA_NAME,
+  isoWithOffset,
+  MANIFEST_NAME,
+  PHOTO_DIR,
+  STORED_KEYS,
+  type BackupCounts,
+  type BackupData,
+  type BackupManifest,
+  type CheckedBackup,
+} from './backup_format';
+import { mergeRestore, planRestore, type StoredLists } from './backup_merge';
+import { serialized } from './write_queue';
+
+/** When the last backup was made, and how many check-ins the journal held then. */
+export const BACKUP_STATE_KEY = 'backup_state';
+
+export interface BackupState {
+  at: Date;
+  checkInCount: number;
+}
+
+/** An export or restore that failed; the message is for the user. */
+export class BackupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackupError';
+  }
+}
+
+export class CancelledError extends Error {
+  constructor() {
+    super('已取消');
+    this.name = 'CancelledError';
+  }
+}
+
+export type Progress = (done: number, total: number) => void;
+
+function readLists(): StoredLists {
+  const prefs = preferences();
+  try {
+    return {
+      favorite_heritages: prefs.getStringList('favorite_heritages') ?? [],
+      check_in_records: prefs.getStringList('check_in_records') ?? [],
+      pokedex_entries: prefs.getStringList('pokedex_entries') ?? [],
+    };
+  } catch {
+    throw new BackupError('本机数据无法读取');
+  }
+}
+
+export function readBackupState(): BackupState | null {
+  try {
+    const v = preferences().getStringList(BACKUP_STATE_KEY);
+    if (!v || v.length < 2) return null;
+    const count = Number(v[1]);
+    return { at: parseLocalDateTime(v[0]), checkInCount: Number.isInteger(count) && count >= 0 ? count : 0 };
+  } catch {
+    return null;
+  }
+}
+
+function backupStateList(s: BackupState): string[] {
+  return [formatLocalDateTime(s.at), String(s.checkInCount)];
+}
+
+/** Every photo path the records point to, in the order first seen. */
+function photoPaths(lists: StoredLists): string[] {
+  const out = new Set<string>();
+  for (const text of lists.check_in_records) {
+    try {
+      const p = CheckInRecord.fromJson(JSON.parse(text)).imagePath;
+      if (p !== null) out.add(p);
+    } catch {
+      // An unreadable record is backed up as it is stored; it has no photo to carry.
+    }
+  }
+  for (const text of lists.pokedex_entries) {
+    try {
+      for (const p of PokedexEntry.fromJson(JSON.parse(text)).photoUrls) out.add(p);
+    } catch {
+      // as above
+    }
+  }
+  return [...out];
+}
+
+/** What the device holds now, for the backup page. */
+export function currentCounts(): BackupCounts {
+  const lists = readLists();
+  return {
+    favorites: lists.favorite_heritages.length,
+    checkIns: lists.check_in_records.length,
+    photos: photoPaths(lists).length,
+    pokedexEntries: lists.pokedex_entries.length,
+  };
+}
+
+function extensionOf(blob: Blob): string {
+  if (blob.type === 'image/png') return '.png';
+  if (blob.type === 'image/webp') return '.webp';
+  if (blob.type === 'image/gif') return '.gif';
+  return '.jpg';
+}
+
+export interface ExportResult {
+  /** false when the user dismissed the share sheet: nothing was saved. */
+  handedOver: boolean;
+  counts: BackupCounts;
+}
+
+/**
+ * Writes the backup file, one photo at a time, and hands it to the user. Photos that can no longer be read
+ * are left out; their records keep their text. `signal` cancels between photos.
+ */
+export async function exportBackup(onProgress: Progress = () => {}, signal?: AbortSignal): Promise<ExportResult> {
+  const lists = readLists();
+  const now = new Date();
+  // Handles only: the bytes stay in the photo store until their turn.
+  const photos: { path: string; name: string; blob: Blob }[] = [];
+  for (const path of photoPaths(lists)) {
+    const blob = await photoStore()
+      .read(path)
+      .catch(() => null);
+    if (blob) {
+      const n = String(photos.length + 1).padStart(4, '0');
+      photos.push({ path, name: `${PHOTO_DIR}${n}${extensionOf(blob)}`, blob });
+    }
+  }
+  const counts: BackupCounts = {
+    favorites: lists.favorite_heritages.length,
+    checkIns: lists.check_in_records.length,
+    photos: photos.length,
+    pokedexEntries: lists.pokedex_entries.length,
+  };
+  const manifest: BackupManifest = {
+    format: BACKUP_FORMAT,
+    formatVersion: BACKUP_FORMAT_VERSION,
+    appVersion,
+    createdAt: isoWithOffset(now),
+    counts,
+  };
+  const data: BackupData = {
+    favorite_heritages: [...lists.favorite_heritages],
+    check_in_records: [...lists.check_in_records],
+    pokedex_entries: [...lists.pokedex_entries],
+    photos: Object.fromEntries(photos.map((p) => [p.path, p.name])),
+  };
+
+  const sink = await fileTransfer().create(backupFileName(now), 'application/zip');
+  let writing: Promise<void> = Promise.resolve();
+  let failure: unknown = null;
+  let finished: () => void = () => {};
+  const done = new Promise<void>((r) => (finished = r));
+  const zip = new Zip((err, chunk, final) => {
+    if (err) failure ??= err;
+    else
+      writing = writing
+        .then(() => sink.write(chunk))
+        .catch((e: unknown) => {
+          failure ??= e;
+        });
+    if (final || err) void writing.then(finished);
+  });
+  const addText = (name: string, text: string) => {
+    const f = new ZipDeflate(name, { level: 6 });
+    zip.add(f);
+    f.push(strToU8(text), true);
+  };
+  try {
+    addText(MANIFEST_NAME, JSON.stringify(manifest, null, 2));
+    addText(DATA_NAME, JSON.stringify(data));
+    onProgress(0, photos.length);
+    for (const [i, p] of photos.entries()) {
+      if (signal?.aborted) throw new CancelledError();
+      const f = new ZipPassThrough(p.name);
+      zip.add(f);
+      f.push(new Uint8Array(await p.blob.arrayBuffer()), true);
+      // One photo's bytes at a time: wait until they are written out.
+      await writing;
+      if (failure) throw failure;
+      onProgress(i + 1, photos.length);
+    }
+    if (signal?.aborted) throw new CancelledError();
+    zip.end();
+    await done;
+    if (failure) throw failure;
+  } catch (e) {
+    zip.terminate();
+    await sink.abort();
+    if (e instanceof CancelledError) throw e;
+    throw new BackupError('写入备份文件失败');
+  }
+  const file = await sink.close();
+  const handedOver = await fileTransfer().handOver([file], '导出备份');
+  if (handedOver) {
+    try {
+      await preferences().setStringList(
+        BACKUP_STATE_KEY,
+        backupStateList({ at: now, checkInCount: lists.check_in_records.length }),
+      );
+    } catch {
+      // The file is out; only the reminder's count is behind.
+    }
+  }
+  return { handedOver, counts };
+}
+
+export interface RestoreResult {
+  favorites: number;
+  checkIns: number;
+  photos: number;
+  pokedexEntries: number;
+  conflicts: number;
+}
+
+/** Stores a photo under the path the backup gave it when that path is ours and free, else under a new one. */
+async function storePhoto(path: string, blob: Blob): Promise<string> {
+  return photoStore().save(blob, path);
+}
+
+/**
+ * Merges a checked backup into the device. Runs in the queues of the three lists, so no change of them
+ * made meanwhile is lost; on any failure nothing stored changes and the photos written are removed.
+ */
+export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () => {}): Promise<RestoreResult> {
+  const [a, b, c] = STORED_KEYS;
+  return serialized(b, () =>
+    serialized(a, () =>
+      serialized(c, async () => {
+        const device = readLists();
+        const plan = planRestore(device, backup.data);
+        const deviceEntries = new Set(
+          device.pokedex_entries.flatMap((t) => {
+            try {
+              return [PokedexEntry.fromJson(JSON.parse(t)).heritageId];
+            } catch {
+              return [];
+            }
+          }),
+        );
+        const needed = new Set<string>();
+        for (const r of plan.added) if (r.imagePath !== null && backup.photos.has(r.imagePath)) needed.add(r.imagePath);
+        for (const text of backup.data.pokedex_entries) {
+          const e = PokedexEntry.fromJson(JSON.parse(text));
+          if (!deviceEntries.has(e.heritageId)) for (const p of e.photoUrls) if (backup.photos.has(p)) needed.add(p);
+        }
+        const written = new Map<string, string>();
+        try {
+          let done = 0;
+          onProgress(0, needed.size);
+          for (const path of needed) {
+            const bytes = await readZipEntry(backup.file, backup.photos.get(path)!);
+            written.set(
+              path,
+              await storePhoto(path, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })),
+            );
+            onProgress(++done, needed.size);
+          }
+          const merged = mergeRestore(device, backup.data, plan, (p) => written.get(p) ?? null);
+          // A photo only a record that lost to the device's own named is not kept.
+          const used = new Set(photoPaths(merged.lists));
+          for (const [from, to] of [...written]) {
+            if (!used.has(to)) {
+              written.delete(from);
+              await photoStore().remove(to);
+            }
+          }
+          const changes: Record<string, readonly string[]> = {};
+          for (const key of STORED_KEYS)
+            if (!sameList(merged.lists[key], device[key])) changes[key] = merged.lists[key];
+          if (Object.keys(changes).length > 0) {
+            // The restored records come from a backup: they do not count towards the reminder.
+            const state = readBackupState();
+            if (state && merged.counts.checkIns > 0)
+              changes[BACKUP_STATE_KEY] = backupStateList({
+                ...state,
+                checkInCount: state.checkInCount + merged.counts.checkIns,
+              });
+            await preferences().setStringLists(changes);
+          }
+          return { ...merged.counts, photos: written.size };
+        } catch (e) {
+          for (const p of written.values())
+            await photoStore()
+              .remove(p)
+              .catch(() => undefined);
+          if (e instanceof BackupError) throw e;
+          throw new BackupError(describeFailure(e));
+        }
+      }),
+    ),
+  );
+}
+
+function describeFailure(e: unknown): string {
+  const name = (e as { name?: unknown } | null)?.name;
+  if (name === 'QuotaExceededError') return '存储空间不足';
+  return '写入失败';
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((s, i) => s === b[i]);
+}

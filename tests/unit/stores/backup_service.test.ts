@@ -1,0 +1,304 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { strToU8, zipSync } from 'fflate';
+import { installFileTransfer, memoryFileTransfer } from '../../../src/platform/file_transfer';
+import { installPhotoStore, memoryPhotoStore } from '../../../src/platform/photo_store';
+import { checkBackup, backupFileName, type CheckedBackup } from '../../../src/services/backup_format';
+import { exportBackup, restoreBackup } from '../../../src/services/backup_service';
+import { freshStores, recordText } from './harness';
+
+const JPEG = (n: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(60).fill(n)]);
+const KEYS = ['favorite_heritages', 'check_in_records', 'pokedex_entries'] as const;
+
+function entryText(e: {
+  heritageId: string;
+  status: number;
+  firstDiscoveredAt?: string | null;
+  firstCheckInAt?: string | null;
+  checkInCount?: number;
+  photoUrls?: string[];
+  notes?: string[];
+}): string {
+  return JSON.stringify({
+    heritageId: e.heritageId,
+    status: e.status,
+    firstDiscoveredAt: e.firstDiscoveredAt ?? null,
+    firstCheckInAt: e.firstCheckInAt ?? null,
+    checkInCount: e.checkInCount ?? 0,
+    photoUrls: e.photoUrls ?? [],
+    notes: e.notes ?? [],
+  });
+}
+
+const R1 = recordText({
+  id: 'r1',
+  heritageId: 'A',
+  note: '红墙',
+  imagePath: 'ormelo-photo:p1',
+  checkInTime: '2024-03-10T15:00:00.000',
+});
+const R2 = recordText({
+  id: 'r2',
+  heritageId: 'B',
+  note: '回音壁',
+  imagePath: 'ormelo-photo:p2',
+  checkInTime: '2024-03-11T09:00:00.000',
+});
+const R3 = recordText({ id: 'r3', heritageId: 'A', note: '无照片', checkInTime: '2024-03-12T09:00:00.000' });
+const E_A = entryText({
+  heritageId: 'A',
+  status: 2,
+  firstCheckInAt: '2024-03-10T15:00:00.000',
+  checkInCount: 2,
+  photoUrls: ['ormelo-photo:p1'],
+  notes: ['无照片', '红墙'],
+});
+const E_B = entryText({
+  heritageId: 'B',
+  status: 2,
+  firstCheckInAt: '2024-03-11T09:00:00.000',
+  checkInCount: 1,
+  photoUrls: ['ormelo-photo:p2'],
+  notes: ['回音壁'],
+});
+const E_C = entryText({ heritageId: 'C', status: 1, firstDiscoveredAt: '2024-01-01T08:00:00.000' });
+
+const SOURCE = {
+  isOpend: 'true',
+  favorite_heritages: JSON.stringify(['C', 'A']),
+  check_in_records: JSON.stringify([R1, R2, R3]),
+  pokedex_entries: JSON.stringify([E_A, E_B, E_C]),
+};
+
+/** Exports SOURCE (with two photos) and returns the file. */
+async function exported(): Promise<Blob> {
+  await freshStores(SOURCE);
+  installPhotoStore(
+    memoryPhotoStore({ 'ormelo-photo:p1': new Blob([JPEG(1)]), 'ormelo-photo:p2': new Blob([JPEG(2)]) }).store,
+  );
+  const t = memoryFileTransfer();
+  installFileTransfer(t.transfer);
+  const result = await exportBackup();
+  expect(result).toMatchObject({
+    handedOver: true,
+    counts: { favorites: 2, checkIns: 3, photos: 2, pokedexEntries: 3 },
+  });
+  expect(t.handed).toHaveLength(1);
+  return t.handed[0].blob!;
+}
+
+describe('export', () => {
+  it('writes manifest, the three lists as stored, and each photo once under a mapped name', async () => {
+    const file = await exported();
+    const checked = await checkBackup(file);
+    expect(checked.manifest).toMatchObject({ format: 'ormelo-backup', formatVersion: 1, appVersion: '1.0.0' });
+    expect(checked.manifest.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
+    for (const k of KEYS) expect(checked.data[k]).toEqual(JSON.parse(SOURCE[k]));
+    expect(checked.data).not.toHaveProperty('isOpend');
+    expect(checked.data.photos).toEqual({ 'ormelo-photo:p1': 'photos/0001.jpg', 'ormelo-photo:p2': 'photos/0002.jpg' });
+  });
+
+  it('names the file by local time', () => {
+    expect(backupFileName(new Date(2026, 0, 5, 7, 3))).toBe('Ormelo-备份-20260105-0703.zip');
+  });
+});
+
+describe('restore', () => {
+  let file: Blob;
+  beforeEach(async () => {
+    file = await exported();
+  });
+
+  async function restoreInto(seed: Record<string, string>, photos = memoryPhotoStore()) {
+    const s = await freshStores(seed);
+    installPhotoStore(photos.store);
+    const checked = await checkBackup(file);
+    return { s, photos, result: await restoreBackup(checked) };
+  }
+
+  it('into an empty device stores every string as it was, and the photos', async () => {
+    const { s, photos, result } = await restoreInto({ isOpend: 'true' });
+    for (const k of KEYS) expect(s.raw(k)).toBe(SOURCE[k]);
+    expect(result).toEqual({ favorites: 2, checkIns: 3, photos: 2, pokedexEntries: 3, conflicts: 0 });
+    expect(new Uint8Array(await photos.state.photos.get('ormelo-photo:p2')!.arrayBuffer())).toEqual(JPEG(2));
+  });
+
+  it('into a device with data keeps all of it, adds the rest and counts a conflict', async () => {
+    const mineR2 = recordText({ id: 'r2', heritageId: 'B', note: '我改过的', checkInTime: '2024-03-11T09:00:00.000' });
+    const mineR9 = recordText({ id: 'r9', heritageId: 'D', note: '本机', checkInTime: '2025-01-01T09:00:00.000' });
+    // Discovered here later than in the backup, collected here but not there.
+    const mineC = entryText({ heritageId: 'C', status: 1, firstDiscoveredAt: '2024-06-01T08:00:00.000' });
+    const mineD = entryText({
+      heritageId: 'D',
+      status: 2,
+      firstCheckInAt: '2025-01-01T09:00:00.000',
+      checkInCount: 1,
+      notes: ['本机'],
+    });
+    const { s, result } = await restoreInto({
+      favorite_heritages: JSON.stringify(['D', 'A']),
+      check_in_records: JSON.stringify([mineR9, mineR2]),
+      pokedex_entries: JSON.stringify([mineD, mineC]),
+    });
+    expect(s.stored('favorite_heritages')).toEqual(['D', 'A', 'C']);
+    const records = s.stored('check_in_records')!;
+    expect(records.slice(0, 2)).toEqual([mineR9, mineR2]);
+    expect(records.map((t) => JSON.parse(t).id)).toEqual(['r9', 'r2', 'r1', 'r3']);
+    const entries = new Map(s.stored('pokedex_entries')!.map((t) => [JSON.parse(t).heritageId, JSON.parse(t)]));
+    expect([...entries.keys()]).toEqual(['D', 'C', 'A', 'B']);
+    expect(s.stored('pokedex_entries')![0]).toBe(mineD);
+    expect(entries.get('C')).toMatchObject({ status: 1, firstDiscoveredAt: '2024-01-01T08:00:00.000' });
+    // B follows the device's journal (its own r2, without a photo), A the restored records.
+    expect(entries.get('B')).toMatchObject({ status: 2, checkInCount: 1, notes: ['我改过的'], photoUrls: [] });
+    expect(entries.get('A')).toMatchObject({
+      checkInCount: 2,
+      notes: ['无照片', '红墙'],
+      photoUrls: ['ormelo-photo:p1'],
+    });
+    expect(result).toEqual({ favorites: 1, checkIns: 2, photos: 1, pokedexEntries: 3, conflicts: 1 });
+  });
+
+  it('the same file twice changes nothing the second time', async () => {
+    const photos = memoryPhotoStore();
+    const { s } = await restoreInto({ favorite_heritages: '["Z"]' }, photos);
+    const after = KEYS.map((k) => s.raw(k));
+    const again = await restoreBackup(await checkBackup(file));
+    expect(again).toEqual({ favorites: 0, checkIns: 0, photos: 0, pokedexEntries: 0, conflicts: 0 });
+    expect(KEYS.map((k) => s.raw(k))).toEqual(after);
+    expect(photos.state.photos.size).toBe(2);
+  });
+
+  it('a photo path taken on this device gets a new path, and the records point to it', async () => {
+    const photos = memoryPhotoStore({ 'ormelo-photo:p1': new Blob([JPEG(9)]) });
+    const { s } = await restoreInto({}, photos);
+    const r1 = JSON.parse(s.stored('check_in_records')![0]);
+    expect(r1.imagePath).not.toBe('ormelo-photo:p1');
+    expect(new Uint8Array(await photos.state.photos.get(r1.imagePath)!.arrayBuffer())[4]).toBe(1);
+  });
+
+  it.each([
+    ['a list write', (s: Awaited<ReturnType<typeof freshStores>>) => s.failWrites('pokedex_entries')],
+    ['the journal', (s: Awaited<ReturnType<typeof freshStores>>) => s.failWrites('_commit_journal')],
+  ])('storage full at %s: nothing stored changes and the photos written are removed', async (_n, fail) => {
+    const seed = { favorite_heritages: '["Z"]', check_in_records: JSON.stringify([R3.replace('r3', 'x')]) };
+    const s = await freshStores(seed);
+    const photos = memoryPhotoStore();
+    installPhotoStore(photos.store);
+    const checked = await checkBackup(file);
+    fail(s);
+    await expect(restoreBackup(checked)).rejects.toThrow('存储空间不足');
+    expect(s.raw('favorite_heritages')).toBe(seed.favorite_heritages);
+    expect(s.raw('check_in_records')).toBe(seed.check_in_records);
+    expect(s.raw('pokedex_entries')).toBeNull();
+    expect(s.prefs.getStringList('favorite_heritages')).toEqual(['Z']);
+    expect(photos.state.photos.size).toBe(0);
+  });
+
+  it('a photo that cannot be stored: nothing changes and the ones stored before are removed', async () => {
+    const s = await freshStores({});
+    const photos = memoryPhotoStore();
+    photos.state.failSave = (count) => count >= 1;
+    installPhotoStore(photos.store);
+    await expect(restoreBackup(await checkBackup(file))).rejects.toThrow('存储空间不足');
+    for (const k of KEYS) expect(s.raw(k)).toBeNull();
+    expect(photos.state.photos.size).toBe(0);
+  });
+});
+
+describe('checking a file', () => {
+  const manifest = (over: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      format: 'ormelo-backup',
+      formatVersion: 1,
+      appVersion: '1.0.0',
+      createdAt: '',
+      counts: {},
+      ...over,
+    });
+  const data = (over: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      favorite_heritages: [],
+      check_in_records: [R1],
+      pokedex_entries: [],
+      photos: { 'ormelo-photo:p1': 'photos/1.jpg' },
+      ...over,
+    });
+  const zip = (files: Record<string, string | Uint8Array>) =>
+    new Blob([
+      zipSync(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, typeof v === 'string' ? strToU8(v) : v]))),
+    ]);
+  const good = { 'manifest.json': manifest(), 'data.json': data(), 'photos/1.jpg': JPEG(1) };
+
+  /** A good file (plus another entry) whose central directory declares `size` bytes for `name`. */
+  function declaring(name: string, size: number): Blob {
+    const files = { ...good, 'extra.bin': 'x' };
+    const bytes = zipSync(
+      Object.fromEntries(Object.entries(files).map(([k, v]) => [k, typeof v === 'string' ? strToU8(v) : v])),
+    );
+    const view = new DataView(bytes.buffer);
+    for (let p = bytes.length - 22; p > 0; p--) {
+      const at = new TextDecoder().decode(bytes.subarray(p + 46, p + 46 + name.length));
+      if (view.getUint32(p, true) === 0x02014b50 && at === name) view.setUint32(p + 24, size, true);
+    }
+    return new Blob([bytes]);
+  }
+
+  it('accepts a good file', async () => {
+    const checked: CheckedBackup = await checkBackup(zip(good));
+    expect([...checked.photos.keys()]).toEqual(['ormelo-photo:p1']);
+  });
+
+  it.each<[string, () => Blob, RegExp]>([
+    ['not a zip', () => new Blob(['hello, this is not a zip file at all']), /^不是有效的备份文件：不是 zip 文件$/],
+    ['another zip', () => zip({ 'readme.txt': 'x' }), /缺少 manifest\.json/],
+    [
+      'another format',
+      () => zip({ ...good, 'manifest.json': manifest({ format: 'other' }) }),
+      /^不是 Ormelo 备份文件$/,
+    ],
+    [
+      'a newer version',
+      () => zip({ ...good, 'manifest.json': manifest({ formatVersion: 2 }) }),
+      /格式版本为 2.*请先更新应用/,
+    ],
+    [
+      'a list of the wrong shape',
+      () => zip({ ...good, 'data.json': data({ favorite_heritages: [1] }) }),
+      /favorite_heritages 不是字符串列表/,
+    ],
+    [
+      'an unreadable record',
+      () => zip({ ...good, 'data.json': data({ check_in_records: ['{"id":1}'] }) }),
+      /第 1 条打卡记录无法读取/,
+    ],
+    [
+      'an unreadable entry',
+      () => zip({ ...good, 'data.json': data({ pokedex_entries: ['{"status":7}'] }) }),
+      /第 1 条图鉴记录无法读取/,
+    ],
+    ['data.json not JSON', () => zip({ ...good, 'data.json': '{' }), /data\.json 无法读取/],
+    [
+      'a photo that is not an image',
+      () => zip({ ...good, 'photos/1.jpg': '<script>alert(1)</script>' }),
+      /照片“photos\/1\.jpg”不是图片/,
+    ],
+    ['an entry leaving the folder', () => zip({ ...good, '../evil.jpg': JPEG(1) }), /不安全的路径：\.\.\/evil\.jpg/],
+    ['an absolute entry path', () => zip({ ...good, '/etc/x': 'x' }), /不安全的路径：\/etc\/x/],
+    [
+      'a photo map naming another folder',
+      () => zip({ ...good, 'data.json': data({ photos: { p: 'photos/../data.json' } }) }),
+      /不安全的照片路径/,
+    ],
+    ['a photo over 20 MB', () => declaring('photos/1.jpg', 21 * 1024 * 1024), /照片“photos\/1\.jpg”超过 20 MB/],
+    ['over 2 GB unpacked', () => declaring('extra.bin', 0xfffffffe), /解压后超过 2 GB/],
+    [
+      'a cut-off file',
+      () => {
+        const b = zip(good);
+        return b.slice(0, b.size - 30);
+      },
+      /^不是有效的备份文件/,
+    ],
+  ])('refuses %s with its message', async (_n, make, message) => {
+    await expect(checkBackup(make())).rejects.toThrow(message);
+  });
+});
