@@ -9,6 +9,7 @@ import { FavoritePage, type FavoritePageState } from './favorite_page';
 import { CheckInPage, type CheckInPageState } from './check_in_page';
 import { PokedexPage, type PokedexPageState } from './pokedex_page';
 import { homePageKey, type HomePageState } from './home_page_key';
+import { TabVisibleContext } from './tab_visibility';
 
 export type { HomePageState };
 
@@ -72,7 +73,9 @@ function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
             aria-hidden={i !== currentIndex}
             inert={i !== currentIndex}
           >
-            {i === 0 || restBuilt || i === currentIndex ? p : null}
+            <TabVisibleContext.Provider value={i === currentIndex}>
+              {i === 0 || restBuilt || i === currentIndex ? p : null}
+            </TabVisibleContext.Provider>
           </div>
         ))}
       </div>

@@ -1,20 +1,19 @@
 // The first tab: every site as a card, searchable, filterable by category, period and province, twenty
 // more at a time as the user nears the end. Only the cards on screen are rendered.
-import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { describeError, type Heritage } from '../models/heritage';
-import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
 import { loadTwoPhase } from '../services/dataset_loader';
 import { TypeStatisticsService } from '../services/type_statistics_service';
-import { FavoriteService } from '../services/favorite_service';
 import { ListFilterSheet, showUserCenter } from '../lazy_screens';
 import { Navigator } from '../utils/navigator';
-import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showPrivacySheet } from '../widgets/privacy';
-import { countLine, extractFilterOptions, PAGE_SIZE, readableTextColor, SearchIndex } from './list_search';
+import { HeritageCard } from './list_card';
+import { countLine, extractFilterOptions, PAGE_SIZE, SearchIndex } from './list_search';
+import { _buildActiveFilters, _buildSearchBar } from './list_search_bar';
 import { PageFrame } from './page_frame';
 import './list_page.css';
 
@@ -223,11 +222,6 @@ export class _ListPageState {
   }
 }
 
-/** The one place where a card opens the detail sheet; no favourite callback, nothing on close. */
-function _onHeritageTapped(heritage: Heritage): void {
-  HeritageDetailSheet.show(heritage);
-}
-
 function useListState(state: _ListPageState): number {
   return useSyncExternalStore(state.subscribe, () => state.version);
 }
@@ -322,84 +316,6 @@ export function ListPage() {
   );
 }
 
-function _buildSearchBar(state: _ListPageState, inputRef: RefObject<HTMLInputElement | null>) {
-  const report = (el: HTMLInputElement) => state._onSearchValue(el.value, el.selectionStart, el.selectionEnd);
-  // Pressing these buttons must not move the focus first, or "取消" would vanish under the pointer.
-  const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
-  return (
-    <div className="list-search-row">
-      <div className="list-search-field">
-        <MaterialIcon name="search" size={22} color="#8B7D6B" />
-        <input
-          ref={inputRef}
-          type="text"
-          inputMode="search"
-          enterKeyHint="search"
-          autoComplete="off"
-          spellCheck={false}
-          aria-label="搜索文物"
-          placeholder="搜索文物名称、地址、类型..."
-          value={state._searchText}
-          onChange={(e) => report(e.currentTarget)}
-          onSelect={(e) => report(e.currentTarget)}
-          onFocus={() => state._setSearchFocused(true)}
-          onBlur={() => state._setSearchFocused(false)}
-        />
-        {state._searchText !== '' && (
-          <button
-            type="button"
-            className="list-search-clear"
-            aria-label="清除搜索"
-            onPointerDown={keepFocus}
-            onMouseDown={keepFocus}
-            onClick={() => {
-              const el = inputRef.current;
-              if (el) el.value = '';
-              state._onSearchValue('', 0, 0);
-            }}
-          >
-            <MaterialIcon name="close" size={20} color="#8B7D6B" />
-          </button>
-        )}
-      </div>
-      {state._isSearchFocused && (
-        <button
-          type="button"
-          className="list-search-cancel"
-          onPointerDown={keepFocus}
-          onMouseDown={keepFocus}
-          onClick={() => inputRef.current?.blur()}
-        >
-          取消
-        </button>
-      )}
-    </div>
-  );
-}
-
-function _buildActiveFilters(state: _ListPageState) {
-  const chips: { label: string; clear: () => void }[] = [];
-  if (state._selectedType !== null)
-    chips.push({ label: '类型: ' + state._selectedType, clear: () => state.setSelectedType(null) });
-  if (state._selectedDynasty !== null)
-    chips.push({ label: '朝代: ' + state._selectedDynasty, clear: () => state.setSelectedDynasty(null) });
-  if (state._selectedProvince !== null)
-    chips.push({ label: '省份: ' + state._selectedProvince, clear: () => state.setSelectedProvince(null) });
-  if (chips.length === 0) return null;
-  return (
-    <div className="list-active-filters" role="group" aria-label="已选筛选条件">
-      {chips.map((c) => (
-        <span key={c.label} className="list-filter-chip">
-          <span className="list-filter-chip-label">{c.label}</span>
-          <button type="button" className="list-filter-chip-delete" aria-label={'移除 ' + c.label} onClick={c.clear}>
-            <MaterialIcon name="close" size={16} color="#5C4033" />
-          </button>
-        </span>
-      ))}
-    </div>
-  );
-}
-
 function HeritageList({
   state,
   version,
@@ -467,75 +383,5 @@ function HeritageList({
         ))}
       </div>
     </div>
-  );
-}
-
-/** Asks the favourites store on every build of the card (`version` changes with every rebuild of the page). */
-function useIsFavorite(id: string, version: number): boolean {
-  const [fav, setFav] = useState<{ id: string; value: boolean }>({ id, value: false });
-  useEffect(() => {
-    let live = true;
-    FavoriteService.isFavorite(id).then(
-      (v) => live && setFav((old) => (old.id === id && old.value === v ? old : { id, value: v })),
-      () => live && setFav({ id, value: false }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [id, version]);
-  return fav.id === id && fav.value;
-}
-
-const HeritageCard = memo(function HeritageCard({ heritage, version }: { heritage: Heritage; version: number }) {
-  const type = HeritageType.fromString(heritage.type);
-  const favorite = useIsFavorite(heritage.id, version);
-  return (
-    <button type="button" className="heritage-card ion-activatable" onClick={() => _onHeritageTapped(heritage)}>
-      <span className="heritage-card-top">
-        {_buildTypeIcon(type)}
-        <span className="heritage-card-heading">
-          <span className="heritage-card-title-row">
-            <span className="heritage-card-title">{heritage.title}</span>
-            {favorite && (
-              <span className="heritage-card-favorite">
-                <MaterialIcon name="favorite-fill" size={12} color="#FFFFFF" label="已收藏" />
-              </span>
-            )}
-          </span>
-          {_buildTypeLabel(type)}
-        </span>
-        <MaterialIcon name="chevron_right" size={24} color="#9E9E9E" />
-      </span>
-      {_buildCardInfoItem('history', '#F57C00', heritage.dynasty ?? '未知')}
-      {heritage.admin.length > 0 &&
-        _buildCardInfoItem('location_city', '#5C4033', heritage.admin.map((a) => a.title).join(' / '))}
-      <IonRippleEffect />
-    </button>
-  );
-});
-
-function _buildTypeIcon(type: HeritageType) {
-  return (
-    <span className="heritage-card-type-icon" style={{ background: type.css(0.1) }}>
-      <MaterialIcon name={type.icon} size={28} color={type.css()} />
-    </span>
-  );
-}
-
-function _buildTypeLabel(type: HeritageType) {
-  return (
-    <span className="heritage-card-type-label">
-      <MaterialIcon name={type.icon} size={14} color={type.css()} />
-      <span style={{ color: readableTextColor(type.color) }}>{type.label}</span>
-    </span>
-  );
-}
-
-function _buildCardInfoItem(icon: string, color: string, text: string) {
-  return (
-    <span className="heritage-card-info">
-      <MaterialIcon name={icon} size={16} color={color} />
-      <span className="heritage-card-info-text">{text}</span>
-    </span>
   );
 }

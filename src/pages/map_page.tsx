@@ -2,7 +2,7 @@
 // filter in the app bar. The page loads its own copy of the dataset and lives for the whole run, so its
 // data, filter and map view survive tab switches. Leaflet sits in a lazily loaded chunk (map_view).
 import { IonSpinner } from '@ionic/react';
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { describeError, type Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
@@ -14,6 +14,7 @@ import { ChunkBoundary, CHUNK_FAILED_TEXT, retryableLazy } from '../widgets/chun
 import { PageFrame } from './page_frame';
 import type { MapViewProps } from './map_view';
 import { markMapChange } from './map_timing';
+import { useTabVisible } from './tab_visibility';
 import './map_page.css';
 
 const loadMapView = () => import('./map_view');
@@ -32,28 +33,11 @@ export function _getFilteredHeritages(
  * True once the map's code is wanted: the tab has been shown, or the full dataset is in. Until then the
  * map's chunk (Leaflet and the clustering) stays unfetched, so the first list cards come sooner.
  */
-function useMapCodeWanted(fullLoaded: boolean): [boolean, (el: HTMLElement | null) => void] {
-  const [shown, setShown] = useState(false);
-  const watching = useRef<MutationObserver | null>(null);
-  const anchor = useCallback((el: HTMLElement | null) => {
-    watching.current?.disconnect();
-    watching.current = null;
-    const layer = el?.closest('.tab-layer');
-    if (!el) return;
-    if (!layer) {
-      setShown(true);
-      return;
-    }
-    const check = () => {
-      if (layer.getAttribute('data-active') !== 'true') return;
-      setShown(true);
-      watching.current?.disconnect();
-    };
-    watching.current = new MutationObserver(check);
-    watching.current.observe(layer, { attributes: true, attributeFilter: ['data-active'] });
-    check();
-  }, []);
-  return [shown || fullLoaded, anchor];
+function useMapCodeWanted(fullLoaded: boolean): boolean {
+  const visible = useTabVisible();
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
+  return shown || fullLoaded;
 }
 
 function Spinner() {
@@ -70,7 +54,7 @@ export function MapPage() {
   const [_hiddenTypes, setHiddenTypes] = useState<ReadonlySet<HeritageType>>(() => new Set());
   const [_totalCount, setTotalCount] = useState(0);
   const [fullLoaded, setFullLoaded] = useState(false);
-  const [codeWanted, anchor] = useMapCodeWanted(fullLoaded);
+  const codeWanted = useMapCodeWanted(fullLoaded);
 
   useEffect(() => {
     let active = true;
@@ -131,7 +115,6 @@ export function MapPage() {
         </>
       }
     >
-      <span ref={anchor} hidden />
       {_isLoading || !codeWanted ? (
         <Spinner />
       ) : (

@@ -1,0 +1,85 @@
+// One site in the list: category icon and label, title with the favourite badge, period and divisions.
+// A tap opens the detail sheet.
+import { IonRippleEffect } from '@ionic/react';
+import { memo, useEffect, useState } from 'react';
+import type { Heritage } from '../models/heritage';
+import { HeritageType } from '../models/heritage_type';
+import { FavoriteService } from '../services/favorite_service';
+import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
+import { MaterialIcon } from '../widgets/material_icon';
+import { readableTextColor } from './list_search';
+
+/** The one place where a card opens the detail sheet; no favourite callback, nothing on close. */
+function _onHeritageTapped(heritage: Heritage): void {
+  HeritageDetailSheet.show(heritage);
+}
+
+/** Asks the favourites store on every build of the card (`version` changes with every rebuild of the page). */
+function useIsFavorite(id: string, version: number): boolean {
+  const [fav, setFav] = useState<{ id: string; value: boolean }>({ id, value: false });
+  useEffect(() => {
+    let live = true;
+    FavoriteService.isFavorite(id).then(
+      (v) => live && setFav((old) => (old.id === id && old.value === v ? old : { id, value: v })),
+      () => live && setFav({ id, value: false }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [id, version]);
+  return fav.id === id && fav.value;
+}
+
+export const HeritageCard = memo(function HeritageCard({ heritage, version }: { heritage: Heritage; version: number }) {
+  const type = HeritageType.fromString(heritage.type);
+  const favorite = useIsFavorite(heritage.id, version);
+  return (
+    <button type="button" className="heritage-card ion-activatable" onClick={() => _onHeritageTapped(heritage)}>
+      <span className="heritage-card-top">
+        {_buildTypeIcon(type)}
+        <span className="heritage-card-heading">
+          <span className="heritage-card-title-row">
+            <span className="heritage-card-title">{heritage.title}</span>
+            {favorite && (
+              <span className="heritage-card-favorite">
+                <MaterialIcon name="favorite-fill" size={12} color="#FFFFFF" label="已收藏" />
+              </span>
+            )}
+          </span>
+          {_buildTypeLabel(type)}
+        </span>
+        <MaterialIcon name="chevron_right" size={24} color="#9E9E9E" />
+      </span>
+      {_buildCardInfoItem('history', '#F57C00', heritage.dynasty ?? '未知')}
+      {heritage.admin.length > 0 &&
+        _buildCardInfoItem('location_city', '#5C4033', heritage.admin.map((a) => a.title).join(' / '))}
+      <IonRippleEffect />
+    </button>
+  );
+});
+
+function _buildTypeIcon(type: HeritageType) {
+  return (
+    <span className="heritage-card-type-icon" style={{ background: type.css(0.1) }}>
+      <MaterialIcon name={type.icon} size={28} color={type.css()} />
+    </span>
+  );
+}
+
+function _buildTypeLabel(type: HeritageType) {
+  return (
+    <span className="heritage-card-type-label">
+      <MaterialIcon name={type.icon} size={14} color={type.css()} />
+      <span style={{ color: readableTextColor(type.color) }}>{type.label}</span>
+    </span>
+  );
+}
+
+function _buildCardInfoItem(icon: string, color: string, text: string) {
+  return (
+    <span className="heritage-card-info">
+      <MaterialIcon name={icon} size={16} color={color} />
+      <span className="heritage-card-info-text">{text}</span>
+    </span>
+  );
+}

@@ -1,0 +1,182 @@
+// The map's Leaflet pieces: the AutoNavi tile layer, the site markers and their category icons, the cluster
+// icon, the spread of a cluster that cannot split, and the sliced marker build. Loaded with the map's chunk.
+import L from 'leaflet';
+import 'leaflet.markercluster';
+import type { Heritage } from '../models/heritage';
+import { HeritageType } from '../models/heritage_type';
+import { iconSvg } from '../widgets/material_icon';
+
+const SUBDOMAINS = ['1', '2', '3', '4'];
+const TILE_FADE_MS = 100;
+const CLUSTER_SIZE = 32;
+const MARKER_SIZE = 36;
+const SPREAD_CIRCLE_RADIUS = 40;
+const SPREAD_SPIRAL_FROM = 9;
+
+// Leaflet internals used below (stable in the pinned 1.9 release).
+interface GridTile {
+  el: HTMLElement;
+  current: boolean;
+  loaded?: number;
+  active?: boolean;
+}
+interface TileLayerInternals {
+  _map: L.Map | null;
+  _url: string;
+  _tiles: Record<string, GridTile>;
+  _noPrune?: boolean;
+  _fadeFrame: number;
+  _getZoomForUrl(): number;
+  _onOpaqueTile(tile: GridTile): void;
+  _pruneTiles(): void;
+}
+
+/** AutoNavi tiles: the subdomain digit is picked by (x + y) mod 4, and tiles fade in over 100 ms. */
+export class AutoNaviTileLayer extends L.TileLayer {
+  override getTileUrl(coords: L.Coords): string {
+    const self = this as unknown as TileLayerInternals;
+    const s = SUBDOMAINS[(((coords.x + coords.y) % 4) + 4) % 4];
+    return L.Util.template(self._url, { s, x: coords.x, y: coords.y, z: self._getZoomForUrl() });
+  }
+
+  // Leaflet's own fade is fixed at 200 ms; this is its loop with the app's duration.
+  _updateOpacity(): void {
+    const self = this as unknown as TileLayerInternals;
+    if (!self._map) return;
+    L.DomUtil.setOpacity(this.getContainer()!, this.options.opacity ?? 1);
+    const now = Date.now();
+    let nextFrame = false;
+    let willPrune = false;
+    for (const key in self._tiles) {
+      const tile = self._tiles[key];
+      if (!tile.current || !tile.loaded) continue;
+      const fade = Math.min(1, (now - tile.loaded) / TILE_FADE_MS);
+      L.DomUtil.setOpacity(tile.el, fade);
+      if (fade < 1) {
+        nextFrame = true;
+      } else {
+        if (tile.active) willPrune = true;
+        else self._onOpaqueTile(tile);
+        tile.active = true;
+      }
+    }
+    if (willPrune && !self._noPrune) self._pruneTiles();
+    if (nextFrame) {
+      L.Util.cancelAnimFrame(self._fadeFrame);
+      self._fadeFrame = L.Util.requestAnimFrame(this._updateOpacity, this);
+    }
+  }
+}
+
+// One icon per category; its markup holds only the category's colour and icon, never site text.
+const categoryIcons = new Map<HeritageType, L.DivIcon>();
+function categoryIcon(t: HeritageType): L.DivIcon {
+  let icon = categoryIcons.get(t);
+  if (!icon) {
+    icon = L.divIcon({
+      className: 'heritage-marker',
+      html: `<span class="heritage-marker-dot" style="background-color:${t.css()}">${iconSvg(t.icon, '#FFFFFF', 20)}</span>`,
+      iconSize: [MARKER_SIZE, MARKER_SIZE],
+      iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2],
+    });
+    categoryIcons.set(t, icon);
+  }
+  return icon;
+}
+
+/** A site's marker; its accessible name is the site's title, set on the element as plain text. */
+export class HeritageMarker extends L.Marker {
+  readonly heritage: Heritage;
+  constructor(heritage: Heritage) {
+    super([heritage.latitude, heritage.longitude], {
+      icon: categoryIcon(HeritageType.fromString(heritage.type)),
+      keyboard: true,
+    });
+    this.heritage = heritage;
+  }
+
+  override onAdd(map: L.Map): this {
+    super.onAdd(map);
+    this.getElement()?.setAttribute('aria-label', this.heritage.title);
+    return this;
+  }
+}
+
+/** `_getMarkers`: one marker per site, except sites at exactly 0/0 (no known position). */
+export function _getMarkers(sites: readonly Heritage[]): HeritageMarker[] {
+  const out: HeritageMarker[] = [];
+  for (const h of sites) if (h.hasPosition) out.push(new HeritageMarker(h));
+  return out;
+}
+
+/** `_getMarkers` over the list in slices of about 15 ms, so that a large list never blocks the page. */
+export function buildMarkersSliced(
+  sites: readonly Heritage[],
+  live: () => boolean,
+  done: (markers: HeritageMarker[]) => void,
+): void {
+  const out: HeritageMarker[] = [];
+  let i = 0;
+  const step = () => {
+    if (!live()) return;
+    const t0 = performance.now();
+    while (i < sites.length && performance.now() - t0 < 15) {
+      const end = Math.min(sites.length, i + 500);
+      for (const m of _getMarkers(sites.slice(i, end))) out.push(m);
+      i = end;
+    }
+    if (i < sites.length) setTimeout(step, 0);
+    else done(out);
+  };
+  setTimeout(step, 0);
+}
+
+export function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
+  const n = cluster.getChildCount();
+  return L.divIcon({
+    className: 'heritage-cluster',
+    html: `<span class="heritage-cluster-count" aria-hidden="true">${n}</span><span class="sr-only">${n} 处文物</span>`,
+    iconSize: [CLUSTER_SIZE, CLUSTER_SIZE],
+  });
+}
+
+/** Spread of a cluster that cannot split: a 40 px circle below nine markers, a spiral from nine on. */
+export function spreadPositions(count: number, center: L.Point): L.Point[] {
+  const res: L.Point[] = new Array<L.Point>(count);
+  if (count < SPREAD_SPIRAL_FROM) {
+    const step = (Math.PI * 2) / count;
+    for (let i = 0; i < count; i++) {
+      res[i] = L.point(
+        center.x + SPREAD_CIRCLE_RADIUS * Math.cos(i * step),
+        center.y + SPREAD_CIRCLE_RADIUS * Math.sin(i * step),
+      ).round();
+    }
+    return res;
+  }
+  // The clustering library's spiral with distance multiplier 1.
+  let legLength = 11;
+  const separation = 28;
+  const lengthFactor = 5 * Math.PI * 2;
+  let angle = 0;
+  for (let i = count; i >= 0; i--) {
+    if (i < count)
+      res[i] = L.point(center.x + legLength * Math.cos(angle), center.y + legLength * Math.sin(angle)).round();
+    angle += separation / legLength + i * 0.0005;
+    legLength += lengthFactor / angle;
+  }
+  return res;
+}
+
+interface ClusterInternals {
+  _childClusters: ClusterInternals[];
+  _childCount: number;
+  _zoom: number;
+}
+
+/** True when the cluster's markers are still one cluster at the deepest level the layer clusters. */
+export function cannotSplit(cluster: L.MarkerCluster, group: L.MarkerClusterGroup): boolean {
+  let bottom = cluster as unknown as ClusterInternals;
+  while (bottom._childClusters.length === 1) bottom = bottom._childClusters[0];
+  const maxZoom = (group as unknown as { _maxZoom: number })._maxZoom;
+  return bottom._zoom === maxZoom && bottom._childCount === (cluster as unknown as ClusterInternals)._childCount;
+}
