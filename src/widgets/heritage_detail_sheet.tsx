@@ -3,11 +3,12 @@
 import { IonContent, IonFooter, IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Heritage } from '../models/heritage';
+import { LocationPrecision } from '../models/location_precision';
 import { CheckInInputPage } from '../lazy_screens';
 import { CheckInService } from '../services/check_in_service';
 import { FavoriteService } from '../services/favorite_service';
 import { PokedexService } from '../services/pokedex_service';
-import { MapLauncher } from '../utils/map_launcher';
+import { MapLauncher, searchCity } from '../utils/map_launcher';
 import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
 import { HeritageTypeRow } from './heritage_type_widgets';
 import { MaterialIcon } from './material_icon';
@@ -15,6 +16,7 @@ import { showSnackBar } from './snackbar';
 import './heritage_detail_sheet.css';
 
 const ACCENT = '#C4A572';
+const MUTED = '#757575';
 
 /** Tags removed, &nbsp; made a space, trimmed; no other entity is decoded and a lone "<" stays. */
 export function _stripHtml(html: string): string {
@@ -37,6 +39,18 @@ function _buildInfoRow(icon: string, label: string, value: string): ReactNode {
         <b>{label}: </b>
         {value}
       </span>
+    </div>
+  );
+}
+
+/** How exact the coordinates are, under them; nothing for a site-level or unknown precision. */
+function _buildPrecisionNote(heritage: Heritage): ReactNode {
+  const note = LocationPrecision.note(heritage.locationPrecision);
+  if (note === null) return null;
+  return (
+    <div className="detail-precision-note" data-row="位置精度">
+      <MaterialIcon name="info" size={16} color={MUTED} />
+      <span>{note}</span>
     </div>
   );
 }
@@ -131,7 +145,14 @@ function HeritageDetailSheetView({
       className="detail-info-row detail-coordinate-row"
       data-row="坐标"
       onClick={() =>
-        void MapLauncher.showMapSelector(heritage.address, heritage.title, heritage.latitude, heritage.longitude)
+        void MapLauncher.showMapSelector(
+          heritage.address,
+          heritage.title,
+          heritage.latitude,
+          heritage.longitude,
+          // Only approximate points need a search by name to find the site itself.
+          heritage.isApproximate ? { city: searchCity(heritage.admin.map((a) => a.title)) } : undefined,
+        )
       }
     >
       <MaterialIcon name="map" size={20} color={ACCENT} />
@@ -165,6 +186,7 @@ function HeritageDetailSheetView({
           {heritage.dynasty !== null && _buildInfoRow('history', '朝代', heritage.dynasty)}
           {_buildInfoRow('place', '地址', heritage.address)}
           {_buildClickableCoordinateRow()}
+          {_buildPrecisionNote(heritage)}
           {heritage.admin.length > 0 &&
             _buildInfoRow('location_city', '行政区划', heritage.admin.map((a) => a.title).join(' / '))}
           {description !== null && description !== '' && (
