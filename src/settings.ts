@@ -18,5 +18,10 @@ export const tileUrlTemplate = tileServerBase + '/appmaptile?lang=zh_cn&size=1&s
 export const amapMarkerEndpoint = 'https://uri.amap.com/marker';
 export const baiduMarkerEndpoint = 'http://api.map.baidu.com/marker';
 
+/** Name-search pages of the same services (Amap URI API `search`, Baidu web `place/search`), offered
+ *  where a site's point is only approximate. */
+export const amapSearchEndpoint = 'https://uri.amap.com/search';
+export const baiduSearchEndpoint = 'http://api.map.baidu.com/place/search';
+
 /** The app's version, written into backups. */
 export const appVersion = '1.0.0';

@@ -1,10 +1,11 @@
-// Hands a site's position to Amap or Baidu Maps as a web marker link. The dataset is GCJ-02, which Amap
-// takes as it is; Baidu gets BD-09. Title and address are percent-encoded so they cannot change a link.
+// Hands a site's position to Amap or Baidu Maps as a web marker link, or, where the position is only
+// approximate, the site's name to their search. The dataset is GCJ-02, which Amap takes as it is; Baidu
+// gets BD-09. Every text is percent-encoded so it cannot change a link.
 import { createElement } from 'react';
 import { describeError } from '../models/heritage';
 import { debugLog } from '../platform/debug_log';
 import { urlLauncher } from '../platform/url_launcher';
-import { amapMarkerEndpoint, baiduMarkerEndpoint } from '../settings';
+import { amapMarkerEndpoint, amapSearchEndpoint, baiduMarkerEndpoint, baiduSearchEndpoint } from '../settings';
 import { showSnackBar } from './snackbar_messages';
 import { MapSelectorSheet } from './map_launcher_sheet';
 import { Navigator } from './navigator';
@@ -47,69 +48,110 @@ export function baiduLink(address: string, title: string, bdLatitude: number, bd
   return `${baiduMarkerEndpoint}?location=${numberText(bdLatitude)},${numberText(bdLongitude)}&title=${encodeText(title)}&content=${encodeText(address)}&output=html&src=ormelo`;
 }
 
-/** Parses the link (a failure counts as a launch error), logs it and hands it to the launcher. */
-function launchExternal(link: string, logPrefix: string): Promise<boolean> {
-  new URL(link);
-  debugLog(logPrefix + link);
-  return urlLauncher().launch(link, 'externalApplication');
+/** Amap's name search around the site's point, results shown on the map. */
+export function amapSearchLink(title: string, city: string, latitude: number, longitude: number): string {
+  return `${amapSearchEndpoint}?keyword=${encodeText(title)}&center=${numberText(longitude)},${numberText(latitude)}&city=${encodeText(city)}&view=map&src=ormelo&callnative=1`;
 }
+
+/** Baidu's web place search within the site's city (the whole country when the site names none). */
+export function baiduSearchLink(title: string, city: string): string {
+  return `${baiduSearchEndpoint}?query=${encodeText(title)}&region=${encodeText(city || '全国')}&output=html&src=ormelo`;
+}
+
+/** The city a name search is limited to: the municipality itself, else the division below the province. */
+export function searchCity(admin: readonly string[]): string {
+  if (admin.length === 0) return '';
+  if (admin.length === 1 || MUNICIPALITIES.has(admin[0])) return admin[0];
+  return admin[1];
+}
+
+const MUNICIPALITIES = new Set(['北京市', '天津市', '上海市', '重庆市']);
+
+/** Builds, parses (a failure counts as a launch error), logs and launches a link; `name` is in every line. */
+async function open(name: string, build: () => string): Promise<boolean> {
+  try {
+    const link = build();
+    new URL(link);
+    debugLog(`打开${name} URI: ` + link);
+    if (await urlLauncher().launch(link, 'externalApplication')) {
+      debugLog(`打开${name}成功`);
+      return true;
+    }
+    debugLog(`打开${name}失败`);
+    return false;
+  } catch (e) {
+    debugLog(`打开${name}异常: ` + describeError(e));
+    return false;
+  }
+}
+
+export type MapChoice = 'amap' | 'amapSearch' | 'baidu' | 'baiduSearch';
+
+/** Where the selector also offers the name search, and the city it searches in. */
+export interface NameSearch {
+  city: string;
+}
+
+const AMAP_FAILED = '打开高德地图失败，请检查是否已安装';
+const BAIDU_FAILED = '打开百度地图失败';
 
 export class MapLauncher {
   private constructor() {}
 
-  /** Lets the user choose a map app, then opens the site there; completes when the selector has closed. */
-  static showMapSelector(address: string, title: string, latitude: number, longitude: number): Promise<void> {
+  /**
+   * Lets the user choose a map app, then opens the site there; completes when the selector has closed.
+   * With `search`, each app also offers a search for the site's name.
+   */
+  static showMapSelector(
+    address: string,
+    title: string,
+    latitude: number,
+    longitude: number,
+    search?: NameSearch,
+  ): Promise<void> {
+    const run: Record<MapChoice, () => Promise<boolean>> = {
+      amap: () => MapLauncher.openAmap(title, latitude, longitude),
+      amapSearch: () => MapLauncher.openAmapSearch(title, search?.city ?? '', latitude, longitude),
+      baidu: () => MapLauncher.openBaidu(address, title, latitude, longitude),
+      baiduSearch: () => MapLauncher.openBaiduSearch(title, search?.city ?? ''),
+    };
     return Navigator.push<never>(
       (route) =>
         createElement(MapSelectorSheet, {
           route,
-          onPick: (which: 'amap' | 'baidu') => {
+          searchTitle: search ? title : null,
+          onPick: (which: MapChoice) => {
             route.close();
-            void (async () => {
-              if (which === 'amap') {
-                if (!(await MapLauncher.openAmap(title, latitude, longitude)))
-                  showSnackBar('打开高德地图失败，请检查是否已安装');
-              } else if (!(await MapLauncher.openBaidu(address, title, latitude, longitude))) {
-                showSnackBar('打开百度地图失败');
-              }
-            })();
+            void run[which]().then((opened) => {
+              if (!opened) showSnackBar(which === 'amap' || which === 'amapSearch' ? AMAP_FAILED : BAIDU_FAILED);
+            });
           },
         }),
       { kind: 'sheet' },
     ).then(() => undefined);
   }
 
-  static async openAmap(title: string, latitude: number, longitude: number): Promise<boolean> {
-    try {
-      const link = amapLink(title, latitude, longitude);
-      if (await launchExternal(link, '打开高德地图 URI: ')) {
-        debugLog('打开高德地图成功');
-        return true;
-      }
-      debugLog('打开高德地图失败');
-      return false;
-    } catch (e) {
-      debugLog('打开高德地图异常: ' + describeError(e));
-      return false;
-    }
+  static openAmap(title: string, latitude: number, longitude: number): Promise<boolean> {
+    return open('高德地图', () => amapLink(title, latitude, longitude));
   }
 
-  static async openBaidu(address: string, title: string, latitude: number, longitude: number): Promise<boolean> {
-    try {
+  static openBaidu(address: string, title: string, latitude: number, longitude: number): Promise<boolean> {
+    return open('百度地图', () => {
       const [bdLat, bdLng] = MapLauncher.gcj02ToBd09(latitude, longitude);
       debugLog(`原始坐标(GCJ02): (${numberText(latitude)}, ${numberText(longitude)})`);
       debugLog(`转换后坐标(BD09): (${numberText(bdLat)}, ${numberText(bdLng)})`);
-      const link = baiduLink(address, title, bdLat, bdLng);
-      if (await launchExternal(link, '打开百度地图 URI: ')) {
-        debugLog('打开百度地图成功');
-        return true;
-      }
-      debugLog('打开百度地图失败');
-      return false;
-    } catch (e) {
-      debugLog('打开百度地图异常: ' + describeError(e));
-      return false;
-    }
+      return baiduLink(address, title, bdLat, bdLng);
+    });
+  }
+
+  /** Amap's search for the site's name in its city, centred on its (approximate) GCJ-02 point. */
+  static openAmapSearch(title: string, city: string, latitude: number, longitude: number): Promise<boolean> {
+    return open('高德地图搜索', () => amapSearchLink(title, city, latitude, longitude));
+  }
+
+  /** Baidu's place search for the site's name in its city. */
+  static openBaiduSearch(title: string, city: string): Promise<boolean> {
+    return open('百度地图搜索', () => baiduSearchLink(title, city));
   }
 
   /** GCJ-02 → BD-09; returns [latitude, longitude]. */

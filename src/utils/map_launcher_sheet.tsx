@@ -1,8 +1,10 @@
-// The small sheet in which the user picks the map app for a site.
+// The small sheet in which the user picks the map app for a site; for a site whose point is only
+// approximate, each app's entry is followed by a search for the site's name in that app.
 import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { assetUrl } from '../platform/assets';
 import { MaterialIcon } from '../widgets/material_icon';
+import type { MapChoice } from './map_launcher';
 import type { RouteHandle } from './navigator';
 import './map_launcher.css';
 
@@ -21,17 +23,28 @@ function AppIcon({ src, name }: { src: string; name: string }) {
   );
 }
 
+interface SelectorEntry {
+  which: MapChoice;
+  title: string;
+  /** The app's image; search entries show a search icon instead. */
+  icon?: string;
+  subtitle?: string;
+}
+
 export function MapSelectorSheet({
   route,
   onPick,
+  searchTitle,
 }: {
   route: RouteHandle<never>;
-  onPick: (which: 'amap' | 'baidu') => void;
+  onPick: (which: MapChoice) => void;
+  /** The site's title when the name search is offered, else null. */
+  searchTitle: string | null;
 }) {
-  const entries = [
-    { which: 'amap' as const, icon: 'assets/icon/gaode.ico', title: '高德地图' },
-    { which: 'baidu' as const, icon: 'assets/icon/baidu.ico', title: '百度地图' },
-  ];
+  const entries: SelectorEntry[] = [{ which: 'amap', icon: 'assets/icon/gaode.ico', title: '高德地图' }];
+  if (searchTitle !== null) entries.push({ which: 'amapSearch', title: '在高德地图中搜索', subtitle: searchTitle });
+  entries.push({ which: 'baidu', icon: 'assets/icon/baidu.ico', title: '百度地图' });
+  if (searchTitle !== null) entries.push({ which: 'baiduSearch', title: '在百度地图中搜索', subtitle: searchTitle });
   return (
     <IonModal
       isOpen={route.open}
@@ -49,9 +62,16 @@ export function MapSelectorSheet({
         <ul className="map-selector-list">
           {entries.map((e) => (
             <li key={e.which}>
-              <button type="button" className="map-selector-entry" onClick={() => onPick(e.which)}>
-                <AppIcon src={e.icon} name={e.title} />
-                <span className="map-selector-entry-title">{e.title}</span>
+              <button type="button" className="map-selector-entry" data-which={e.which} onClick={() => onPick(e.which)}>
+                {e.icon ? (
+                  <AppIcon src={e.icon} name={e.title} />
+                ) : (
+                  <MaterialIcon name="search" size={32} color="#8B7D6B" />
+                )}
+                <span className="map-selector-entry-text">
+                  <span className="map-selector-entry-title">{e.title}</span>
+                  {e.subtitle !== undefined && <span className="map-selector-entry-subtitle">{e.subtitle}</span>}
+                </span>
                 <MaterialIcon name="chevron_right" size={24} color="#8B7D6B" />
               </button>
             </li>

@@ -14,6 +14,8 @@ export interface SiteFixture {
   admin?: string[];
   lng?: number;
   lat?: number;
+  /** Written as "location_precision" when given (any JSON value); absent as in the old format. */
+  precision?: unknown;
 }
 
 /** A dataset site object in the file format. */
@@ -27,6 +29,7 @@ export function site(s: SiteFixture): Record<string, unknown> {
     description: s.description === undefined ? `描述${s.id}` : s.description,
     admin: (s.admin ?? ['北京市', '东城区']).map((title) => ({ title })),
     geometry: { type: 'Point', coordinates: [s.lng ?? 116.4, s.lat ?? 39.9] },
+    ...(s.precision === undefined ? {} : { location_precision: s.precision }),
   };
 }
 

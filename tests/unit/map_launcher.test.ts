@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { MapLauncher, amapLink, baiduLink, numberText } from '../../src/utils/map_launcher';
+import {
+  MapLauncher,
+  amapLink,
+  amapSearchLink,
+  baiduLink,
+  baiduSearchLink,
+  numberText,
+  searchCity,
+} from '../../src/utils/map_launcher';
 import { captureDebugLog } from '../../src/platform/debug_log';
 import { installUrlLauncher, memoryUrlLauncher, type UrlLauncher } from '../../src/platform/url_launcher';
 
@@ -105,10 +113,43 @@ describe('marker links', () => {
         expect(b.searchParams.get('title')).toBe(title);
         expect(b.searchParams.get('content')).toBe(address);
         expect(b.searchParams.get('location')!.split(',').map(Number)).toEqual([bdLat, bdLng]);
-        expect(a.hash + b.hash).toBe('');
+
+        // The name searches: the city travels as a text of its own, like the title.
+        const city = address;
+        const as = new URL(amapSearchLink(title, city, lat, lng));
+        expect([...as.searchParams.keys()]).toEqual(['keyword', 'center', 'city', 'view', 'src', 'callnative']);
+        expect(as.searchParams.get('keyword')).toBe(title);
+        expect(as.searchParams.get('city')).toBe(city);
+        expect(as.searchParams.get('center')!.split(',').map(Number)).toEqual([lng, lat]);
+        const bs = new URL(baiduSearchLink(title, city));
+        expect([...bs.searchParams.keys()]).toEqual(['query', 'region', 'output', 'src']);
+        expect(bs.searchParams.get('query')).toBe(title);
+        expect(bs.searchParams.get('region')).toBe(city === '' ? '全国' : city);
+        expect(a.hash + b.hash + as.hash + bs.hash).toBe('');
       }),
       { numRuns: 300 },
     );
+  });
+
+  it('name searches: Amap around the GCJ-02 point on its map view, Baidu in the region, both from ormelo', () => {
+    expect(amapSearchLink('伏羲庙 & 碑', '济宁市', 34.806554, 117.128828)).toBe(
+      'https://uri.amap.com/search?keyword=%E4%BC%8F%E7%BE%B2%E5%BA%99%20%26%20%E7%A2%91&center=117.128828,34.806554&city=%E6%B5%8E%E5%AE%81%E5%B8%82&view=map&src=ormelo&callnative=1',
+    );
+    expect(baiduSearchLink('伏羲庙', '济宁市')).toBe(
+      'http://api.map.baidu.com/place/search?query=%E4%BC%8F%E7%BE%B2%E5%BA%99&region=%E6%B5%8E%E5%AE%81%E5%B8%82&output=html&src=ormelo',
+    );
+    expect(baiduSearchLink('x', '')).toContain('&region=%E5%85%A8%E5%9B%BD&');
+  });
+
+  it.each([
+    [['山东省', '济宁市', '微山县'], '济宁市'],
+    [['北京市', '西城区'], '北京市'],
+    [['重庆市', '大足区'], '重庆市'],
+    [['海南省', '琼海市'], '琼海市'],
+    [['安徽省'], '安徽省'],
+    [[], ''],
+  ])('the search city of %j is %j', (admin, city) => {
+    expect(searchCity(admin)).toBe(city);
   });
 
   it('a lone surrogate is sent as U+FFFD instead of failing the link', () => {
@@ -148,6 +189,40 @@ describe('opening the map apps', () => {
       '打开百度地图成功',
     ]);
     expect(m.launched[0].url.startsWith('http://api.map.baidu.com/marker?location=')).toBe(true);
+  });
+
+  it('name searches: launched externally, each with its own logged link and result line', async () => {
+    const m = memoryUrlLauncher();
+    installUrlLauncher(m.launcher);
+    expect(await MapLauncher.openAmapSearch('周公庙', '宝鸡市', 34.443459, 107.621054)).toBe(true);
+    expect(await MapLauncher.openBaiduSearch('周公庙', '宝鸡市')).toBe(true);
+    const [amap, baidu] = m.launched.map((l) => l.url);
+    expect(m.launched.map((l) => l.mode)).toEqual(['externalApplication', 'externalApplication']);
+    expect(amap).toBe(amapSearchLink('周公庙', '宝鸡市', 34.443459, 107.621054));
+    expect(baidu).toBe(baiduSearchLink('周公庙', '宝鸡市'));
+    expect(log.lines).toEqual([
+      '打开高德地图搜索 URI: ' + amap,
+      '打开高德地图搜索成功',
+      '打开百度地图搜索 URI: ' + baidu,
+      '打开百度地图搜索成功',
+    ]);
+  });
+
+  it.each([
+    ['not opened', memoryUrlLauncher({ opens: false }).launcher, ['打开高德地图搜索失败'], ['打开百度地图搜索失败']],
+    [
+      'throws',
+      throwing,
+      ['打开高德地图搜索异常: 没有可以打开链接的应用'],
+      ['打开百度地图搜索异常: 没有可以打开链接的应用'],
+    ],
+  ])('name search launcher %s → false with its log line', async (_name, launcher, amapTail, baiduTail) => {
+    installUrlLauncher(launcher);
+    expect(await MapLauncher.openAmapSearch('a', 'c', 1, 2)).toBe(false);
+    expect(log.lines.slice(1)).toEqual(amapTail);
+    log.lines.length = 0;
+    expect(await MapLauncher.openBaiduSearch('a', 'c')).toBe(false);
+    expect(log.lines.slice(1)).toEqual(baiduTail);
   });
 
   it.each([
