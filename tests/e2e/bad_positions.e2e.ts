@@ -5,12 +5,16 @@ import { activeTab, collectDebugLog, openApp, realDataFile, tab } from './helper
 import { list, searchBox } from './list_helpers';
 
 const SITE = '万里长城－八达岭';
-const POSITION = '[116.45026,40.531079]';
+// Read from the data so the test follows a rebuilt dataset.
+const [LNG, LAT] = (
+  JSON.parse(realDataFile('merged.json')) as { results: { title: string; geometry: { coordinates: number[] } }[] }
+).results.find((r) => r.title === SITE)!.geometry.coordinates;
+const POSITION = `[${LNG},${LAT}]`;
 
 function withLongitude(file: string, longitude: string): string {
   const text = realDataFile(file);
   expect(text.split(POSITION)).toHaveLength(2);
-  return text.replace(POSITION, `[${longitude},40.531079]`);
+  return text.replace(POSITION, `[${longitude},${LAT}]`);
 }
 
 for (const longitude of ['1e999', '-1e999', '1e13', '180.0001']) {
