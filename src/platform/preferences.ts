@@ -2,6 +2,7 @@
 // Web builds keep the @capacitor/preferences layout in localStorage; Android sits on the plugin itself.
 import { Capacitor } from '@capacitor/core';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { createStore, get, update, type UseStore } from 'idb-keyval';
 
 export const STORAGE_PREFIX = 'CapacitorStorage.';
 
@@ -36,13 +37,65 @@ export interface Preferences {
   setStringLists(values: Readonly<Record<string, readonly string[]>>): Promise<void>;
   /** Called when the key changed other than by a single-key write: another tab wrote it, or a multi-key write. */
   onExternalChange(key: string, listener: () => void): () => void;
+  /**
+   * Runs `task` holding the lock of each key in every window of the app (taken in a fixed order, so tasks over
+   * overlapping keys never wait on each other in a circle), after memory has taken what storage holds for those
+   * keys now: a read-modify-write inside starts from the latest value and no other window's change can come
+   * between. Tasks must not call `exclusive` again for a key they hold.
+   */
+  exclusive<T>(keys: string | readonly string[], task: () => Promise<T>): Promise<T>;
+}
+
+/** A stored value found to differ, right after a write, from what was written (another writer came between). */
+export class WriteNotHeldError extends Error {
+  constructor(key: string) {
+    super(`写入后存储中的值不是写入的值: ${key}`);
+    this.name = 'WriteNotHeldError';
+  }
+}
+
+/** Runs a task under a named lock; the web variant's locks hold across every window of the origin. */
+export type LockRunner = <T>(name: string, task: () => Promise<T>) => Promise<T>;
+
+const LOCK_PREFIX = 'ormelo-preferences:';
+
+/** Locks within this page only: enough where there is one window (tests, a lone WebView without Web Locks). */
+export function pageLocks(): LockRunner {
+  const tails = new Map<string, Promise<unknown>>();
+  return <T>(name: string, task: () => Promise<T>): Promise<T> => {
+    const prev = tails.get(name) ?? Promise.resolve();
+    const run = prev.then(task, task);
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    tails.set(name, tail);
+    // A settled queue is forgotten, so the map keeps no key's last promise alive.
+    void tail.then(() => {
+      if (tails.get(name) === tail) tails.delete(name);
+    });
+    return run;
+  };
+}
+
+/** The Web Locks API where the browser has it (shared by every window of the origin), page locks otherwise. */
+export function webLocks(): LockRunner {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return pageLocks();
+  return <T>(name: string, task: () => Promise<T>) => locks.request(name, task) as Promise<T>;
 }
 
 /** The raw-text backend behind the memory layer. */
 export interface RawStore {
   loadAll(): Promise<Map<string, string>>;
+  /** What storage holds under the key now (null when absent). */
+  read(key: string): Promise<string | null>;
   write(key: string, raw: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Resolves once `read` shows every write of the key that another window has finished. */
+  catchUp?(key: string): Promise<void>;
+  /** Called after a write of the key is held, before its lock is let go, so other windows can catch up. */
+  published?(key: string): Promise<void>;
 }
 
 /** Runs `task` while holding a lock shared by every tab of the app, where the browser has Web Locks. */
@@ -76,7 +129,10 @@ export class MemoryBackedPreferences implements Preferences {
   private queues = new Map<string, Promise<void>>();
   private listeners = new Map<string, Set<() => void>>();
 
-  constructor(private readonly backend: RawStore) {}
+  constructor(
+    private readonly backend: RawStore,
+    private readonly locks: LockRunner = pageLocks(),
+  ) {}
 
   init(): Promise<void> {
     // One load only: a second snapshot arriving late would undo writes made after the first.
@@ -164,7 +220,12 @@ export class MemoryBackedPreferences implements Preferences {
     }
     // Starts after every pending write of these keys; their later writes wait for it.
     const prev = Promise.all(entries.map(([k]) => this.queues.get(k) ?? Promise.resolve()));
-    const run = prev.then(() => withSharedLock(COMMIT_LOCK, () => this.commit(entries)));
+    const run = prev.then(() =>
+      withSharedLock(COMMIT_LOCK, async () => {
+        await this.commit(entries);
+        for (const [key] of entries) await this.backend.published?.(key);
+      }),
+    );
     for (const [key] of entries)
       this.queues.set(
         key,
@@ -214,9 +275,28 @@ export class MemoryBackedPreferences implements Preferences {
     return () => set.delete(listener);
   }
 
+  exclusive<T>(keys: string | readonly string[], task: () => Promise<T>): Promise<T> {
+    this.ensureOpen();
+    const names = [...new Set(typeof keys === 'string' ? [keys] : keys)].sort();
+    const hold = (i: number): Promise<T> =>
+      i < names.length ? this.locks(LOCK_PREFIX + names[i], () => hold(i + 1)) : this.fresh(names).then(task);
+    return hold(0);
+  }
+
+  /** Takes what storage holds for the keys, once this page's own writes of them have landed. */
+  private async fresh(keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      await this.queues.get(key);
+      await this.backend.catchUp?.(key);
+      this.applyExternal(key, await this.backend.read(key));
+    }
+  }
+
   /** A change made outside this process (another tab): take it and tell the key's listeners. */
   applyExternal(key: string, raw: string | null): void {
     if (key === COMMIT_JOURNAL_KEY) return;
+    // A late event for a value this page already holds changes nothing.
+    if ((this.raw.get(key) ?? null) === raw && (this.stored.get(key) ?? null) === raw) return;
     if (raw === null) {
       this.raw.delete(key);
       this.stored.delete(key);
@@ -225,6 +305,10 @@ export class MemoryBackedPreferences implements Preferences {
       this.stored.set(key, raw);
     }
     this.forget(key);
+    this.tell(key);
+  }
+
+  private tell(key: string): void {
     for (const l of [...(this.listeners.get(key) ?? [])]) l();
   }
 
@@ -256,7 +340,14 @@ export class MemoryBackedPreferences implements Preferences {
     this.setMemory(key, raw);
     // Persists of one key run one after another, so storage ends with the last value written.
     const prev = this.queues.get(key) ?? Promise.resolve();
-    const run = prev.then(() => this.backend.write(key, raw));
+    // Done only when storage, read back, holds what was written: a writer that came between is a failure.
+    let found: string | null | undefined;
+    const run = prev.then(async () => {
+      await this.backend.write(key, raw);
+      found = await this.backend.read(key);
+      if (found !== raw) throw new WriteNotHeldError(key);
+      await this.backend.published?.(key);
+    });
     this.queues.set(
       key,
       run.catch(() => undefined),
@@ -266,9 +357,18 @@ export class MemoryBackedPreferences implements Preferences {
         this.stored.set(key, raw);
       },
       (e: unknown) => {
+        if (found !== undefined && found !== raw) {
+          if (found === null) this.stored.delete(key);
+          else this.stored.set(key, found);
+        }
         // A newer write of the key is still on its way and decides; otherwise memory goes back to
         // what storage really holds (not to a value of an earlier write that may have failed too).
-        if (this.latest.get(key) === n) this.setMemory(key, this.stored.get(key));
+        if (this.latest.get(key) === n) {
+          const back = this.stored.get(key);
+          const changed = (this.raw.get(key) ?? null) !== (back ?? null);
+          this.setMemory(key, back);
+          if (changed && e instanceof WriteNotHeldError) this.tell(key);
+        }
         throw isError(e) ? e : new Error(String(e));
       },
     );
@@ -314,6 +414,9 @@ export function storageBackend(storage: Storage): RawStore {
       }
       return out;
     },
+    async read(key) {
+      return storage.getItem(STORAGE_PREFIX + key);
+    },
     async write(key, raw) {
       storage.setItem(STORAGE_PREFIX + key, raw);
     },
@@ -323,8 +426,56 @@ export function storageBackend(storage: Storage): RawStore {
   };
 }
 
+const SEQUENCE_PREFIX = 'ormelo-sequence.';
+const CATCH_UP_LIMIT_MS = 2000;
+
+/**
+ * localStorage with a write count per key. Another window's localStorage writes reach this window's copy a
+ * little later than its lock does; the count, kept in IndexedDB (which every window sees at once), says how
+ * many writes there were, and the copy of the count written to localStorage after the value says when they
+ * have all arrived here.
+ */
+export function webBackend(storage: Storage, counts: UseStore | null): RawStore {
+  const base = storageBackend(storage);
+  if (!counts) return base;
+  const here = (key: string) => Number(storage.getItem(SEQUENCE_PREFIX + key) ?? '0');
+  return {
+    ...base,
+    async catchUp(key) {
+      const n = (await get<number>(key, counts)) ?? 0;
+      const until = Date.now() + CATCH_UP_LIMIT_MS;
+      while (here(key) < n) {
+        // Arrives within milliseconds; a count that never does (localStorage cleared on its own) is taken as seen.
+        if (Date.now() > until) {
+          storage.setItem(SEQUENCE_PREFIX + key, String(n));
+          return;
+        }
+        await new Promise((r) => setTimeout(r, 2));
+      }
+    },
+    async published(key) {
+      // The value itself is held; should the count not be written, other windows simply do not wait for it.
+      try {
+        let n = 0;
+        await update<number>(key, (v) => (n = (v ?? 0) + 1), counts);
+        storage.setItem(SEQUENCE_PREFIX + key, String(n));
+      } catch {
+        /* see above */
+      }
+    },
+  };
+}
+
+function writeCounts(): UseStore | null {
+  try {
+    return typeof indexedDB === 'undefined' ? null : createStore('ormelo-preferences', 'write-counts');
+  } catch {
+    return null;
+  }
+}
+
 function createWebPreferences(): MemoryBackedPreferences {
-  const prefs = new MemoryBackedPreferences(storageBackend(window.localStorage));
+  const prefs = new MemoryBackedPreferences(webBackend(window.localStorage, writeCounts()), webLocks());
   window.addEventListener('storage', (e: StorageEvent) => {
     if (e.storageArea !== window.localStorage) return;
     if (e.key === null) {
@@ -334,29 +485,37 @@ function createWebPreferences(): MemoryBackedPreferences {
         .then((all) => prefs.applyExternalSnapshot(all));
       return;
     }
-    if (e.key.startsWith(STORAGE_PREFIX)) prefs.applyExternal(e.key.slice(STORAGE_PREFIX.length), e.newValue);
+    // What storage holds now, not the event's value: events arrive late, after newer writes.
+    if (e.key.startsWith(STORAGE_PREFIX))
+      prefs.applyExternal(e.key.slice(STORAGE_PREFIX.length), window.localStorage.getItem(e.key));
   });
   return prefs;
 }
 
 function createCapacitorPreferences(): MemoryBackedPreferences {
-  return new MemoryBackedPreferences({
-    async loadAll() {
-      const out = new Map<string, string>();
-      const { keys } = await CapPreferences.keys();
-      for (const k of keys) {
-        const { value } = await CapPreferences.get({ key: k });
-        if (value !== null) out.set(k, value);
-      }
-      return out;
+  return new MemoryBackedPreferences(
+    {
+      async loadAll() {
+        const out = new Map<string, string>();
+        const { keys } = await CapPreferences.keys();
+        for (const k of keys) {
+          const { value } = await CapPreferences.get({ key: k });
+          if (value !== null) out.set(k, value);
+        }
+        return out;
+      },
+      async read(key) {
+        return (await CapPreferences.get({ key })).value;
+      },
+      async write(key, raw) {
+        await CapPreferences.set({ key, value: raw });
+      },
+      async remove(key) {
+        await CapPreferences.remove({ key });
+      },
     },
-    async write(key, raw) {
-      await CapPreferences.set({ key, value: raw });
-    },
-    async remove(key) {
-      await CapPreferences.remove({ key });
-    },
-  });
+    webLocks(),
+  );
 }
 
 /** Simple in-memory Storage for tests; `failWrites` makes every setItem throw like a full disk. */

@@ -24,7 +24,6 @@ import {
   type CheckedBackup,
 } from './backup_format';
 import { mergeRestore, planRestore, type StoredLists } from './backup_merge';
-import { serialized } from './write_queue';
 
 /** When the last backup was made, and how many check-ins the journal held then. */
 export const BACKUP_STATE_KEY = 'backup_state';
@@ -235,77 +234,68 @@ async function storePhoto(path: string, blob: Blob): Promise<string> {
 }
 
 /**
- * Merges a checked backup into the device. Runs in the queues of the three lists, so no change of them
+ * Merges a checked backup into the device. Holds the locks of the three lists in every window, so no change of them
  * made meanwhile is lost; on any failure nothing stored changes and the photos written are removed.
  */
 export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () => {}): Promise<RestoreResult> {
-  const [a, b, c] = STORED_KEYS;
-  return serialized(b, () =>
-    serialized(a, () =>
-      serialized(c, async () => {
-        const device = readLists();
-        const plan = planRestore(device, backup.data);
-        const deviceEntries = new Set(
-          device.pokedex_entries.flatMap((t) => {
-            try {
-              return [PokedexEntry.fromJson(JSON.parse(t)).heritageId];
-            } catch {
-              return [];
-            }
-          }),
-        );
-        const needed = new Set<string>();
-        for (const r of plan.added) if (r.imagePath !== null && backup.photos.has(r.imagePath)) needed.add(r.imagePath);
-        for (const text of backup.data.pokedex_entries) {
-          const e = PokedexEntry.fromJson(JSON.parse(text));
-          if (!deviceEntries.has(e.heritageId)) for (const p of e.photoUrls) if (backup.photos.has(p)) needed.add(p);
-        }
-        const written = new Map<string, string>();
+  return preferences().exclusive(STORED_KEYS, async () => {
+    const device = readLists();
+    const plan = planRestore(device, backup.data);
+    const deviceEntries = new Set(
+      device.pokedex_entries.flatMap((t) => {
         try {
-          let done = 0;
-          onProgress(0, needed.size);
-          for (const path of needed) {
-            const bytes = await readZipEntry(backup.file, backup.photos.get(path)!);
-            written.set(
-              path,
-              await storePhoto(path, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })),
-            );
-            onProgress(++done, needed.size);
-          }
-          const merged = mergeRestore(device, backup.data, plan, (p) => written.get(p) ?? null);
-          // A photo only a record that lost to the device's own named is not kept.
-          const used = new Set(photoPaths(merged.lists));
-          for (const [from, to] of [...written]) {
-            if (!used.has(to)) {
-              written.delete(from);
-              await photoStore().remove(to);
-            }
-          }
-          const changes: Record<string, readonly string[]> = {};
-          for (const key of STORED_KEYS)
-            if (!sameList(merged.lists[key], device[key])) changes[key] = merged.lists[key];
-          if (Object.keys(changes).length > 0) {
-            // The restored records come from a backup: they do not count towards the reminder.
-            const state = readBackupState();
-            if (state && merged.counts.checkIns > 0)
-              changes[BACKUP_STATE_KEY] = backupStateList({
-                ...state,
-                checkInCount: state.checkInCount + merged.counts.checkIns,
-              });
-            await preferences().setStringLists(changes);
-          }
-          return { ...merged.counts, photos: written.size };
-        } catch (e) {
-          for (const p of written.values())
-            await photoStore()
-              .remove(p)
-              .catch(() => undefined);
-          if (e instanceof BackupError) throw e;
-          throw new BackupError(describeFailure(e));
+          return [PokedexEntry.fromJson(JSON.parse(t)).heritageId];
+        } catch {
+          return [];
         }
       }),
-    ),
-  );
+    );
+    const needed = new Set<string>();
+    for (const r of plan.added) if (r.imagePath !== null && backup.photos.has(r.imagePath)) needed.add(r.imagePath);
+    for (const text of backup.data.pokedex_entries) {
+      const e = PokedexEntry.fromJson(JSON.parse(text));
+      if (!deviceEntries.has(e.heritageId)) for (const p of e.photoUrls) if (backup.photos.has(p)) needed.add(p);
+    }
+    const written = new Map<string, string>();
+    try {
+      let done = 0;
+      onProgress(0, needed.size);
+      for (const path of needed) {
+        const bytes = await readZipEntry(backup.file, backup.photos.get(path)!);
+        written.set(path, await storePhoto(path, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })));
+        onProgress(++done, needed.size);
+      }
+      const merged = mergeRestore(device, backup.data, plan, (p) => written.get(p) ?? null);
+      // A photo only a record that lost to the device's own named is not kept.
+      const used = new Set(photoPaths(merged.lists));
+      for (const [from, to] of [...written]) {
+        if (!used.has(to)) {
+          written.delete(from);
+          await photoStore().remove(to);
+        }
+      }
+      const changes: Record<string, readonly string[]> = {};
+      for (const key of STORED_KEYS) if (!sameList(merged.lists[key], device[key])) changes[key] = merged.lists[key];
+      if (Object.keys(changes).length > 0) {
+        // The restored records come from a backup: they do not count towards the reminder.
+        const state = readBackupState();
+        if (state && merged.counts.checkIns > 0)
+          changes[BACKUP_STATE_KEY] = backupStateList({
+            ...state,
+            checkInCount: state.checkInCount + merged.counts.checkIns,
+          });
+        await preferences().setStringLists(changes);
+      }
+      return { ...merged.counts, photos: written.size };
+    } catch (e) {
+      for (const p of written.values())
+        await photoStore()
+          .remove(p)
+          .catch(() => undefined);
+      if (e instanceof BackupError) throw e;
+      throw new BackupError(describeFailure(e));
+    }
+  });
 }
 
 function describeFailure(e: unknown): string {

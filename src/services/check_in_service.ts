@@ -1,14 +1,13 @@
 // The visit journal: one compact JSON text per record under "check_in_records", in order of creation.
-// Nothing is kept in memory; every call reads the stored list afresh. Changes of the list are serialised.
+// Nothing is kept in memory; every call reads the stored list afresh. Changes of the list are exclusive across windows.
 import type { CheckInRecord } from '../models/check_in_record';
 import { preferences } from '../platform/preferences';
 import { CHECK_IN_KEY, decodeCheckIn, encodeCheckIn, loadAllCheckIns, readJournalStrings } from './check_in_journal';
 import { PokedexService } from './pokedex_service';
-import { serialized } from './write_queue';
 
 /** Rewrites the stored list from the latest state; false when reading, building or writing fails. */
 function rewrite(build: (stored: readonly string[]) => string[]): Promise<boolean> {
-  return serialized(CHECK_IN_KEY, async () => {
+  return preferences().exclusive(CHECK_IN_KEY, async () => {
     try {
       await preferences().setStringList(CHECK_IN_KEY, build(readJournalStrings()));
       return true;

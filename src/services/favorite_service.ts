@@ -1,7 +1,6 @@
 // The user's favourite sites: heritage ids under "favorite_heritages", oldest first, each once.
 // Nothing is kept in memory; every call reads the stored list afresh.
 import { preferences } from '../platform/preferences';
-import { serialized } from './write_queue';
 
 const KEY = 'favorite_heritages';
 
@@ -12,7 +11,8 @@ function readFavorites(): string[] {
 
 /** Applies `change` to the latest stored list; false when nothing changed, the read failed or the write failed. */
 function change(edit: (ids: string[]) => string[] | null): Promise<boolean> {
-  return serialized(KEY, async () => {
+  // Exclusive across windows: the list is read afresh from storage, so no other window's change is lost.
+  return preferences().exclusive(KEY, async () => {
     try {
       const next = edit(readFavorites());
       if (next === null) return false;

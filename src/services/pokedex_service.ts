@@ -12,9 +12,8 @@ import { PokedexEntry } from '../models/pokedex_entry';
 import { CategoryProgress, PokedexEntryWithHeritage, PokedexStatistics } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
 import { preferences, type Preferences } from '../platform/preferences';
-import { loadAllCheckIns } from './check_in_journal';
+import { CHECK_IN_KEY, loadAllCheckIns } from './check_in_journal';
 import { loadDatasetFile, MERGED_PATH } from './dataset_loader';
-import { serialized } from './write_queue';
 import { yieldToEventLoop } from '../utils/yield';
 
 const ENTRIES_KEY = 'pokedex_entries';
@@ -142,7 +141,7 @@ export class PokedexService {
   }
 
   private async _readEntries(): Promise<{ entries: Map<string, PokedexEntry>; version: number }> {
-    return serialized(ENTRIES_KEY, async () => {
+    return this._prefs().exclusive(ENTRIES_KEY, async () => {
       try {
         const entries = this._loadEntries();
         return { entries, version: this._entriesVersion };
@@ -163,7 +162,7 @@ export class PokedexService {
   }
 
   async updateEntry(entry: PokedexEntry): Promise<boolean> {
-    return serialized(ENTRIES_KEY, async () => {
+    return this._prefs().exclusive(ENTRIES_KEY, async () => {
       try {
         await this._writeEntries([entry]);
         return true;
@@ -187,7 +186,7 @@ export class PokedexService {
 
   /** true when the site was already discovered or collected, or the write succeeded. */
   async markAsDiscovered(heritageId: string): Promise<boolean> {
-    return serialized(ENTRIES_KEY, async () => {
+    return this._prefs().exclusive(ENTRIES_KEY, async () => {
       try {
         const entry = this._loadEntries().get(heritageId) ?? PokedexEntry.fresh(heritageId);
         if (entry.status !== CollectionStatus.undiscovered) return true;
@@ -203,7 +202,8 @@ export class PokedexService {
 
   /** Collected, with count, photos and notes from the site's check-ins; true when written. */
   async markAsCollected(heritageId: string): Promise<boolean> {
-    return serialized(ENTRIES_KEY, async () => {
+    // The journal's lock too, so the counts come from the journal as every window has left it.
+    return this._prefs().exclusive([ENTRIES_KEY, CHECK_IN_KEY], async () => {
       try {
         const entry = this._loadEntries().get(heritageId) ?? PokedexEntry.fresh(heritageId);
         // A journal that cannot be read must not empty the entry's notes and photos.
@@ -338,7 +338,7 @@ export class PokedexService {
    * Raises or refreshes only; sites without check-ins are left alone. Never throws.
    */
   async syncWithCheckIns(): Promise<void> {
-    await serialized(ENTRIES_KEY, async () => {
+    await this._prefs().exclusive([ENTRIES_KEY, CHECK_IN_KEY], async () => {
       try {
         const records = loadAllCheckIns();
         const synced = syncedEntries(records, this._loadEntries());

@@ -4,7 +4,10 @@ import {
   createMemoryPreferences,
   MemoryBackedPreferences,
   MemoryStorage,
+  pageLocks,
   PreferenceFormatError,
+  storageBackend,
+  WriteNotHeldError,
   type RawStore,
 } from '../../src/platform/preferences';
 
@@ -25,6 +28,9 @@ function manualBackend(initial: Record<string, string> = {}) {
   const backend: RawStore = {
     async loadAll() {
       return new Map(stored);
+    },
+    async read(key) {
+      return stored.get(key) ?? null;
     },
     write(key, raw) {
       active++;
@@ -95,6 +101,7 @@ describe('opening', () => {
         if (n === 2) await new Promise<void>((r) => (releaseSecond = r));
         return snap;
       },
+      read: (k) => b.backend.read(k),
       write: (k, r) => b.backend.write(k, r),
       remove: (k) => b.backend.remove(k),
     };
@@ -456,5 +463,89 @@ describe('changes made by another tab', () => {
       expect(prefs.getBool('isOpend')).toBeNull();
       expect(fav).toHaveBeenCalledTimes(1);
     });
+  });
+});
+
+describe('read-modify-write across windows', () => {
+  /** Two windows of the app over one storage, sharing one set of locks (as Web Locks are shared by an origin). */
+  async function twoWindows(seed: Record<string, string> = {}) {
+    const storage = new MemoryStorage();
+    for (const [k, v] of Object.entries(seed)) storage.setItem(P + k, v);
+    const locks = pageLocks();
+    const windows = [0, 1].map(() => new MemoryBackedPreferences(storageBackend(storage), locks));
+    for (const w of windows) await w.init();
+    return { storage, windows };
+  }
+
+  /** Appends to a list the way the stores do: read, a wait (another task may run), write. */
+  function append(w: MemoryBackedPreferences, key: string, item: string, locked: boolean) {
+    const change = async () => {
+      const list = w.getStringList(key) ?? [];
+      await new Promise((r) => setTimeout(r, 1));
+      await w.setStringList(key, [...list, item]);
+    };
+    return locked ? w.exclusive(key, change) : change();
+  }
+
+  it.each([
+    ['without the lock a change is lost', false, 1],
+    ['with the lock both changes are kept', true, 2],
+  ])('%s', async (_n, locked, kept) => {
+    const { storage, windows } = await twoWindows({ k: '[]' });
+    // Neither window has heard of the other's write (no storage event in between).
+    await Promise.all([append(windows[0], 'k', 'a', locked), append(windows[1], 'k', 'b', locked)]);
+    expect((JSON.parse(storage.getItem(P + 'k')!) as string[]).length).toBe(kept);
+    if (locked) expect(windows[1].getStringList('k')).toEqual(['a', 'b']);
+  });
+
+  it('takes the stored value inside the lock and tells the listeners when it differs', async () => {
+    const { storage, windows } = await twoWindows({ k: '["a"]' });
+    const heard = vi.fn();
+    windows[0].onExternalChange('k', heard);
+    storage.setItem(P + 'k', '["a","b"]');
+    const seen = await windows[0].exclusive('k', async () => windows[0].getStringList('k'));
+    expect(seen).toEqual(['a', 'b']);
+    expect(heard).toHaveBeenCalledTimes(1);
+    await windows[0].exclusive('k', async () => undefined);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('tasks over overlapping keys named in any order all finish, one at a time per key', async () => {
+    const { storage, windows } = await twoWindows({ a: '[]', b: '[]' });
+    const both = (w: MemoryBackedPreferences, keys: string[], item: string) =>
+      w.exclusive(keys, async () => {
+        for (const k of ['a', 'b']) {
+          const list = w.getStringList(k) ?? [];
+          await new Promise((r) => setTimeout(r, 1));
+          await w.setStringList(k, [...list, item]);
+        }
+      });
+    await Promise.all([
+      both(windows[0], ['a', 'b'], '1'),
+      both(windows[1], ['b', 'a'], '2'),
+      both(windows[0], ['b', 'a', 'b'], '3'),
+    ]);
+    for (const k of ['a', 'b']) expect(JSON.parse(storage.getItem(P + k)!)).toEqual(['1', '2', '3']);
+  });
+
+  it('a write that storage does not hold afterwards is a failure, and memory shows what storage holds', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(P + 'k', '["a"]');
+    const plain = storageBackend(storage);
+    // Another writer lands right after ours.
+    const backend: RawStore = {
+      ...plain,
+      async write(key, raw) {
+        await plain.write(key, raw);
+        storage.setItem(P + key, '["other"]');
+      },
+    };
+    const prefs = new MemoryBackedPreferences(backend);
+    await prefs.init();
+    const heard = vi.fn();
+    prefs.onExternalChange('k', heard);
+    await expect(prefs.setStringList('k', ['a', 'b'])).rejects.toBeInstanceOf(WriteNotHeldError);
+    expect(prefs.getStringList('k')).toEqual(['other']);
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });

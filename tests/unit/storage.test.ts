@@ -68,6 +68,7 @@ describe('StorageUtil', () => {
     installPreferences(
       new MemoryBackedPreferences({
         loadAll: () => Promise.reject(new Error('无法打开')),
+        read: () => Promise.resolve(null),
         write: () => Promise.resolve(),
         remove: () => Promise.resolve(),
       }),

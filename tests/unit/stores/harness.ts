@@ -46,6 +46,11 @@ export async function freshStores(seed: Record<string, string> = {}, sites?: Sit
       const t = storage.getItem(STORAGE_PREFIX + key);
       return t === null ? null : (JSON.parse(t) as string[]);
     },
+    /** Another tab writes the key: storage changes, then this tab hears of it. */
+    external: (key: string, raw: string) => {
+      storage.setItem(STORAGE_PREFIX + key, raw);
+      prefs.applyExternal(key, raw);
+    },
     failWrites: (key: string | null) => {
       storage.failWrites = key === null ? null : (k) => k === STORAGE_PREFIX + key;
     },

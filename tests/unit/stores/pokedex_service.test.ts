@@ -175,7 +175,7 @@ describe('caches', () => {
   it("drops both caches when another tab writes the collection, and keeps that tab's entries", async () => {
     env = await freshStores({ [KEY]: JSON.stringify([entryText('a', 1)]) }, [{ id: 'a' }, { id: 'b' }, { id: 'c' }]);
     expect((await svc().getStatistics()).discoveredCount).toBe(1);
-    env.prefs.applyExternal(KEY, JSON.stringify([entryText('a', 1), entryText('b', 2)]));
+    env.external(KEY, JSON.stringify([entryText('a', 1), entryText('b', 2)]));
     expect((await svc().getStatistics()).collectedCount).toBe(1);
     await svc().markAsDiscovered('c');
     expect(env.stored(KEY)!.map((s) => (JSON.parse(s) as { heritageId: string }).heritageId)).toEqual(['a', 'b', 'c']);
@@ -199,7 +199,7 @@ describe('failures of the collection store', () => {
     expect(env.log.some((l) => l.startsWith('同步图鉴数据失败: '))).toBe(true);
 
     // The stored value becomes readable (here: another tab repaired it): stored entries survive the next write.
-    env.prefs.applyExternal(KEY, JSON.stringify([entryText('old', 2)]));
+    env.external(KEY, JSON.stringify([entryText('old', 2)]));
     expect(await svc().markAsDiscovered('n')).toBe(true);
     expect(env.stored(KEY)!.map((s) => (JSON.parse(s) as { heritageId: string }).heritageId)).toEqual(['old', 'n']);
   });
