@@ -28,6 +28,8 @@ export class Heritage {
     readonly admin: readonly Admin[],
     /** How exact the position is; null when the dataset does not say (or says something unknown). */
     readonly locationPrecision: LocationPrecision | null = null,
+    /** Pinyin search keys of the title and divisions (utils/pinyin_keys), set by the dataset parse; not in the file. */
+    readonly pinyin: string = '',
   ) {
     Object.freeze(this);
   }
@@ -165,6 +167,7 @@ export function reviveHeritage(o: Heritage): Heritage {
     o.description,
     admin,
     precision,
+    o.pinyin ?? '',
   );
 }
 

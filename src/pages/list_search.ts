@@ -12,6 +12,28 @@ export interface Selections {
 }
 
 /**
+ * The search text as a pinyin query: Latin letters only once spaces and apostrophes (the input method's
+ * syllable separators) are dropped, lower-cased; otherwise none.
+ */
+export function pinyinQuery(searchText: string): string | null {
+  const q = searchText.replace(/[\s'’‘]+/g, '').toLowerCase();
+  return /^[a-z]+$/.test(q) ? q : null;
+}
+
+/**
+ * True when the query starts at a syllable of the key (utils/pinyin_keys: "GuGong|BeiJingShi", capitals
+ * where syllables start): a prefix of the full pinyin from that syllable on, or of the initials from it.
+ */
+function matchesPinyin(key: string, lower: string, initials: string, q: string): boolean {
+  if (initials.includes(q)) return true;
+  for (let at = lower.indexOf(q); at !== -1; at = lower.indexOf(q, at + 1)) {
+    const c = key.charCodeAt(at);
+    if (c >= 65 && c <= 90) return true;
+  }
+  return false;
+}
+
+/**
  * Lower-cased search fields of every site, built once per dataset so a key press only compares.
  * Period matches are cached per period for the same reason.
  */
@@ -19,6 +41,9 @@ export class SearchIndex {
   private readonly title: string[];
   private readonly address: string[];
   private readonly type: string[];
+  private readonly pinyin: string[];
+  private readonly pinyinLower: string[];
+  private readonly pinyinInitials: string[];
   private readonly periodMatches = new Map<string, Uint8Array>();
 
   constructor(readonly sites: readonly Heritage[]) {
@@ -26,11 +51,17 @@ export class SearchIndex {
     this.title = new Array<string>(n);
     this.address = new Array<string>(n);
     this.type = new Array<string>(n);
+    this.pinyin = new Array<string>(n);
+    this.pinyinLower = new Array<string>(n);
+    this.pinyinInitials = new Array<string>(n);
     for (let i = 0; i < n; i++) {
       const h = sites[i];
       this.title[i] = lowerLatin(h.title);
       this.address[i] = lowerLatin(h.address);
       this.type[i] = lowerLatin(h.type);
+      this.pinyin[i] = h.pinyin;
+      this.pinyinLower[i] = h.pinyin.toLowerCase();
+      this.pinyinInitials[i] = h.pinyin.replace(/[a-z]+/g, '').toLowerCase();
     }
   }
 
@@ -53,15 +84,29 @@ export class SearchIndex {
     return c;
   }
 
-  /** The sites that pass the search text (lower-cased, not trimmed) and the three selections, in order. */
-  filter(searchText: string, sel: Selections): Heritage[] {
+  /**
+   * The sites that pass the search text and the three selections, in dataset order or in `order` (indices
+   * into `sites`). The text matches when it is contained (lower-cased, not trimmed) in the title, address
+   * or type, or as a pinyin query (`pinyinQuery`) at a syllable of the title or first three divisions.
+   */
+  filter(searchText: string, sel: Selections, order: ArrayLike<number> | null = null): Heritage[] {
     const q = lowerLatin(searchText);
-    const { sites, title, address, type } = this;
+    const py = q === '' ? null : pinyinQuery(q);
+    const { sites, title, address, type, pinyin, pinyinLower, pinyinInitials } = this;
     const mask = sel.dynasty === null ? null : this.periodMask(sel.dynasty);
     const out: Heritage[] = [];
-    for (let i = 0; i < sites.length; i++) {
+    const n = order === null ? sites.length : order.length;
+    for (let k = 0; k < n; k++) {
+      const i = order === null ? k : order[k];
       const h = sites[i];
-      if (q !== '' && !title[i].includes(q) && !address[i].includes(q) && !type[i].includes(q)) continue;
+      if (
+        q !== '' &&
+        !title[i].includes(q) &&
+        !address[i].includes(q) &&
+        !type[i].includes(q) &&
+        (py === null || !matchesPinyin(pinyin[i], pinyinLower[i], pinyinInitials[i], py))
+      )
+        continue;
       if (sel.type !== null && h.type !== sel.type) continue;
       if (mask !== null && mask[i] === 0) continue;
       if (sel.province !== null && (h.admin.length === 0 || h.admin[0].title !== sel.province)) continue;

@@ -1,9 +1,12 @@
 // Worker entry: parses one dataset file (its text, or fetched here from its address) and posts the valid
 // sites in slices, then the skipped-site log lines. Each slice arrives as a task of its own on the page,
-// so no single message blocks it long.
+// so no single message blocks it long. The pinyin search keys are computed here too: the dictionary
+// loads while the file is fetched and never reaches the page.
 import { _parseHeritageJson, describeError, type Heritage } from '../models/heritage';
 import { readFailure } from './assets';
 import { PARSE_SLICE, type Reply, type Request } from './parse_protocol';
+
+const keys = import('../utils/pinyin_keys');
 
 async function textOf(req: Request): Promise<string> {
   if (typeof req === 'string') return req;
@@ -17,7 +20,7 @@ self.onmessage = async (e: MessageEvent<Request>) => {
   try {
     const res = _parseHeritageJson(await textOf(e.data), (l) => log.push(l));
     // Plain objects cross the boundary; the receiver restores the classes.
-    const all = res.results;
+    const all = (await keys).withPinyinKeys(res.results);
     for (let i = 0; i < all.length; i += PARSE_SLICE) {
       const results = all
         .slice(i, i + PARSE_SLICE)

@@ -43,7 +43,10 @@ const workerParser: DatasetParser = {
 
 export const inThreadParser: DatasetParser = {
   async parse(text) {
-    return _parseHeritageJson(text, debugLog);
+    const res = _parseHeritageJson(text, debugLog);
+    // Fetched only where this variant runs (tests, or a browser without workers).
+    const { withPinyinKeys } = await import('../utils/pinyin_keys');
+    return new HeritageResponse(Object.freeze(withPinyinKeys(res.results)));
   },
 };
 
