@@ -1,5 +1,5 @@
-// One site in the list: category icon and label, title with the favourite badge, period and divisions.
-// A tap opens the detail sheet.
+// One site in the list: category icon and label, title with the favourite badge, period and divisions,
+// and while "附近" is on its distance. A tap opens the detail sheet.
 import { IonRippleEffect } from '@ionic/react';
 import { memo, useEffect, useState } from 'react';
 import type { Heritage } from '../models/heritage';
@@ -7,6 +7,7 @@ import { HeritageType } from '../models/heritage_type';
 import { FavoriteService } from '../services/favorite_service';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { MaterialIcon } from '../widgets/material_icon';
+import { distanceMeters, formatDistance, type LatLng } from '../utils/distance';
 import { readableTextColor } from './list_search';
 
 /** The one place where a card opens the detail sheet; no favourite callback, nothing on close. */
@@ -30,7 +31,16 @@ function useIsFavorite(id: string, version: number): boolean {
   return fav.id === id && fav.value;
 }
 
-export const HeritageCard = memo(function HeritageCard({ heritage, version }: { heritage: Heritage; version: number }) {
+export const HeritageCard = memo(function HeritageCard({
+  heritage,
+  version,
+  from,
+}: {
+  heritage: Heritage;
+  version: number;
+  /** While "附近" is on: where the distance is measured from. */
+  from: LatLng | null;
+}) {
   const type = HeritageType.fromString(heritage.type);
   const favorite = useIsFavorite(heritage.id, version);
   return (
@@ -53,6 +63,14 @@ export const HeritageCard = memo(function HeritageCard({ heritage, version }: { 
       {_buildCardInfoItem('history', '#F57C00', heritage.dynasty ?? '未知')}
       {heritage.admin.length > 0 &&
         _buildCardInfoItem('location_city', '#5C4033', heritage.admin.map((a) => a.title).join(' / '))}
+      {from !== null &&
+        heritage.hasPosition &&
+        _buildCardInfoItem(
+          'near_me',
+          '#1565C0',
+          formatDistance(distanceMeters(from, heritage), heritage.isApproximate),
+          'heritage-card-distance',
+        )}
       <IonRippleEffect />
     </button>
   );
@@ -75,9 +93,9 @@ function _buildTypeLabel(type: HeritageType) {
   );
 }
 
-function _buildCardInfoItem(icon: string, color: string, text: string) {
+function _buildCardInfoItem(icon: string, color: string, text: string, className = '') {
   return (
-    <span className="heritage-card-info">
+    <span className={className === '' ? 'heritage-card-info' : 'heritage-card-info ' + className}>
       <MaterialIcon name={icon} size={16} color={color} />
       <span className="heritage-card-info-text">{text}</span>
     </span>

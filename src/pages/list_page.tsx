@@ -6,11 +6,14 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { describeError, type Heritage } from '../models/heritage';
 import { debugLog } from '../platform/debug_log';
 import { loadTwoPhase } from '../services/dataset_loader';
+import { LocationService, locationErrorText, type UserPosition } from '../services/location_service';
 import { TypeStatisticsService } from '../services/type_statistics_service';
 import { ListFilterSheet, showUserCenter } from '../lazy_screens';
 import { Navigator } from '../utils/navigator';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showPrivacySheet } from '../widgets/privacy';
+import { nearbyOrder, type LatLng } from '../utils/distance';
+import { showSnackBar } from '../utils/snackbar_messages';
 import { HeritageCard } from './list_card';
 import { countLine, extractFilterOptions, PAGE_SIZE, SearchIndex } from './list_search';
 import { _buildActiveFilters, _buildSearchBar } from './list_search_bar';
@@ -42,8 +45,13 @@ export class _ListPageState {
   _availableProvinces: readonly string[] = [];
   _currentPage = 0;
   _isLoadingMore = false;
+  /** "附近": the position the list is sorted from, or none while the dataset order holds. */
+  _nearbyFrom: UserPosition | null = null;
+  _isLocating = false;
 
   private _index = new SearchIndex([]);
+  /** `_allHeritages` indices nearest first, for `_nearbyFrom`. */
+  private _nearbyOrder: Int32Array | null = null;
   private _version = 0;
   private _disposed = false;
   private readonly _listeners = new Set<() => void>();
@@ -106,6 +114,37 @@ export class _ListPageState {
   private _setAll(sites: readonly Heritage[]): void {
     this._allHeritages = sites;
     this._index = new SearchIndex(sites);
+    if (this._nearbyFrom !== null) this._nearbyOrder = sortNearby(sites, this._nearbyFrom);
+  }
+
+  /**
+   * The "附近" control: on, the list is sorted by distance from a fix (one younger than five minutes is
+   * reused); off, the dataset order is back. A failed fix changes nothing but says why.
+   */
+  async toggleNearby(): Promise<void> {
+    if (this._isLocating) return;
+    if (this._nearbyFrom !== null) {
+      this._nearbyFrom = null;
+      this._nearbyOrder = null;
+      this._applyFilters();
+      return;
+    }
+    this.setState(() => (this._isLocating = true));
+    let from: UserPosition;
+    try {
+      from = await LocationService.currentPosition();
+    } catch (e) {
+      if (this.mounted) {
+        this.setState(() => (this._isLocating = false));
+        showSnackBar(locationErrorText(e));
+      }
+      return;
+    }
+    if (!this.mounted) return;
+    this._isLocating = false;
+    this._nearbyFrom = from;
+    this._nearbyOrder = sortNearby(this._allHeritages, from);
+    this._applyFilters();
   }
 
   async _loadTotalCount(): Promise<void> {
@@ -145,11 +184,11 @@ export class _ListPageState {
   }
 
   _applyFilters(): void {
-    const filtered = this._index.filter(this._searchText, {
-      type: this._selectedType,
-      dynasty: this._selectedDynasty,
-      province: this._selectedProvince,
-    });
+    const filtered = this._index.filter(
+      this._searchText,
+      { type: this._selectedType, dynasty: this._selectedDynasty, province: this._selectedProvince },
+      this._nearbyOrder,
+    );
     this.setState(() => {
       this._filteredHeritages = filtered;
       this._currentPage = 0;
@@ -222,6 +261,16 @@ export class _ListPageState {
   }
 }
 
+/** User-timing measure of the "附近" sort of the whole dataset; the benchmarks read it. */
+export const NEARBY_SORT_MEASURE = 'ormelo-nearby-sort';
+
+function sortNearby(sites: readonly Heritage[], from: LatLng): Int32Array {
+  const start = performance.now();
+  const order = nearbyOrder(sites, from);
+  performance.measure(NEARBY_SORT_MEASURE, { start, detail: { sites: sites.length } });
+  return order;
+}
+
 function useListState(state: _ListPageState): number {
   return useSyncExternalStore(state.subscribe, () => state.version);
 }
@@ -263,6 +312,7 @@ export function ListPage() {
       scrollY={false}
       end={
         <>
+          <NearbyButton state={state} />
           <button
             type="button"
             className="icon-button app-bar-icon-button"
@@ -299,7 +349,9 @@ export function ListPage() {
             {_buildSearchBar(state, inputRef)}
             {_buildActiveFilters(state)}
             <div className="list-count" aria-live="polite">
-              {countLine(state._hasActiveFilters, state._filteredHeritages.length, state._totalCount)}
+              {state._nearbyFrom !== null
+                ? '附近 · ' + countLine(true, state._filteredHeritages.length, state._totalCount)
+                : countLine(state._hasActiveFilters, state._filteredHeritages.length, state._totalCount)}
             </div>
             {state._filteredHeritages.length === 0 ? (
               <div className="list-center list-empty">
@@ -313,6 +365,27 @@ export function ListPage() {
         )}
       </div>
     </PageFrame>
+  );
+}
+
+function NearbyButton({ state }: { state: _ListPageState }) {
+  const on = state._nearbyFrom !== null;
+  return (
+    <button
+      type="button"
+      className={'icon-button app-bar-icon-button list-nearby-button' + (on ? ' is-on' : '')}
+      aria-label="附近"
+      title="附近"
+      aria-pressed={on}
+      aria-busy={state._isLocating}
+      onClick={() => void state.toggleNearby()}
+    >
+      {state._isLocating ? (
+        <IonSpinner name="circular" className="list-nearby-spinner" aria-label="正在定位" />
+      ) : (
+        <MaterialIcon name="near_me" size={24} color={on ? '#FFFFFF' : '#5C4033'} />
+      )}
+    </button>
   );
 }
 
@@ -373,7 +446,7 @@ function HeritageList({
             style={{ transform: `translateY(${row.start}px)` }}
           >
             {row.index < items.length ? (
-              <HeritageCard heritage={items[row.index]} version={version} />
+              <HeritageCard heritage={items[row.index]} version={version} from={state._nearbyFrom} />
             ) : (
               <div className="list-loading-more">
                 <IonSpinner name="circular" aria-label="正在加载更多" />

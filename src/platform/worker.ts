@@ -1,6 +1,6 @@
 // Runs the dataset parse off the UI thread: one short-lived worker per parse.
-// Tests install the in-thread variant, which runs the same parse where it is called.
-import { _parseHeritageJson, Heritage, HeritageResponse, reviveHeritage } from '../models/heritage';
+// Tests install the in-thread variant (in_thread_parser), which runs the same parse where it is called.
+import { Heritage, HeritageResponse, reviveHeritage } from '../models/heritage';
 import { debugLog } from './debug_log';
 import { assetFetchUrl, readAssetText } from './assets';
 import type { Reply, Request } from './parse_protocol';
@@ -41,12 +41,11 @@ const workerParser: DatasetParser = {
   parseFile: (url, path) => onWorker({ url, path }),
 } satisfies DatasetParser;
 
-export const inThreadParser: DatasetParser = {
+/** Without workers: the in-thread parse, fetched on first use (it carries the pinyin dictionary). */
+const lazyInThreadParser: DatasetParser = {
   async parse(text) {
-    const res = _parseHeritageJson(text, debugLog);
-    // Fetched only where this variant runs (tests, or a browser without workers).
-    const { withPinyinKeys } = await import('../utils/pinyin_keys');
-    return new HeritageResponse(Object.freeze(withPinyinKeys(res.results)));
+    const { inThreadParser } = await import('./in_thread_parser');
+    return inThreadParser.parse(text);
   },
 };
 
@@ -57,7 +56,7 @@ export function installDatasetParser(p: DatasetParser): void {
 }
 
 export function parseDatasetOnWorker(text: string): Promise<HeritageResponse> {
-  if (!current) current = typeof Worker === 'undefined' ? inThreadParser : workerParser;
+  if (!current) current = typeof Worker === 'undefined' ? lazyInThreadParser : workerParser;
   return current.parse(text);
 }
 
@@ -66,7 +65,7 @@ export function parseDatasetOnWorker(text: string): Promise<HeritageResponse> {
  * the download's decoding nor the parse runs on the UI thread; otherwise the text is read here first.
  */
 export async function parseDatasetAsset(path: string): Promise<HeritageResponse> {
-  if (!current) current = typeof Worker === 'undefined' ? inThreadParser : workerParser;
+  if (!current) current = typeof Worker === 'undefined' ? lazyInThreadParser : workerParser;
   const url = assetFetchUrl(path);
   if (url !== null && current.parseFile) return current.parseFile(url, path);
   return current.parse(await readAssetText(path));

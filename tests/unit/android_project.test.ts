@@ -62,6 +62,10 @@ describe('Android project', () => {
   it('declares what the device layer needs: the network and the apps it hands links to', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('android.permission.INTERNET');
+    // Position for "附近" and "我的位置" through the WebView's geolocation, which Capacitor's bridge grants
+    // by asking for these at run time.
+    expect(manifest).toContain('<uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" />');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />');
     // The system photo picker hands over the chosen photo without any storage or media permission.
     expect(manifest).not.toMatch(/READ_MEDIA_IMAGES|READ_EXTERNAL_STORAGE|WRITE_EXTERNAL_STORAGE/);
     // Android 11+ answers "can this be opened?" only for handlers named here.

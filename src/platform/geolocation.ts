@@ -1,0 +1,110 @@
+// The device's position through the web geolocation API, in the browser and in the Android WebView alike:
+// the WebView's own API works without Google services (the manifest declares the location permissions,
+// and the permission is asked on the first request). Fixes are WGS-84, as the device reports them.
+// Tests install the in-memory variant.
+
+export type GeolocationFailure = 'denied' | 'timeout' | 'unavailable';
+
+export class GeolocationError extends Error {
+  constructor(readonly kind: GeolocationFailure) {
+    super('定位失败: ' + kind);
+  }
+}
+
+/** WGS-84 degrees; accuracy in metres. */
+export interface DeviceFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+}
+
+export interface GeolocationDevice {
+  /** One fresh fix; rejects with a `GeolocationError`. */
+  current(timeoutMs: number): Promise<DeviceFix>;
+  /** Every later fix until the returned function is called. */
+  watch(onFix: (f: DeviceFix) => void, onError: (e: GeolocationError) => void, timeoutMs: number): () => void;
+}
+
+function failureOf(e: GeolocationPositionError): GeolocationError {
+  // PERMISSION_DENIED and TIMEOUT
+  if (e.code === 1) return new GeolocationError('denied');
+  if (e.code === 3) return new GeolocationError('timeout');
+  return new GeolocationError('unavailable');
+}
+
+function fixOf(p: GeolocationPosition): DeviceFix {
+  return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy };
+}
+
+function api(): Geolocation | null {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+}
+
+const web: GeolocationDevice = {
+  current(timeoutMs) {
+    return new Promise((resolve, reject) => {
+      const g = api();
+      if (!g) return reject(new GeolocationError('unavailable'));
+      g.getCurrentPosition(
+        (p) => resolve(fixOf(p)),
+        (e) => reject(failureOf(e)),
+        { enableHighAccuracy: true, maximumAge: 0, timeout: timeoutMs },
+      );
+    });
+  },
+  watch(onFix, onError, timeoutMs) {
+    const g = api();
+    if (!g) {
+      onError(new GeolocationError('unavailable'));
+      return () => {};
+    }
+    const id = g.watchPosition(
+      (p) => onFix(fixOf(p)),
+      (e) => onError(failureOf(e)),
+      { enableHighAccuracy: true, maximumAge: 0, timeout: timeoutMs },
+    );
+    return () => g.clearWatch(id);
+  },
+} satisfies GeolocationDevice;
+
+/** A device whose position the test sets: a fix, or a failure; `requests` counts the fixes asked for. */
+export class MemoryGeolocation implements GeolocationDevice {
+  requests = 0;
+  private readonly watchers = new Set<(f: DeviceFix) => void>();
+
+  constructor(
+    public fix: DeviceFix | null = null,
+    public failure: GeolocationFailure = 'unavailable',
+  ) {}
+
+  async current(): Promise<DeviceFix> {
+    this.requests++;
+    if (this.fix === null) throw new GeolocationError(this.failure);
+    return this.fix;
+  }
+
+  watch(onFix: (f: DeviceFix) => void): () => void {
+    this.watchers.add(onFix);
+    return () => this.watchers.delete(onFix);
+  }
+
+  get watching(): number {
+    return this.watchers.size;
+  }
+
+  /** A new fix reported to every watch. */
+  move(fix: DeviceFix): void {
+    this.fix = fix;
+    for (const w of [...this.watchers]) w(fix);
+  }
+}
+
+let current: GeolocationDevice = web;
+
+export function installGeolocation(d: GeolocationDevice): void {
+  current = d;
+}
+
+export function geolocation(): GeolocationDevice {
+  return current;
+}

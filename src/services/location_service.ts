@@ -1,0 +1,69 @@
+// Where the user is, in the map's coordinates: the device's WGS-84 fix converted to GCJ-02 (the
+// dataset's and the road tiles' datum) before anything is measured or drawn. One fix serves for five
+// minutes. Nothing here is stored.
+import { geolocation, GeolocationError, type DeviceFix, type GeolocationFailure } from '../platform/geolocation';
+
+export const FIX_REUSE_MS = 5 * 60_000;
+export const FIX_TIMEOUT_MS = 15_000;
+
+/** GCJ-02 degrees; accuracy in metres; `at` is when the fix came (Date.now()). */
+export interface UserPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+  readonly at: number;
+}
+
+const MESSAGES: Readonly<Record<GeolocationFailure, string>> = {
+  denied: '无法获取位置：请在系统设置中允许本应用使用定位',
+  timeout: '定位超时，请到开阔处重试',
+  unavailable: '定位服务不可用',
+};
+
+/** The message shown for a failed fix. */
+export function locationErrorText(e: unknown): string {
+  return MESSAGES[e instanceof GeolocationError ? e.kind : 'unavailable'];
+}
+
+async function toMap(f: DeviceFix): Promise<UserPosition> {
+  // Fetched with the first fix, not at start-up.
+  const { default: gcoord } = await import('gcoord');
+  const [longitude, latitude] = gcoord.transform([f.longitude, f.latitude], gcoord.WGS84, gcoord.GCJ02);
+  return { latitude, longitude, accuracy: f.accuracy, at: Date.now() };
+}
+
+let last: UserPosition | null = null;
+
+export const LocationService = {
+  /** The last fix if it is younger than five minutes, else a new one; rejects like the device does. */
+  async currentPosition(): Promise<UserPosition> {
+    if (last !== null && Date.now() - last.at < FIX_REUSE_MS && Date.now() >= last.at) return last;
+    const p = await toMap(await geolocation().current(FIX_TIMEOUT_MS));
+    last = p;
+    return p;
+  },
+
+  /** Every new fix until the returned function is called; a failure is reported, the watch goes on. */
+  watch(onPosition: (p: UserPosition) => void, onError: (e: unknown) => void): () => void {
+    let live = true;
+    const stop = geolocation().watch(
+      (f) =>
+        void toMap(f).then((p) => {
+          if (!live) return;
+          last = p;
+          onPosition(p);
+        }, onError),
+      (e) => live && onError(e),
+      FIX_TIMEOUT_MS,
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  },
+
+  /** Forgets the last fix (tests). */
+  _reset(): void {
+    last = null;
+  },
+};
