@@ -13,7 +13,7 @@ import { HomePage } from './pages/home_page';
 import { RouteHost } from './utils/navigator';
 import { SnackbarHost } from './widgets/snackbar';
 import { installBackButton } from './platform/back_button';
-import { registerServiceWorker } from './platform/service_worker';
+import { beginStartup, finishStartup, registerServiceWorker } from './platform/service_worker';
 
 export function MyApp() {
   return (
@@ -35,7 +35,15 @@ function showStartupFailure(root: HTMLElement): void {
   root.appendChild(box);
 }
 
+/**
+ * A start counts as finished once the app has stood this long: the dataset is parsed and the map has
+ * clustered it well within it, so a release that hangs or throws while starting never gets there.
+ */
+const STARTUP_SETTLE_MS = 6000;
+
 export async function main(): Promise<void> {
+  // After a start that never finished, a fixed release is taken before anything is shown.
+  if (await beginStartup()) return;
   // Ionic's own back handling would close modals behind the route stack's back.
   setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
   applyTheme();
@@ -49,6 +57,10 @@ export async function main(): Promise<void> {
   installBackButton();
   createRoot(root).render(<MyApp />);
   registerServiceWorker();
+  // A render that threw leaves the root empty.
+  setTimeout(() => {
+    if (root.hasChildNodes()) finishStartup();
+  }, STARTUP_SETTLE_MS);
 }
 
 void main();

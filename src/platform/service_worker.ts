@@ -1,10 +1,148 @@
 /// <reference types="vite-plugin-pwa/client" />
 // The web app's service worker (offline start, tile cache). Not in the Android app: its files are on the
 // device already, and a worker there would serve the previous version's files for one start after an update.
+//
+// A new version normally waits until no window uses the old one. A version that hangs or throws while it
+// starts would keep its window, and so a fix, waiting forever; so every start is recorded until it finishes,
+// and a start that finds an earlier one that never finished (and no window that did) takes a newer version
+// before the app is shown.
 import { Capacitor } from '@capacitor/core';
 
+const STARTS_KEY = 'ormelo.starts';
+const CHANNEL = 'ormelo-start';
+/** How long open windows get to say they are there. */
+const ANSWER_MS = 250;
+/** Bounds on the update check and the install of what it finds; the start goes on without it after these. */
+const UPDATE_CHECK_MS = 4000;
+const INSTALL_MS = 20_000;
+const TAKEOVER_MS = 5000;
+
+interface Answer {
+  readonly type: 'here';
+  readonly id: string;
+  readonly finished: boolean;
+}
+
+let current: { id: string; finished: boolean } | null = null;
+
+function enabled(): boolean {
+  return !Capacitor.isNativePlatform() && 'serviceWorker' in navigator;
+}
+
 export function registerServiceWorker(): void {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-  // A new version waits until no window uses the old one; nothing here asks it to take over sooner.
+  if (!enabled()) return;
   void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => undefined);
+}
+
+/** The ids of the starts that have not finished (yet). */
+function readStarts(): string[] {
+  try {
+    const value: unknown = JSON.parse(localStorage.getItem(STARTS_KEY) ?? '[]');
+    return Array.isArray(value) ? value.filter((s): s is string => typeof s === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function writeStarts(starts: readonly string[]): void {
+  try {
+    if (starts.length) localStorage.setItem(STARTS_KEY, JSON.stringify(starts));
+    else localStorage.removeItem(STARTS_KEY);
+  } catch {
+    // Without storage the record is lost; the worst case is a fix taken one start later.
+  }
+}
+
+function timeout<T>(ms: number, value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), ms));
+}
+
+/** The open windows of the app that answer, by start id; a hung window cannot answer. */
+async function askWindows(): Promise<Map<string, boolean>> {
+  const seen = new Map<string, boolean>();
+  const ask = new BroadcastChannel(CHANNEL);
+  ask.onmessage = (e: MessageEvent<Answer>) => {
+    if (e.data?.type === 'here') seen.set(e.data.id, e.data.finished);
+  };
+  ask.postMessage({ type: 'who' });
+  await timeout(ANSWER_MS, undefined);
+  ask.close();
+  return seen;
+}
+
+function stateReached(worker: ServiceWorker, ms: number): Promise<boolean> {
+  const ready = () => worker.state === 'installed' || worker.state === 'activating' || worker.state === 'activated';
+  if (ready()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = (ok: boolean) => {
+      worker.removeEventListener('statechange', check);
+      clearTimeout(timer);
+      resolve(ok);
+    };
+    const check = () => {
+      if (ready()) done(true);
+      else if (worker.state === 'redundant') done(false);
+    };
+    const timer = setTimeout(() => done(false), ms);
+    worker.addEventListener('statechange', check);
+  });
+}
+
+/** Asks a newer version of the worker, installed or found now, to take over this page. */
+async function takeNewerWorker(): Promise<boolean> {
+  const reg = await navigator.serviceWorker.getRegistration();
+  if (!reg?.active) return false;
+  let next = reg.waiting ?? reg.installing;
+  if (!next) {
+    await Promise.race([reg.update().catch(() => undefined), timeout(UPDATE_CHECK_MS, undefined)]);
+    next = reg.waiting ?? reg.installing;
+  }
+  if (!next || !(await stateReached(next, INSTALL_MS))) return false;
+  const taken = new Promise<boolean>((resolve) =>
+    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true }),
+  );
+  next.postMessage({ type: 'SKIP_WAITING' });
+  return Promise.race([taken, timeout(TAKEOVER_MS, false)]);
+}
+
+/**
+ * Records this start; after an earlier start that never finished, and with no open window that finished
+ * its own, takes a newer version of the app if there is one. True when the page is reloading into it (the
+ * caller then shows nothing). Never takes over while a working window is open.
+ */
+export async function beginStartup(): Promise<boolean> {
+  if (!enabled()) return false;
+  const earlier = readStarts();
+  const mine = { id: `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`, finished: false };
+  current = mine;
+  writeStarts([...earlier, mine.id]);
+  const channel = new BroadcastChannel(CHANNEL);
+  channel.onmessage = (e: MessageEvent<{ type?: string }>) => {
+    if (e.data?.type === 'who') channel.postMessage({ type: 'here', id: mine.id, finished: mine.finished });
+  };
+  if (earlier.length === 0) return false;
+
+  const open = await askWindows();
+  open.delete(mine.id);
+  if ([...open.values()].some((finished) => finished)) return false;
+  const failed = new Set(earlier.filter((id) => !open.has(id)));
+  if (failed.size === 0) return false;
+  let taken = false;
+  try {
+    taken = await takeNewerWorker();
+  } catch {
+    taken = false;
+  }
+  // Either way the failed starts are dealt with: the fix is taken, or there is none yet to take.
+  writeStarts(readStarts().filter((id) => !failed.has(id) && (!taken || id !== mine.id)));
+  if (taken) location.reload();
+  return taken;
+}
+
+/** The app stood through its start: this window no longer counts as a failed start. */
+export function finishStartup(): void {
+  if (!current || current.finished) return;
+  current.finished = true;
+  const id = current.id;
+  writeStarts(readStarts().filter((s) => s !== id));
 }
