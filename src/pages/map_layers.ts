@@ -84,7 +84,15 @@ function categoryIcon(t: HeritageType): L.DivIcon {
   return icon;
 }
 
-/** A site's marker; its accessible name is the site's title, set on the element as plain text. */
+/** A marker's accessible name: the title, and "（大致位置）" after it when the point is only approximate. */
+export function markerName(h: Heritage): string {
+  return h.isApproximate ? h.title + '（大致位置）' : h.title;
+}
+
+/** Class of a marker whose point is only approximate: its border is dashed. */
+export const APPROXIMATE_MARKER_CLASS = 'heritage-marker-approximate';
+
+/** A site's marker; its accessible name (plain text on the element) and its class say how exact it is. */
 export class HeritageMarker extends L.Marker {
   readonly heritage: Heritage;
   constructor(heritage: Heritage) {
@@ -97,7 +105,9 @@ export class HeritageMarker extends L.Marker {
 
   override onAdd(map: L.Map): this {
     super.onAdd(map);
-    this.getElement()?.setAttribute('aria-label', this.heritage.title);
+    const el = this.getElement();
+    el?.setAttribute('aria-label', markerName(this.heritage));
+    el?.classList.toggle(APPROXIMATE_MARKER_CLASS, this.heritage.isApproximate);
     return this;
   }
 }

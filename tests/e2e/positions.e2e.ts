@@ -1,7 +1,8 @@
 // How exact a site's position is: the detail sheet's note, the name-search entries of the map selector,
 // and the packaged dataset's corrected points.
 import { expect, test, type Page } from '@playwright/test';
-import { collectDebugLog, dataset, openApp, type SiteFixture } from './helpers';
+import AxeBuilder from '@axe-core/playwright';
+import { collectDebugLog, dataset, openApp, tab, typeStatistics, type SiteFixture } from './helpers';
 import { axeViolations, openSheet, openedLinks, recordWindowOpen, snackbar } from './detail_helpers';
 import { searchBox } from './list_helpers';
 
@@ -154,6 +155,49 @@ test.describe('no note and no search', () => {
       expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     });
   }
+});
+
+test.describe('map markers', () => {
+  // Around the initial centre, wider apart than the cluster radius at zoom 11.
+  const ON_MAP: SiteFixture[] = [
+    { ...COUNTY, type: '古墓葬', lng: 116.3074, lat: 39.9042 },
+    { ...SITE, type: '古墓葬', lng: 116.5074, lat: 39.9042 },
+    { ...OLD, type: '古墓葬', lng: 116.3074, lat: 40.0542 },
+    { id: 'x1', title: '坏值遗址', type: '古墓葬', lng: 116.5074, lat: 40.0542, precision: '<b>county</b>' },
+  ];
+
+  function mapTab(page: Page) {
+    return page.locator('.tab-layer[data-tab="1"]');
+  }
+
+  test('an approximate point is dashed and named so; the others stay solid; taps and colours unchanged', async ({
+    page,
+  }) => {
+    const data = dataset(ON_MAP);
+    await openApp(page, { featured: data, merged: data, stats: typeStatistics(4) });
+    await tab(page, '地图').click();
+    await expect(mapTab(page).locator('.map-view')).toHaveAttribute('data-clustered', 'true');
+
+    const dashed = mapTab(page).getByRole('button', { name: COUNTY.title + '（大致位置）', exact: true });
+    await expect(dashed.locator('.heritage-marker-dot')).toHaveCSS('border-top-style', 'dashed');
+    await expect(dashed.locator('.heritage-marker-dot')).toHaveCSS('border-top-color', 'rgb(255, 255, 255)');
+    for (const title of [SITE.title!, OLD.title!, '坏值遗址']) {
+      const solid = mapTab(page).getByRole('button', { name: title, exact: true });
+      await expect(solid.locator('.heritage-marker-dot')).toHaveCSS('border-top-style', 'solid');
+      await expect(solid.locator('.heritage-marker-dot')).toHaveCSS('background-color', 'rgb(123, 31, 162)');
+    }
+    await expect(dashed.locator('.heritage-marker-dot')).toHaveCSS('background-color', 'rgb(123, 31, 162)');
+    await expect(mapTab(page).getByRole('button', { name: /（大致位置）/ })).toHaveCount(1);
+
+    const result = await new AxeBuilder({ page })
+      .include('.tab-layer[data-tab="1"]')
+      .disableRules(['color-contrast'])
+      .analyze();
+    expect(result.violations.map((v) => v.id)).toEqual([]);
+
+    await dashed.click();
+    await expect(page.locator('ion-modal.heritage-detail-sheet .detail-title')).toHaveText(COUNTY.title!);
+  });
 });
 
 test('the packaged data puts 故宫 inside the palace, at the site itself', async ({ page }) => {
