@@ -50,6 +50,8 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
   const mounted = useMounted();
   // The text as typed, read by save even before React re-renders.
   const noteRef = useRef(note);
+  // Set in the tap itself: a second tap before React re-renders finds it and does nothing.
+  const saving = useRef(false);
   const picker = useRef(imagePicker()).current;
   const shown = () => mounted() && route.open;
 
@@ -108,11 +110,13 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
   };
 
   const _saveCheckIn = async () => {
+    if (saving.current) return;
     const text = noteRef.current.trim();
     if (text === '') {
       showSnackBar('请填写打卡内容');
       return;
     }
+    saving.current = true;
     setIsSaving(true);
     const record = new CheckInRecord({
       id: existingRecord ? existingRecord.id : String(Date.now()),
@@ -122,10 +126,13 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
       note: text,
       checkInTime: _selectedDateTime,
     });
+    let saved = false;
     try {
       const ok = existingRecord ? await CheckInService.updateCheckIn(record) : await CheckInService.addCheckIn(record);
       if (!shown()) return;
       if (ok) {
+        // Saved once: the editor is closing, and a tap that still reaches it saves nothing more.
+        saved = true;
         route.close(true);
         if (!existingRecord) void UnlockPokedexDialog.show(heritage.title, () => void viewPokedex());
         else showSnackBar('打卡已更新');
@@ -133,6 +140,7 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
         showSnackBar('保存失败，请重试');
       }
     } finally {
+      if (!saved) saving.current = false;
       if (mounted()) setIsSaving(false);
     }
   };

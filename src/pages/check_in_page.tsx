@@ -235,13 +235,16 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
     const heritage = heritageOfRecord(record);
     const saved = await Navigator.push<boolean>(
       (route) => <CheckInInputPage route={route} heritage={heritage} existingRecord={record} />,
-      { kind: 'page' },
+      { kind: 'page', key: 'check-in-edit:' + record.id },
     );
     if (saved === true && mounted()) void load.current();
   };
 
   const _deleteCheckIn = async (record: CheckInRecord): Promise<void> => {
-    const confirmed = await Navigator.push<boolean>((route) => <DeleteDialog route={route} />, { kind: 'dialog' });
+    const confirmed = await Navigator.push<boolean>((route) => <DeleteDialog route={route} />, {
+      kind: 'dialog',
+      key: 'check-in-delete:' + record.id,
+    });
     if (confirmed !== true) return;
     const ok = await CheckInService.deleteCheckIn(record.id);
     if (!mounted()) return;
@@ -260,7 +263,10 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
 
   const _viewCheckInDetail = async (record: CheckInRecord): Promise<void> => {
     act(
-      await Navigator.push<MenuChoice>((route) => <RecordSheet route={route} record={record} />, { kind: 'sheet' }),
+      await Navigator.push<MenuChoice>((route) => <RecordSheet route={route} record={record} />, {
+        kind: 'sheet',
+        key: 'check-in-record:' + record.id,
+      }),
       record,
     );
   };
@@ -268,7 +274,10 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
   const openMenu = async (button: HTMLElement, record: CheckInRecord): Promise<void> => {
     const anchor = button.getBoundingClientRect();
     act(
-      await Navigator.push<MenuChoice>((route) => <CardMenu route={route} anchor={anchor} />, { kind: 'dialog' }),
+      await Navigator.push<MenuChoice>((route) => <CardMenu route={route} anchor={anchor} />, {
+        kind: 'dialog',
+        key: 'check-in-menu:' + record.id,
+      }),
       record,
     );
     // Focus goes back to the card's button unless another screen has taken over.

@@ -261,6 +261,7 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
     async (kind: CategoryKind, value: string) => {
       await Navigator.push((route) => <PokedexDetailPage route={route} categoryType={kind} categoryValue={value} />, {
         kind: 'page',
+        key: `pokedex-category:${kind}:${value}`,
       });
       void _loadData();
     },

@@ -20,6 +20,7 @@ interface Entry {
   handle: RouteHandleImpl;
   render: (h: RouteHandle<never>) => ReactNode;
   blocksBack: boolean;
+  key: string | null;
 }
 
 class RouteHandleImpl implements RouteHandle<unknown> {
@@ -158,14 +159,21 @@ function topOpen(): Entry | undefined {
 }
 
 export const Navigator = {
+  /**
+   * `key` names what the route shows (e.g. one site's sheet): while a route of that key is open, pushing it
+   * again is ignored and settles at once with no result, so a double tap that lands before the first route
+   * covers the screen opens it once.
+   */
   push<T>(
     render: (h: RouteHandle<T>) => ReactNode,
-    opts: { kind?: RouteKind; blocksBack?: boolean } = {},
+    opts: { kind?: RouteKind; blocksBack?: boolean; key?: string } = {},
   ): Promise<T | undefined> {
     wireHistory();
+    const key = opts.key ?? null;
+    if (key !== null && entries.some((e) => e.key === key && e.handle.open)) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const handle = new RouteHandleImpl(nextId++, opts.kind ?? 'page', resolve as (r: unknown) => void);
-      entries = [...entries, { handle, render: render as Entry['render'], blocksBack: opts.blocksBack ?? false }];
+      entries = [...entries, { handle, render: render as Entry['render'], blocksBack: opts.blocksBack ?? false, key }];
       syncHistory();
       emit();
     });
@@ -198,6 +206,11 @@ export const Navigator = {
 
   get depth(): number {
     return openCount();
+  },
+
+  /** Whether a route pushed with `key` is open. */
+  isOpen(key: string): boolean {
+    return entries.some((e) => e.key === key && e.handle.open);
   },
 };
 

@@ -135,6 +135,7 @@ function HeritageDetailSheetView({
   const _onCheckInTapped = async () => {
     const saved = await Navigator.push<boolean>((page) => <CheckInInputPage route={page} heritage={heritage} />, {
       kind: 'page',
+      key: 'check-in:' + heritage.id,
     });
     if (saved === true) void _loadCheckInCount();
   };
@@ -218,12 +219,14 @@ function HeritageDetailSheetView({
 export const HeritageDetailSheet = Object.assign(HeritageDetailSheetView, {
   /** Marks the site discovered (not awaited) and opens its sheet; returns at once. */
   show(heritage: Heritage, options: HeritageDetailSheetOptions = {}): void {
+    const key = 'heritage-detail:' + heritage.id;
+    if (Navigator.isOpen(key)) return;
     void PokedexService.instance.markAsDiscovered(heritage.id);
     void Navigator.push<never>(
       (route) => (
         <HeritageDetailSheetView route={route} heritage={heritage} onFavoriteChanged={options.onFavoriteChanged} />
       ),
-      { kind: 'sheet' },
+      { kind: 'sheet', key },
     );
   },
 });
