@@ -47,7 +47,12 @@ export const ListFilterSheet = deferred<ComponentProps<typeof ListFilterSheetVie
 
 /** Opens the user centre sheet. */
 export function showUserCenter(isShown: () => boolean): void {
-  import('./widgets/user_center_sheet').then((m) => m.UserCenterSheet.show(isShown), failedToLoad);
+  import('./widgets/user_center_sheet').then((m) => m.UserCenterSheet.show(isShown, showBackupPage), failedToLoad);
+}
+
+/** Opens the backup and restore page (with the zip code it needs). */
+export function showBackupPage(): void {
+  import('./pages/backup_page').then((m) => void m.showBackupPage(), failedToLoad);
 }
 
 /** Opens the collection guide sheet. */

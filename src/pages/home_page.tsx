@@ -10,6 +10,7 @@ import { CheckInPage, type CheckInPageState } from './check_in_page';
 import { PokedexPage, type PokedexPageState } from './pokedex_page';
 import { homePageKey, type HomePageState } from './home_page_key';
 import { TabVisibleContext } from './tab_visibility';
+import { onRestored } from '../services/restore_events';
 
 export type { HomePageState };
 
@@ -40,6 +41,17 @@ function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
     <CheckInPage key="3" ref={checkInKey} />,
     <PokedexPage key="4" ref={pokedexKey} />,
   ];
+
+  // A restore changes what three tabs show: they reload, wherever the user is.
+  useEffect(
+    () =>
+      onRestored(() => {
+        void favoriteKey.current?.refresh();
+        void checkInKey.current?.refresh();
+        void pokedexKey.current?._loadData();
+      }),
+    [],
+  );
 
   const onTap = (index: number) => {
     setCurrentIndex(index);

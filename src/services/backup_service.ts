@@ -5,6 +5,7 @@ import { CheckInRecord } from '../models/check_in_record';
 import { formatLocalDateTime, parseLocalDateTime } from '../models/local_date_time';
 import { PokedexEntry } from '../models/pokedex_entry';
 import { fileTransfer } from '../platform/file_transfer';
+import { persistentStorage, type PersistState } from '../platform/persistent_storage';
 import { photoStore } from '../platform/photo_store';
 import { preferences } from '../platform/preferences';
 import { appVersion } from '../settings';
@@ -24,6 +25,7 @@ import {
   type CheckedBackup,
 } from './backup_format';
 import { mergeRestore, planRestore, type StoredLists } from './backup_merge';
+import { announceRestored } from './restore_events';
 
 /** When the last backup was made, and how many check-ins the journal held then. */
 export const BACKUP_STATE_KEY = 'backup_state';
@@ -48,7 +50,19 @@ export class CancelledError extends Error {
   }
 }
 
+export type { PersistState };
+
 export type Progress = (done: number, total: number) => void;
+
+/** The file the user picks for a restore, or null on cancel. */
+export function pickBackupFile(): Promise<File | null> {
+  return fileTransfer().pick('.zip,application/zip');
+}
+
+/** Whether the browser keeps the app's data when space runs low. */
+export function storagePersistence(): Promise<PersistState> {
+  return persistentStorage().state();
+}
 
 function readLists(): StoredLists {
   const prefs = preferences();
@@ -239,6 +253,8 @@ async function storePhoto(path: string, blob: Blob): Promise<string> {
  */
 export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () => {}): Promise<RestoreResult> {
   return preferences().exclusive(STORED_KEYS, async () => {
+    let result: RestoreResult;
+    let changed: boolean;
     const device = readLists();
     const plan = planRestore(device, backup.data);
     const deviceEntries = new Set(
@@ -286,7 +302,8 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
           });
         await preferences().setStringLists(changes);
       }
-      return { ...merged.counts, photos: written.size };
+      result = { ...merged.counts, photos: written.size };
+      changed = Object.keys(changes).length > 0;
     } catch (e) {
       for (const p of written.values())
         await photoStore()
@@ -295,6 +312,11 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
       if (e instanceof BackupError) throw e;
       throw new BackupError(describeFailure(e));
     }
+    if (changed) {
+      announceRestored();
+      void persistentStorage().request();
+    }
+    return result;
   });
 }
 

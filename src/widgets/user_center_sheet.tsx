@@ -1,4 +1,4 @@
-// The user centre: about texts, the feedback mail link and the two policy pages, in a bottom sheet.
+// The user centre: backup and restore, about texts, the feedback mail link and the two policy pages, in a bottom sheet.
 // Each entry's dialog opens over the sheet; closing it returns to the sheet.
 import { IonAlert, IonModal } from '@ionic/react';
 import { feedbackEmail, privacyPolicyUrl, userAgreementUrl } from '../settings';
@@ -96,6 +96,12 @@ function UserCenterContent({ route }: { route: RouteHandle<void> }) {
         <h2 className="uc-title">用户中心</h2>
         <div className="uc-divider" />
         {/* The version entry's icon is the filled one; the other five are outlined. */}
+        <Entry
+          icon="backup"
+          title="备份与恢复"
+          subtitle="导出或恢复打卡、收藏和图鉴"
+          onTap={() => UserCenterSheet._handleBackup()}
+        />
         <Entry icon="info" title="App介绍" onTap={() => UserCenterSheet._handleAppIntro()} />
         <Entry
           icon="mobile_arrow_down-fill"
@@ -120,9 +126,12 @@ function UserCenterContent({ route }: { route: RouteHandle<void> }) {
 export class UserCenterSheet {
   private constructor() {}
 
-  /** Opens the sheet and returns at once. */
-  static show(isShown: IsShown = () => true): void {
+  private static _openBackup: () => void = () => {};
+
+  /** Opens the sheet and returns at once; `openBackup` opens the backup page (a screen the sheet cannot import). */
+  static show(isShown: IsShown = () => true, openBackup?: () => void): void {
     if (!isShown()) return;
+    if (openBackup) UserCenterSheet._openBackup = openBackup;
     void Navigator.push<void>((route) => <UserCenterContent route={route} />, { kind: 'sheet' });
   }
 
@@ -141,6 +150,10 @@ export class UserCenterSheet {
       ),
       { kind: 'dialog' },
     );
+  }
+
+  static _handleBackup(): void {
+    UserCenterSheet._openBackup();
   }
 
   static _handleAppIntro(): void {

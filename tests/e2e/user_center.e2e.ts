@@ -20,9 +20,10 @@ async function openUserCenter(page: Page) {
 }
 
 test.describe('user centre', () => {
-  test('lists the six entries with their subtitles', async ({ page }) => {
+  test('lists the seven entries with their subtitles', async ({ page }) => {
     await openUserCenter(page);
     await expect(sheet(page).locator('.uc-entry-title')).toHaveText([
+      '备份与恢复',
       'App介绍',
       '版本信息',
       'App评价',
@@ -31,6 +32,7 @@ test.describe('user centre', () => {
       '隐私政策',
     ]);
     await expect(sheet(page).locator('.uc-entry-subtitle')).toHaveText([
+      '导出或恢复打卡、收藏和图鉴',
       'Android v1.0.0',
       '期待你的评论，帮助我们改进',
     ]);
@@ -46,8 +48,8 @@ test.describe('user centre', () => {
         ),
       )![1];
     const icons = sheet(page).locator('.uc-entry svg:first-child path');
-    await expect(icons).toHaveCount(6);
-    const files = ['info', 'mobile_arrow_down-fill', 'star', 'mail', 'description', 'privacy_tip'];
+    await expect(icons).toHaveCount(7);
+    const files = ['backup', 'info', 'mobile_arrow_down-fill', 'star', 'mail', 'description', 'privacy_tip'];
     for (const [i, file] of files.entries()) await expect(icons.nth(i)).toHaveAttribute('d', symbol(file));
   });
 
