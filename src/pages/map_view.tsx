@@ -4,7 +4,7 @@ import L from 'leaflet';
 import 'leaflet.markercluster';
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { tileUrlTemplate } from '../settings';
 import {
@@ -15,6 +15,7 @@ import {
   HeritageMarker,
   spreadPositions,
 } from './map_layers';
+import { MyLocation } from './map_my_location';
 import { measureMapClustered } from './map_timing';
 import { useTabVisible } from './tab_visibility';
 
@@ -38,6 +39,7 @@ export interface MapViewProps {
 export default function MapView({ sites, onMarkerTap }: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
+  const [map, setMap] = useState<L.Map | null>(null);
   const groupRef = useRef<L.MarkerClusterGroup | null>(null);
   const hullRef = useRef<L.Polygon | null>(null);
   const tapRef = useRef(onMarkerTap);
@@ -70,6 +72,7 @@ export default function MapView({ sites, onMarkerTap }: MapViewProps) {
       detectRetina: false,
     }).addTo(map);
     mapRef.current = map;
+    setMap(map);
 
     const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
     resize.observe(el);
@@ -78,6 +81,7 @@ export default function MapView({ sites, onMarkerTap }: MapViewProps) {
       resize.disconnect();
       map.remove();
       mapRef.current = null;
+      setMap(null);
       groupRef.current = null;
       hullRef.current = null;
     };
@@ -176,5 +180,10 @@ export default function MapView({ sites, onMarkerTap }: MapViewProps) {
     );
   }, [sites]);
 
-  return <div ref={containerRef} className="map-view" role="region" aria-label="地图" />;
+  return (
+    <>
+      <div ref={containerRef} className="map-view" role="region" aria-label="地图" />
+      <MyLocation map={map} />
+    </>
+  );
 }

@@ -22,7 +22,7 @@ export interface GeolocationDevice {
   /** One fresh fix; rejects with a `GeolocationError`. */
   current(timeoutMs: number): Promise<DeviceFix>;
   /** Every later fix until the returned function is called. */
-  watch(onFix: (f: DeviceFix) => void, onError: (e: GeolocationError) => void, timeoutMs: number): () => void;
+  watch(onFix: (f: DeviceFix) => void): () => void;
 }
 
 function failureOf(e: GeolocationPositionError): GeolocationError {
@@ -52,16 +52,14 @@ const web: GeolocationDevice = {
       );
     });
   },
-  watch(onFix, onError, timeoutMs) {
+  watch(onFix) {
     const g = api();
-    if (!g) {
-      onError(new GeolocationError('unavailable'));
-      return () => {};
-    }
+    if (!g) return () => {};
+    // No timeout: a device standing still may report nothing for long. A failed update keeps the last fix.
     const id = g.watchPosition(
       (p) => onFix(fixOf(p)),
-      (e) => onError(failureOf(e)),
-      { enableHighAccuracy: true, maximumAge: 0, timeout: timeoutMs },
+      () => {},
+      { enableHighAccuracy: true, maximumAge: 0 },
     );
     return () => g.clearWatch(id);
   },

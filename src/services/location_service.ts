@@ -43,8 +43,8 @@ export const LocationService = {
     return p;
   },
 
-  /** Every new fix until the returned function is called; a failure is reported, the watch goes on. */
-  watch(onPosition: (p: UserPosition) => void, onError: (e: unknown) => void): () => void {
+  /** Every new fix until the returned function is called. */
+  watch(onPosition: (p: UserPosition) => void): () => void {
     let live = true;
     const stop = geolocation().watch(
       (f) =>
@@ -52,9 +52,7 @@ export const LocationService = {
           if (!live) return;
           last = p;
           onPosition(p);
-        }, onError),
-      (e) => live && onError(e),
-      FIX_TIMEOUT_MS,
+        }),
     );
     return () => {
       live = false;

@@ -94,10 +94,7 @@ describe('location service', () => {
 
   it('follows later fixes until the watch is stopped', async () => {
     const seen: number[] = [];
-    const stop = LocationService.watch(
-      (p) => seen.push(p.accuracy),
-      () => {},
-    );
+    const stop = LocationService.watch((p) => seen.push(p.accuracy));
     device.move({ latitude: 30, longitude: 120, accuracy: 5 });
     await vi.waitFor(() => expect(seen).toEqual([5]));
     stop();
