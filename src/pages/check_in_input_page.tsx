@@ -6,7 +6,9 @@ import type { Heritage } from '../models/heritage';
 import { describeError } from '../models/heritage';
 import { CheckInRecord } from '../models/check_in_record';
 import { imagePicker } from '../platform/image_picker';
+import { backupReminder } from '../services/backup_state';
 import { CheckInService } from '../services/check_in_service';
+import { showBackupPage } from '../lazy_screens';
 import { Navigator, RoutePage, useMounted, type RouteHandle } from '../utils/navigator';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showSnackBar } from '../widgets/snackbar';
@@ -134,8 +136,12 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
         // Saved once: the editor is closing, and a tap that still reaches it saves nothing more.
         saved = true;
         route.close(true);
-        if (!existingRecord) void UnlockPokedexDialog.show(heritage.title, () => void viewPokedex());
-        else showSnackBar('打卡已更新');
+        if (!existingRecord) {
+          const reminder = backupReminder();
+          void UnlockPokedexDialog.show(heritage.title, () => void viewPokedex()).then(() => {
+            if (reminder) showSnackBar(reminder, 8000, { label: '去备份', run: showBackupPage });
+          });
+        } else showSnackBar('打卡已更新');
       } else {
         showSnackBar('保存失败，请重试');
       }

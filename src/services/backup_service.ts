@@ -2,7 +2,6 @@
 // holds, all three lists stored as one write, photos written for a failed restore removed again.
 import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 import { CheckInRecord } from '../models/check_in_record';
-import { formatLocalDateTime, parseLocalDateTime } from '../models/local_date_time';
 import { PokedexEntry } from '../models/pokedex_entry';
 import { fileTransfer } from '../platform/file_transfer';
 import { persistentStorage, type PersistState } from '../platform/persistent_storage';
@@ -26,14 +25,9 @@ import {
 } from './backup_format';
 import { mergeRestore, planRestore, type StoredLists } from './backup_merge';
 import { announceRestored } from './restore_events';
+import { BACKUP_STATE_KEY, backupStateList, readBackupState, type BackupState } from './backup_state';
 
-/** When the last backup was made, and how many check-ins the journal held then. */
-export const BACKUP_STATE_KEY = 'backup_state';
-
-export interface BackupState {
-  at: Date;
-  checkInCount: number;
-}
+export { readBackupState, type BackupState };
 
 /** An export or restore that failed; the message is for the user. */
 export class BackupError extends Error {
@@ -75,21 +69,6 @@ function readLists(): StoredLists {
   } catch {
     throw new BackupError('本机数据无法读取');
   }
-}
-
-export function readBackupState(): BackupState | null {
-  try {
-    const v = preferences().getStringList(BACKUP_STATE_KEY);
-    if (!v || v.length < 2) return null;
-    const count = Number(v[1]);
-    return { at: parseLocalDateTime(v[0]), checkInCount: Number.isInteger(count) && count >= 0 ? count : 0 };
-  } catch {
-    return null;
-  }
-}
-
-function backupStateList(s: BackupState): string[] {
-  return [formatLocalDateTime(s.at), String(s.checkInCount)];
 }
 
 /** Every photo path the records point to, in the order first seen. */

@@ -1,6 +1,7 @@
 // The visit journal: one compact JSON text per record under "check_in_records", in order of creation.
 // Nothing is kept in memory; every call reads the stored list afresh. Changes of the list are exclusive across windows.
 import type { CheckInRecord } from '../models/check_in_record';
+import { persistentStorage } from '../platform/persistent_storage';
 import { preferences } from '../platform/preferences';
 import { CHECK_IN_KEY, decodeCheckIn, encodeCheckIn, loadAllCheckIns, readJournalStrings } from './check_in_journal';
 import { PokedexService } from './pokedex_service';
@@ -49,6 +50,8 @@ export class CheckInService {
   static async addCheckIn(record: CheckInRecord): Promise<boolean> {
     const stored = await rewrite((list) => [...list, encodeCheckIn(record)]);
     if (!stored) return false;
+    // The first record is worth keeping: ask the browser not to evict the app's storage.
+    void persistentStorage().request();
     try {
       await PokedexService.instance.markAsCollected(record.heritageId);
     } catch {

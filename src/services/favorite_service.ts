@@ -1,5 +1,6 @@
 // The user's favourite sites: heritage ids under "favorite_heritages", oldest first, each once.
 // Nothing is kept in memory; every call reads the stored list afresh.
+import { persistentStorage } from '../platform/persistent_storage';
 import { preferences } from '../platform/preferences';
 
 const KEY = 'favorite_heritages';
@@ -17,6 +18,7 @@ function change(edit: (ids: string[]) => string[] | null): Promise<boolean> {
       const next = edit(readFavorites());
       if (next === null) return false;
       await preferences().setStringList(KEY, next);
+      if (next.length > 0) void persistentStorage().request();
       return true;
     } catch {
       return false;

@@ -1,10 +1,16 @@
 // The message the snackbar shows, as a small store: any layer may post one (`showSnackBar`), and the
 // snackbar widget at the app's root draws it.
 
+export interface SnackAction {
+  label: string;
+  run: () => void;
+}
+
 export interface Snack {
   id: number;
   text: string;
   durationMs: number;
+  action?: SnackAction;
 }
 
 let current: Snack | null = null;
@@ -15,9 +21,9 @@ function emit() {
   for (const l of [...listeners]) l();
 }
 
-/** Shows the message, replacing any shown one. Default duration 4 s. */
-export function showSnackBar(text: string, durationMs = 4000): void {
-  current = { id: nextId++, text, durationMs };
+/** Shows the message, replacing any shown one. Default duration 4 s; an action adds a button that closes it. */
+export function showSnackBar(text: string, durationMs = 4000, action?: SnackAction): void {
+  current = { id: nextId++, text, durationMs, action };
   emit();
 }
 

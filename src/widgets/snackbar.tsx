@@ -19,8 +19,20 @@ export function SnackbarHost() {
   return (
     <div className="snackbar-host" role="status" aria-live="polite">
       {visible && (
-        <div key={visible.id} className="snackbar">
-          {visible.text}
+        <div key={visible.id} className={'snackbar' + (visible.action ? ' with-action' : '')}>
+          <span>{visible.text}</span>
+          {visible.action && (
+            <button
+              type="button"
+              className="snackbar-action"
+              onClick={() => {
+                hideSnackBar();
+                visible.action!.run();
+              }}
+            >
+              {visible.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>

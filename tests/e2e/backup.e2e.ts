@@ -7,6 +7,7 @@ import { strToU8, zipSync } from 'fflate';
 import gcoord from 'gcoord';
 import type { FeatureCollection } from 'geojson';
 import { STORAGE_PREFIX, dataset, openApp, readStored, tab } from './helpers';
+import { checkInButton, openSheet } from './detail_helpers';
 
 const SITES = [
   { id: 'A', title: '故宫', lng: 116.397026, lat: 39.918058 },
@@ -144,6 +145,8 @@ async function sourceBackup(browser: Browser, dir: string): Promise<string> {
   await openBackupPage(page);
   await expect(page.locator('.backup-counts')).toContainText('打卡3 条');
   await expect(page.locator('.backup-last')).toHaveText('尚未备份');
+  // Whether the browser granted persistent storage, either way.
+  await expect(page.locator('.backup-note')).toContainText('持久保存');
   const path = await exportFrom(page, dir);
   await expect(page.locator('.backup-last')).toHaveText(/^上次备份：\d{4}-\d\d-\d\d \d\d:\d\d$/);
   await context.close();
@@ -361,5 +364,26 @@ test.describe('backup and restore', () => {
     const gugong = fromKml.features[0].properties!;
     expect(gugong.description).toContain('首次打卡：2024-05-01');
     expect(gugong.description).toContain('笔记：第二次 <b>&</b>');
+  });
+
+  test('after the 10th check-in since the last backup a snackbar reminds, and "去备份" opens the page', async ({
+    page,
+  }) => {
+    const nine = Array.from({ length: 9 }, (_, i) =>
+      record(String(500 + i), 'B', `第${i}次`, '2024-01-01T10:00:00.000'),
+    );
+    await openApp(page, { ...DATA, stored: { check_in_records: JSON.stringify(nine) } });
+    await openSheet(page, '故宫');
+    await checkInButton(page).click();
+    const editor = page.locator('ion-modal.route-page');
+    await editor.locator('ion-textarea textarea').fill('第十条');
+    await editor.getByRole('button', { name: '保存' }).click();
+    const dialog = page.locator('ion-modal.unlock-pokedex-dialog');
+    await dialog.getByRole('button', { name: '稍后查看' }).click();
+    const snack = page.locator('.snackbar');
+    await expect(snack).toContainText('已有 10 条打卡未备份');
+    await snack.getByRole('button', { name: '去备份' }).click();
+    await expect(page.getByRole('heading', { name: '本机数据' })).toBeVisible();
+    await expect(page.locator('.backup-counts')).toContainText('打卡10 条');
   });
 });

@@ -4,6 +4,9 @@ import { installFileTransfer, memoryFileTransfer } from '../../../src/platform/f
 import { installPhotoStore, memoryPhotoStore } from '../../../src/platform/photo_store';
 import { checkBackup, backupFileName, type CheckedBackup } from '../../../src/services/backup_format';
 import { exportBackup, restoreBackup } from '../../../src/services/backup_service';
+import { backupReminder } from '../../../src/services/backup_state';
+import { FavoriteService } from '../../../src/services/favorite_service';
+import { installPersistentStorage, memoryPersistentStorage } from '../../../src/platform/persistent_storage';
 import { freshStores, recordText } from './harness';
 
 const JPEG = (n: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(60).fill(n)]);
@@ -300,5 +303,49 @@ describe('checking a file', () => {
     ],
   ])('refuses %s with its message', async (_n, make, message) => {
     await expect(checkBackup(make())).rejects.toThrow(message);
+  });
+});
+
+describe('the reminder and the persistent-storage request', () => {
+  const journal = (n: number) =>
+    JSON.stringify(
+      Array.from({ length: n }, (_, i) =>
+        recordText({ id: `j${i}`, heritageId: 'A', checkInTime: '2024-01-01T10:00:00.000' }),
+      ),
+    );
+
+  it.each<[string, number, string[] | null, string | null]>([
+    ['9 check-ins, never backed up', 9, null, null],
+    ['10 check-ins, never backed up', 10, null, '已有 10 条打卡未备份'],
+    ['20 check-ins, never backed up', 20, null, '已有 20 条打卡未备份'],
+    ['15 check-ins, 5 at the last backup', 15, ['2024-01-01T00:00:00.000', '5'], '已有 10 条打卡未备份'],
+    ['14 check-ins, 5 at the last backup', 14, ['2024-01-01T00:00:00.000', '5'], null],
+    ['5 check-ins, 5 at the last backup', 5, ['2024-01-01T00:00:00.000', '5'], null],
+  ])('%s', async (_n, count, state, text) => {
+    await freshStores({
+      check_in_records: journal(count),
+      ...(state ? { backup_state: JSON.stringify(state) } : {}),
+    });
+    expect(backupReminder()).toBe(text);
+  });
+
+  it('an export resets the count, and restored check-ins do not count', async () => {
+    const file = await exported();
+    expect(backupReminder()).toBeNull();
+    const s = await freshStores({
+      check_in_records: journal(7),
+      backup_state: JSON.stringify(['2024-01-01T00:00:00.000', '7']),
+    });
+    installPhotoStore(memoryPhotoStore().store);
+    await restoreBackup(await checkBackup(file));
+    expect(s.stored('backup_state')).toEqual(['2024-01-01T00:00:00.000', '10']);
+  });
+
+  it('asks once the first favourite is stored', async () => {
+    await freshStores({});
+    const p = memoryPersistentStorage();
+    installPersistentStorage(p.storage);
+    await FavoriteService.addFavorite('A');
+    expect(p.state.requests).toBe(1);
   });
 });
