@@ -13,6 +13,8 @@ export const feedbackEmail = 'feedback@example.com';
 /** AutoNavi road-map tile server; {s} is the subdomain digit. */
 export const tileServerBase = 'https://webrd0{s}.is.autonavi.com';
 export const tileUrlTemplate = tileServerBase + '/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}';
+/** The tile provider's credit, shown in a corner of the map (plain text). */
+export const tileAttribution = '© 高德地图';
 
 /** Marker pages of the map apps; their path is /marker. */
 export const amapMarkerEndpoint = 'https://uri.amap.com/marker';

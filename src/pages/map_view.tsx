@@ -6,7 +6,7 @@ import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
-import { tileUrlTemplate } from '../settings';
+import { tileAttribution, tileUrlTemplate } from '../settings';
 import {
   AutoNaviTileLayer,
   buildMarkersSliced,
@@ -70,7 +70,10 @@ export default function MapView({ sites, onMarkerTap }: MapViewProps) {
       maxNativeZoom: 19,
       tileSize: 256,
       detectRetina: false,
+      attribution: tileAttribution,
     }).addTo(map);
+    // Lower left: the lower right holds the map's own buttons.
+    L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(map);
     mapRef.current = map;
     setMap(map);
 

@@ -1,9 +1,11 @@
-// The user centre: backup and restore, about texts, the feedback mail link and the two policy pages, in a bottom sheet.
+// The user centre: backup and restore, about texts, feedback mail, the policy pages and the data credits,
+// in a bottom sheet.
 // Each entry's dialog opens over the sheet; closing it returns to the sheet.
 import { IonAlert, IonModal } from '@ionic/react';
 import { feedbackEmail, privacyPolicyUrl, userAgreementUrl } from '../settings';
 import { urlLauncher } from '../platform/url_launcher';
 import { Navigator, type RouteHandle } from '../utils/navigator';
+import { DataSourcesView } from './data_sources_view';
 import { MaterialIcon } from './material_icon';
 import { goWebView } from './privacy';
 import './user_center_sheet.css';
@@ -95,7 +97,7 @@ function UserCenterContent({ route }: { route: RouteHandle<void> }) {
       <div className="uc-sheet">
         <h2 className="uc-title">用户中心</h2>
         <div className="uc-divider" />
-        {/* The version entry's icon is the filled one; the other five are outlined. */}
+        {/* The version entry's icon is the filled one; the others are outlined. */}
         <Entry
           icon="backup"
           title="备份与恢复"
@@ -118,6 +120,7 @@ function UserCenterContent({ route }: { route: RouteHandle<void> }) {
         <Entry icon="mail" title="用户反馈" onTap={() => void UserCenterSheet._handleContactDeveloper(isShown)} />
         <Entry icon="description" title="用户协议" onTap={() => void UserCenterSheet._handleUserAgreement(isShown)} />
         <Entry icon="privacy_tip" title="隐私政策" onTap={() => void UserCenterSheet._handlePrivacyPolicy(isShown)} />
+        <Entry icon="info" title="数据来源" onTap={() => UserCenterSheet._handleDataSources()} />
       </div>
     </IonModal>
   );
@@ -176,6 +179,11 @@ export class UserCenterSheet {
       // A failed launch counts as "not opened".
     }
     if (!opened && isShown()) void UserCenterSheet.showText('用户反馈', '无法打开邮件App、请联系\n' + feedbackEmail);
+  }
+
+  /** The in-app page crediting the dataset's sources and the map tiles. */
+  static _handleDataSources(): void {
+    void DataSourcesView.show();
   }
 
   static _handleUserAgreement(isShown: IsShown = () => true): Promise<void> {

@@ -200,6 +200,69 @@ test.describe('map markers', () => {
   });
 });
 
+test.describe('data credits', () => {
+  test('the user centre opens 数据来源, which lists every source with its licence and credit; back returns', async ({
+    page,
+  }) => {
+    await open(page, [SITE]);
+    await page.getByRole('button', { name: '个人中心' }).click();
+    const centre = page.locator('ion-modal.user-center-sheet');
+    await centre.getByRole('button', { name: '数据来源' }).click();
+    const credits = page.locator('ion-modal.route-page[aria-label="数据来源"]');
+    await expect(credits.getByRole('heading', { name: '数据来源' })).toHaveCount(0);
+    await expect(credits.locator('ion-title')).toHaveText('数据来源');
+    const items = credits.getByRole('list', { name: '数据来源列表' }).getByRole('listitem');
+    await expect(items).toHaveCount(7);
+    // What each source asks for (../shared/data/SOURCES.md), in the order the data was built.
+    const expected: [string, string[]][] = [
+      [
+        '文物名录',
+        ['Ye P., Wang S., Chen P., Jia Z. Y., Lu Y. X.', '10.3974/geodp.2023.04.03', '10.3974/geodb.2024.01.09.V1'],
+      ],
+      ['维基百科坐标', ['坐标：中文维基百科（zh.wikipedia.org）相关条目，CC BY-SA 4.0']],
+      ['高德地点搜索与腾讯地理编码', ['pkulijing/luoyangchan', 'MIT']],
+      ['早期地理编码', ['myagipey/culture-relics-map']],
+      ['合并的项目', ['lingdian1226/china-cultural-heritage', 'CC BY 4.0']],
+      ['行政区划驻地', ['kakuilan/china_area_mysql', 'cnarea 2023']],
+      ['地图底图', ['© 高德地图']],
+    ];
+    for (const [i, [title, texts]] of expected.entries()) {
+      const item = items.nth(i);
+      await expect(item.getByRole('heading')).toContainText(title);
+      await expect(item.locator('[data-fact="licence"]')).not.toBeEmpty();
+      for (const t of texts) await expect(item).toContainText(t);
+    }
+    expect(await axeViolations(page, 'ion-modal.route-page[aria-label="数据来源"]')).toEqual([]);
+
+    await credits.getByRole('button', { name: '返回' }).click();
+    await expect(credits).toHaveCount(0);
+    await expect(centre.getByRole('heading', { name: '用户中心' })).toBeVisible();
+  });
+
+  test('the map credits its tiles in the lower left, over no control', async ({ page }) => {
+    const data = dataset([SITE]);
+    await openApp(page, { featured: data, merged: data, stats: typeStatistics(1) });
+    await tab(page, '地图').click();
+    const mapTab = page.locator('.tab-layer[data-tab="1"]');
+    await expect(mapTab.locator('.map-view')).toHaveAttribute('data-clustered', 'true');
+    const credit = mapTab.locator('.leaflet-control-attribution');
+    await expect(credit).toHaveText('© 高德地图');
+    const box = (await credit.boundingBox())!;
+    const map = (await mapTab.locator('.map-view').boundingBox())!;
+    expect(box.x - map.x).toBeLessThan(12);
+    expect(map.y + map.height - (box.y + box.height)).toBeLessThan(12);
+    // No button of the map tab (markers aside) lies under it.
+    const controls = await mapTab
+      .locator('button, [role="button"]:not(.leaflet-marker-icon)')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    for (const c of controls.filter((r) => r.width > 0)) {
+      const overlaps =
+        c.x < box.x + box.width && box.x < c.x + c.width && c.y < box.y + box.height && box.y < c.y + c.height;
+      expect(overlaps).toBe(false);
+    }
+  });
+});
+
 test('the packaged data puts 故宫 inside the palace, at the site itself', async ({ page }) => {
   await openApp(page);
   await searchBox(page).fill('故宫');

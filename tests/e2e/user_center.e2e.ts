@@ -20,7 +20,7 @@ async function openUserCenter(page: Page) {
 }
 
 test.describe('user centre', () => {
-  test('lists the seven entries with their subtitles', async ({ page }) => {
+  test('lists the eight entries with their subtitles', async ({ page }) => {
     await openUserCenter(page);
     await expect(sheet(page).locator('.uc-entry-title')).toHaveText([
       '备份与恢复',
@@ -30,6 +30,7 @@ test.describe('user centre', () => {
       '用户反馈',
       '用户协议',
       '隐私政策',
+      '数据来源',
     ]);
     await expect(sheet(page).locator('.uc-entry-subtitle')).toHaveText([
       '导出或恢复打卡、收藏和图鉴',
@@ -48,8 +49,8 @@ test.describe('user centre', () => {
         ),
       )![1];
     const icons = sheet(page).locator('.uc-entry svg:first-child path');
-    await expect(icons).toHaveCount(7);
-    const files = ['backup', 'info', 'mobile_arrow_down-fill', 'star', 'mail', 'description', 'privacy_tip'];
+    await expect(icons).toHaveCount(8);
+    const files = ['backup', 'info', 'mobile_arrow_down-fill', 'star', 'mail', 'description', 'privacy_tip', 'info'];
     for (const [i, file] of files.entries()) await expect(icons.nth(i)).toHaveAttribute('d', symbol(file));
   });
 
