@@ -130,18 +130,22 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
     });
     let saved = false;
     try {
-      const ok = existingRecord ? await CheckInService.updateCheckIn(record) : await CheckInService.addCheckIn(record);
+      const result = existingRecord
+        ? { stored: await CheckInService.updateCheckIn(record), collected: false }
+        : await CheckInService.addCheckInAndCollect(record);
       if (!shown()) return;
-      if (ok) {
+      if (result.stored) {
         // Saved once: the editor is closing, and a tap that still reaches it saves nothing more.
         saved = true;
         route.close(true);
-        if (!existingRecord) {
+        if (existingRecord) showSnackBar('打卡已更新');
+        else if (result.collected) {
+          // The unlock is celebrated only when the collection entry was written.
           const reminder = backupReminder();
           void UnlockPokedexDialog.show(heritage.title, () => void viewPokedex()).then(() => {
             if (reminder) showSnackBar(reminder, 8000, { label: '去备份', run: showBackupPage });
           });
-        } else showSnackBar('打卡已更新');
+        } else showSnackBar('图鉴更新失败，打卡已保存');
       } else {
         showSnackBar('保存失败，请重试');
       }

@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { PokedexService } from '../services/pokedex_service';
 import { showCollectionGuide } from '../lazy_screens';
 import { Navigator, useMounted } from '../utils/navigator';
+import { NoticeBanner } from '../widgets/record_page_parts';
 import { MaterialIcon } from '../widgets/material_icon';
 import {
   Colors,
@@ -214,6 +215,7 @@ const CARD_HEIGHT = 92;
 export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   const [statistics, setStatistics] = useState<PokedexStatistics | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const [unreadable, setUnreadable] = useState(false);
   const [tabIndex, setTabIndex] = useState(0);
   // useMounted gives a new function each render; keep one so the load callbacks stay stable.
   const mountedNow = useMounted();
@@ -230,8 +232,10 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
       const service = PokedexService.instance;
       await service.syncWithCheckIns();
       const result = await service.getStatistics();
+      const readable = await service.isReadable();
       if (!mounted()) return;
       setStatistics(result);
+      setUnreadable(!readable);
       setIsLoading(false);
     } catch (e) {
       debugLog('加载图鉴数据失败: ' + describeError(e));
@@ -381,6 +385,7 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
           ))}
         </div>
       </IonHeader>
+      {unreadable && <NoticeBanner text="图鉴数据无法读取" tone="warning" />}
       <div
         className="pokedex-tabpanel"
         id="pokedex-tabpanel"

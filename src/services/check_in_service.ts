@@ -3,7 +3,16 @@
 import type { CheckInRecord } from '../models/check_in_record';
 import { persistentStorage } from '../platform/persistent_storage';
 import { preferences } from '../platform/preferences';
-import { CHECK_IN_KEY, decodeCheckIn, encodeCheckIn, loadAllCheckIns, readJournalStrings } from './check_in_journal';
+import {
+  CHECK_IN_KEY,
+  encodeCheckIn,
+  loadAllCheckIns,
+  readJournal,
+  readJournalStrings,
+  tryDecodeCheckIn,
+  unusedId,
+  type Journal,
+} from './check_in_journal';
 import { PokedexService } from './pokedex_service';
 
 /** Rewrites the stored list from the latest state; false when reading, building or writing fails. */
@@ -29,12 +38,17 @@ export class CheckInService {
     return loadAllCheckIns();
   }
 
-  /** Newest first; empty on any failure (one unreadable record hides all). */
+  /** The readable records, newest first; empty when the list itself cannot be read. */
   static async getAllCheckIns(): Promise<CheckInRecord[]> {
+    return (await CheckInService.getJournal()).records;
+  }
+
+  /** The readable records and how many stored ones could not be read (kept as they are). */
+  static async getJournal(): Promise<Journal> {
     try {
-      return CheckInService._loadAllCheckIns();
+      return readJournal();
     } catch {
-      return [];
+      return { records: [], unreadable: 0 };
     }
   }
 
@@ -46,27 +60,39 @@ export class CheckInService {
     return (await CheckInService.getCheckInsByHeritage(heritageId)).length;
   }
 
-  /** Appends the record, then marks its site collected. Other stored strings are not decoded. */
+  /** Appends the record, then marks its site collected; true when the record is stored. */
   static async addCheckIn(record: CheckInRecord): Promise<boolean> {
-    const stored = await rewrite((list) => [...list, encodeCheckIn(record)]);
-    if (!stored) return false;
+    return (await CheckInService.addCheckInAndCollect(record)).stored;
+  }
+
+  /**
+   * Appends the record (under the next free id when its id is taken already), then marks its site collected.
+   * `collected` says whether the collection entry was written, so the caller celebrates only a real unlock.
+   */
+  static async addCheckInAndCollect(record: CheckInRecord): Promise<{ stored: boolean; collected: boolean }> {
+    const stored = await rewrite((list) => {
+      const id = unusedId(record.id, list);
+      return [...list, encodeCheckIn(id === record.id ? record : record.copyWith({ id }))];
+    });
+    if (!stored) return { stored, collected: false };
     // The first record is worth keeping: ask the browser not to evict the app's storage.
     void persistentStorage().request();
+    let collected = false;
     try {
-      await PokedexService.instance.markAsCollected(record.heritageId);
+      collected = await PokedexService.instance.markAsCollected(record.heritageId);
     } catch {
       // The marking reports its own failures; the check-in itself is stored.
     }
-    return true;
+    return { stored, collected };
   }
 
-  /** Replaces the record with the same id in place; every other string stays as stored. */
+  /** Replaces the record with the same id in place; every other string, readable or not, stays as stored. */
   static updateCheckIn(record: CheckInRecord): Promise<boolean> {
-    return rewrite((list) => list.map((s) => (decodeCheckIn(s).id === record.id ? encodeCheckIn(record) : s)));
+    return rewrite((list) => list.map((s) => (tryDecodeCheckIn(s)?.id === record.id ? encodeCheckIn(record) : s)));
   }
 
-  /** Removes every record with the id. */
+  /** Removes every record with the id; unreadable strings stay as stored. */
   static deleteCheckIn(id: string): Promise<boolean> {
-    return rewrite((list) => list.filter((s) => decodeCheckIn(s).id !== id));
+    return rewrite((list) => list.filter((s) => tryDecodeCheckIn(s)?.id !== id));
   }
 }

@@ -12,7 +12,7 @@ import { PokedexEntry } from '../models/pokedex_entry';
 import { CategoryProgress, PokedexEntryWithHeritage, PokedexStatistics } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
 import { preferences, type Preferences } from '../platform/preferences';
-import { CHECK_IN_KEY, loadAllCheckIns } from './check_in_journal';
+import { CHECK_IN_KEY, loadAllCheckIns, readJournal } from './check_in_journal';
 import { loadDatasetFile, MERGED_PATH } from './dataset_loader';
 import { yieldToEventLoop } from '../utils/yield';
 
@@ -156,6 +156,11 @@ export class PokedexService {
     return (await this._readEntries()).entries;
   }
 
+  /** false when the stored collection cannot be read (nothing is written to it until it can). */
+  async isReadable(): Promise<boolean> {
+    return (await this._readEntries()).version >= 0;
+  }
+
   /** The stored entry, or a fresh one that is not added to the collection. */
   async getEntry(heritageId: string): Promise<PokedexEntry> {
     return (await this.getAllEntries()).get(heritageId) ?? PokedexEntry.fresh(heritageId);
@@ -206,15 +211,22 @@ export class PokedexService {
     return this._prefs().exclusive([ENTRIES_KEY, CHECK_IN_KEY], async () => {
       try {
         const entry = this._loadEntries().get(heritageId) ?? PokedexEntry.fresh(heritageId);
-        // A journal that cannot be read must not empty the entry's notes and photos.
-        const records = loadAllCheckIns().filter((r) => r.heritageId === heritageId);
+        // A journal that cannot be read must not empty the entry's notes and photos (readJournal throws), and
+        // one with unreadable records may miss some of the site's: then the entry keeps what it has if that is more.
+        const journal = readJournal();
+        const records = journal.records.filter((r) => r.heritageId === heritageId);
+        const partial = journal.unreadable > 0 && records.length < entry.checkInCount;
         return await this._store(
           entry.copyWith({
             status: CollectionStatus.collected,
             firstCheckInAt: entry.firstCheckInAt ?? new Date(),
-            checkInCount: records.length,
-            photoUrls: records.flatMap((r) => (r.imagePath != null ? [r.imagePath] : [])),
-            notes: records.map((r) => r.note),
+            ...(partial
+              ? {}
+              : {
+                  checkInCount: records.length,
+                  photoUrls: records.flatMap((r) => (r.imagePath != null ? [r.imagePath] : [])),
+                  notes: records.map((r) => r.note),
+                }),
           }),
         );
       } catch (e) {

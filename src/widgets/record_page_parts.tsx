@@ -13,10 +13,11 @@ export function CenteredSpinner({ label }: { label: string }) {
   );
 }
 
-export function NoticeBanner({ text }: { text: string }) {
+/** A line of information above a page's list; a warning one is announced to screen readers. */
+export function NoticeBanner({ text, tone = 'info' }: { text: string; tone?: 'info' | 'warning' }) {
   return (
-    <div className="record-page-notice">
-      <MaterialIcon name="info" size={18} color={Palette.darkBrown} />
+    <div className="record-page-notice" data-tone={tone} role={tone === 'warning' ? 'status' : undefined}>
+      <MaterialIcon name={tone === 'warning' ? 'warning' : 'info'} size={18} color={Palette.darkBrown} />
       <span>{text}</span>
     </div>
   );

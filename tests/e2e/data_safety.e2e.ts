@@ -254,7 +254,7 @@ test.describe('a damaged stored value', () => {
     await expect(snackbar(page)).toHaveText('保存失败，请重试');
     expect(await readStored(page, 'favorite_heritages')).toBe(stored.favorite_heritages);
 
-    // Check-ins: one unreadable record hides the journal, but a new check-in is appended after all of them.
+    // Check-ins: the unreadable records stay as stored, the readable ones show, a new one is appended after all.
     await expect(checkInButton(page)).toHaveText('打卡');
     await checkInButton(page).click();
     await editor(page).locator('ion-textarea textarea').fill('祈年殿');
@@ -268,13 +268,16 @@ test.describe('a damaged stored value', () => {
     await closeSheet(page);
 
     await tab(page, '打卡').click();
-    await expect(activeTab(page).getByText('还没有打卡记录')).toBeVisible();
+    await expect(activeTab(page).getByText('共打卡 3 处文物')).toBeVisible();
+    await expect(activeTab(page).getByText('有 2 条打卡记录无法读取，已原样保留')).toBeVisible();
+    await expect(activeTab(page).locator('.check-in-card-title')).toHaveText(['天坛', '颐和园', '故宫']);
     await tab(page, '收藏').click();
     await expect(activeTab(page).getByText('还没有收藏任何文物')).toBeVisible();
 
-    // Collection: the bad entry is skipped (and logged); the good ones load, are counted and stay stored.
+    // Collection: the bad entry is skipped (and logged); the good ones load, are counted and stay stored, and the
+    // celebrated check-in collected its site.
     await tab(page, '图鉴').click();
-    await expect(activeTab(page).locator('.pokedex-gradient-number')).toHaveText('2');
+    await expect(activeTab(page).locator('.pokedex-gradient-number')).toHaveText('3');
     expect(log).toContainEqual(expect.stringMatching(/^解析图鉴条目失败: /));
     const entries = (JSON.parse((await readStored(page, 'pokedex_entries'))!) as string[]).map(
       (s) => JSON.parse(s) as { heritageId: string; status: number },
@@ -283,6 +286,7 @@ test.describe('a damaged stored value', () => {
       expect.arrayContaining([
         expect.objectContaining({ heritageId: 'A', status: 2 }),
         expect.objectContaining({ heritageId: 'C', status: 2 }),
+        expect.objectContaining({ heritageId: 'B', status: 2 }),
       ]),
     );
     expect(await readStored(page, 'favorite_heritages')).toBe(stored.favorite_heritages);

@@ -98,20 +98,40 @@ describe('CheckInService changes', () => {
 
 describe('CheckInService failures', () => {
   it.each([['not JSON'], ['[1,2]'], [JSON.stringify({ ...JSON.parse(older), id: 1 })]])(
-    'one unreadable string (%s) hides every record and blocks edits, but adding still appends',
+    'one unreadable string (%s) stays stored byte for byte while the readable records show, change and go',
     async (bad) => {
-      const list = [older, bad];
-      env = await freshStores({ [KEY]: JSON.stringify(list) });
-      expect(await CheckInService.getAllCheckIns()).toEqual([]);
-      expect(await CheckInService.getCheckInCountByHeritage('A')).toBe(0);
-      expect(await CheckInService.updateCheckIn(record('1', 'A', new Date()))).toBe(false);
-      expect(await CheckInService.deleteCheckIn('1')).toBe(false);
-      expect(env.stored(KEY)).toEqual(list);
+      env = await freshStores({ [KEY]: JSON.stringify([older, bad]) });
+      expect((await CheckInService.getAllCheckIns()).map((r) => r.id)).toEqual(['1']);
+      expect((await CheckInService.getJournal()).unreadable).toBe(1);
+      expect(await CheckInService.getCheckInCountByHeritage('A')).toBe(1);
+      const edited = record('1', 'A', new Date(2024, 2, 1, 10, 0));
+      expect(await CheckInService.updateCheckIn(edited)).toBe(true);
+      expect(env.stored(KEY)).toEqual([JSON.stringify(edited.toJson()), bad]);
       const r = record('6', 'B', new Date());
       expect(await CheckInService.addCheckIn(r)).toBe(true);
-      expect(env.stored(KEY)).toEqual([...list, JSON.stringify(r.toJson())]);
+      expect(await CheckInService.deleteCheckIn('1')).toBe(true);
+      expect(env.stored(KEY)).toEqual([bad, JSON.stringify(r.toJson())]);
     },
   );
+
+  it.each([
+    ['a readable record', [older]],
+    ['an unreadable record that still names it', [JSON.stringify({ ...JSON.parse(older), checkInTime: 'x' })]],
+    [
+      'records at it and the next ids',
+      [older, recordText({ id: '2', heritageId: 'B', checkInTime: '2024-03-01T10:00:00.000' })],
+    ],
+  ])('an id taken by %s is stepped past, in the same decimal form', async (_n, list) => {
+    env = await freshStores({ [KEY]: JSON.stringify(list) });
+    // Two records made in the same millisecond, e.g. with a frozen clock.
+    expect(await CheckInService.addCheckIn(record('1', 'C', new Date()))).toBe(true);
+    const ids = env.stored(KEY)!.map((t) => (JSON.parse(t) as { id: unknown }).id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.at(-1)).toBe(String(list.length + 1));
+    // One delete removes only the record it names.
+    expect(await CheckInService.deleteCheckIn(String(list.length + 1))).toBe(true);
+    expect(env.stored(KEY)).toEqual(list);
+  });
 
   it('a key that is not a string list makes every change fail without writing', async () => {
     env = await freshStores({ [KEY]: '{"x":1}' });

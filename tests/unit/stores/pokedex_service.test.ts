@@ -228,10 +228,18 @@ describe('failures of the collection store', () => {
 
   it('a journal that cannot be read does not empty the notes of a collected site', async () => {
     const collected = entryText('s', 2, { firstCheckInAt: checkedAt, checkInCount: 2, notes: ['晚', '早'] });
-    env = await freshStores({ [KEY]: JSON.stringify([collected]), [CHECK_INS]: JSON.stringify(['broken']) });
+    env = await freshStores({ [KEY]: JSON.stringify([collected]), [CHECK_INS]: '{"not":"a list"}' });
     expect(await svc().markAsCollected('s')).toBe(false);
     expect(env.log.at(-1)).toMatch(/^标记已收集失败: /);
     expect(env.stored(KEY)).toEqual([collected]);
+  });
+
+  it('with unreadable records in the journal the entry keeps its notes when the readable ones are fewer', async () => {
+    const collected = entryText('s', 2, { firstCheckInAt: checkedAt, checkInCount: 2, notes: ['晚', '早'] });
+    env = await freshStores({ [KEY]: JSON.stringify([collected]), [CHECK_INS]: JSON.stringify(['broken']) });
+    expect(await svc().markAsCollected('s')).toBe(true);
+    const entry = await svc().getEntry('s');
+    expect([entry.status, entry.checkInCount, entry.notes]).toEqual([CollectionStatus.collected, 2, ['晚', '早']]);
   });
 });
 
