@@ -14,6 +14,7 @@ import { RouteHost } from './utils/navigator';
 import { SnackbarHost } from './widgets/snackbar';
 import { installBackButton } from './platform/back_button';
 import { beginStartup, finishStartup, registerServiceWorker } from './platform/service_worker';
+import { sweepUnreferencedPhotos } from './services/photo_cleanup';
 
 export function MyApp() {
   return (
@@ -59,7 +60,10 @@ export async function main(): Promise<void> {
   registerServiceWorker();
   // A render that threw leaves the root empty.
   setTimeout(() => {
-    if (root.hasChildNodes()) finishStartup();
+    if (!root.hasChildNodes()) return;
+    finishStartup();
+    // Off the start's path: old photo copies nothing refers to.
+    void sweepUnreferencedPhotos();
   }, STARTUP_SETTLE_MS);
 }
 

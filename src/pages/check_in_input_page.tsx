@@ -9,6 +9,7 @@ import { imagePicker } from '../platform/image_picker';
 import { backupReminder } from '../services/backup_state';
 import { CheckInService } from '../services/check_in_service';
 import { showBackupPage } from '../lazy_screens';
+import { removePhotosIfUnreferenced } from '../services/photo_cleanup';
 import { Navigator, RoutePage, useMounted, type RouteHandle } from '../utils/navigator';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showSnackBar } from '../widgets/snackbar';
@@ -56,6 +57,23 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
   const saving = useRef(false);
   const picker = useRef(imagePicker()).current;
   const shown = () => mounted() && route.open;
+  // The photo shown, read by the clean-up below without waiting for a render; and whether it was saved.
+  const shownPhoto = useRef(_imagePath);
+  const photoSaved = useRef(false);
+  const showPhoto = (path: string | null) => {
+    const dropped = shownPhoto.current;
+    shownPhoto.current = path;
+    setImagePath(path);
+    // A copy picked here and dropped again is referred to by nothing; the stored record's stays.
+    if (dropped !== path) void removePhotosIfUnreferenced([dropped]);
+  };
+  // Leaving without saving drops what was picked here.
+  useEffect(
+    () => () => {
+      if (!photoSaved.current) void removePhotosIfUnreferenced([shownPhoto.current]);
+    },
+    [],
+  );
 
   useEffect(() => {
     let live = true;
@@ -80,7 +98,8 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
     try {
       const path = await picker.pick();
       if (path === null) return;
-      if (shown()) setImagePath(path);
+      if (shown()) showPhoto(path);
+      else void removePhotosIfUnreferenced([path]);
     } catch (e) {
       if (shown()) showSnackBar('选择照片失败: ' + describeError(e));
     }
@@ -95,7 +114,7 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
           hasPhoto={hasPhoto}
           onPick={() => void _pickImage()}
           onDelete={() => {
-            if (shown()) setImagePath(null);
+            if (shown()) showPhoto(null);
           }}
         />
       ),
@@ -133,6 +152,12 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
       const result = existingRecord
         ? { stored: await CheckInService.updateCheckIn(record), collected: false }
         : await CheckInService.addCheckInAndCollect(record);
+      if (result.stored) {
+        photoSaved.current = true;
+        // The record names the new photo now; the one it named before may be referred to by nothing.
+        if (existingRecord && existingRecord.imagePath !== record.imagePath)
+          void removePhotosIfUnreferenced([existingRecord.imagePath]);
+      }
       if (!shown()) return;
       if (result.stored) {
         // Saved once: the editor is closing, and a tap that still reaches it saves nothing more.

@@ -1,7 +1,7 @@
 // The app's own photo storage: the picked copies (image picker) and the photos a restore brings in, as
 // blobs in IndexedDB under "ormelo-photo:<id>" paths (on Android the WebView keeps it in the app's data
 // directory). Other paths are never read or written here.
-import { createStore, del, get, update } from 'idb-keyval';
+import { createStore, del, get, keys, update } from 'idb-keyval';
 
 export const PHOTO_SCHEME = 'ormelo-photo:';
 
@@ -13,8 +13,14 @@ export interface PhotoStore {
    * photo keeps the path its records name), otherwise a new one.
    */
   save(blob: Blob, preferred?: string): Promise<string>;
-  /** Removes the photo; a path that is not ours or already gone is left alone. */
+  /**
+   * Removes the photo; a path that is not ours or already gone is left alone. Callers removing a photo
+   * because nothing refers to it go through services/photo_cleanup, which checks under the journal and
+   * collection locks that a restore holds while its photos are not referred to yet.
+   */
   remove(path: string): Promise<void>;
+  /** The path of every stored photo. */
+  list(): Promise<string[]>;
 }
 
 let db: ReturnType<typeof createStore> | null = null;
@@ -23,8 +29,15 @@ export function photoDb() {
   return (db ??= createStore('ormelo-photos', 'photos'));
 }
 
+/** Ids start with the time they were made; `photoStoredAt` reads it back (null for ids that carry none). */
 export function newPhotoId(): string {
   return `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** When the photo under the path was stored (ms since the epoch), or null when its id does not say. */
+export function photoStoredAt(path: string): number | null {
+  const m = /^ormelo-photo:(\d{13})-/.exec(path);
+  return m ? Number(m[1]) : null;
 }
 
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -61,6 +74,9 @@ const indexedDbPhotos: PhotoStore = {
     const id = idOf(path);
     if (id !== null) await del(id, photoDb());
   },
+  async list() {
+    return (await keys(photoDb())).filter((k): k is string => typeof k === 'string').map((k) => PHOTO_SCHEME + k);
+  },
 };
 
 /** Tests: photos in a map; `failSave` makes a save throw like a full disk. */
@@ -81,6 +97,9 @@ export function memoryPhotoStore(initial: Record<string, Blob> = {}) {
     },
     async remove(path) {
       photos.delete(path);
+    },
+    async list() {
+      return [...photos.keys()];
     },
   };
   return { store, state };

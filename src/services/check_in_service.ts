@@ -14,6 +14,7 @@ import {
   type Journal,
 } from './check_in_journal';
 import { PokedexService } from './pokedex_service';
+import { removePhotosIfUnreferenced } from './photo_cleanup';
 
 /** Rewrites the stored list from the latest state; false when reading, building or writing fails. */
 function rewrite(build: (stored: readonly string[]) => string[]): Promise<boolean> {
@@ -91,8 +92,19 @@ export class CheckInService {
     return rewrite((list) => list.map((s) => (tryDecodeCheckIn(s)?.id === record.id ? encodeCheckIn(record) : s)));
   }
 
-  /** Removes every record with the id; unreadable strings stay as stored. */
-  static deleteCheckIn(id: string): Promise<boolean> {
-    return rewrite((list) => list.filter((s) => tryDecodeCheckIn(s)?.id !== id));
+  /** Removes every record with the id, then their photos unless another record names them. */
+  static async deleteCheckIn(id: string): Promise<boolean> {
+    const photos: (string | null)[] = [];
+    const ok = await rewrite((list) =>
+      list.filter((s) => {
+        // Unreadable strings stay as stored.
+        const r = tryDecodeCheckIn(s);
+        if (r?.id !== id) return true;
+        photos.push(r.imagePath);
+        return false;
+      }),
+    );
+    if (ok) await removePhotosIfUnreferenced(photos);
+    return ok;
   }
 }

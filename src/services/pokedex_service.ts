@@ -16,7 +16,7 @@ import { CHECK_IN_KEY, loadAllCheckIns, readJournal } from './check_in_journal';
 import { loadDatasetFile, MERGED_PATH } from './dataset_loader';
 import { yieldToEventLoop } from '../utils/yield';
 
-const ENTRIES_KEY = 'pokedex_entries';
+export const ENTRIES_KEY = 'pokedex_entries';
 const ENTRIES_TRUST_MINUTES = 5;
 const STATISTICS_TRUST_MINUTES = 1;
 const UNKNOWN = '未知';
