@@ -24,10 +24,14 @@ const outDir = process.env.ORMELO_OUT_DIR ?? 'dist';
 const port = Number(process.env.ORMELO_BENCH_PORT ?? 4187);
 const runs = Number(process.env.ORMELO_BENCH_RUNS ?? 5);
 
-/** Sites with a position, and those of them in 古墓葬, in a dataset. */
+/** Sites with a position, and those of them in 古墓葬, in a dataset; and the seeded collection. */
 export function mapCounts(sites) {
   const positioned = sites.filter(hasPosition);
-  return { positioned: positioned.length, tombs: positioned.filter((s) => s.type === '古墓葬').length };
+  return {
+    positioned: positioned.length,
+    tombs: positioned.filter((s) => s.type === '古墓葬').length,
+    entries: seededEntries(sites),
+  };
 }
 
 // In the page: every long task (> 50 ms) of the main thread, and the map's clustering measures.
@@ -70,11 +74,38 @@ async function longestTask(page, start, end) {
 }
 
 /**
- * One fresh page: the map tab opened, full file arrival → clusters drawn, then the filter set to 古墓葬
+ * A collection with every 10th site collected and every 10th (offset 5) discovered, as the collection
+ * store keeps it: the markers' status styling is part of what the figures time.
+ */
+export function seededEntries(sites) {
+  const entries = [];
+  sites.forEach((s, i) => {
+    const status = i % 10 === 0 ? 2 : i % 10 === 5 ? 1 : 0;
+    if (status === 0) return;
+    entries.push(
+      JSON.stringify({
+        heritageId: s.id,
+        status,
+        firstDiscoveredAt: '2026-01-01T10:00:00.000',
+        firstCheckInAt: status === 2 ? '2026-01-01T10:00:00.000' : null,
+        checkInCount: 0,
+        photoUrls: [],
+        notes: [],
+      }),
+    );
+  });
+  return JSON.stringify(entries);
+}
+
+const SEED = ([key, value]) => localStorage.setItem(key, value);
+
+/**
+ * One fresh page, with the collection of `seededEntries`: the map tab opened, full file arrival → clusters drawn, then the filter set to 古墓葬
  * only and back to every category, each → re-clustered. `text` is the dataset file.
  */
-export async function oneRun(browser, base, text, { positioned, tombs }) {
+export async function oneRun(browser, base, text, { positioned, tombs, entries }) {
   const context = await newContext(browser, { data: { 'merged.json': text }, init: { fn: OBSERVE } });
+  await context.addInitScript(SEED, ['CapacitorStorage.pokedex_entries', entries]);
   const page = await context.newPage();
   await page.goto(base);
   const tabs = page.getByRole('tablist', { name: '主导航' });

@@ -1,9 +1,12 @@
 // The map's Leaflet pieces: the AutoNavi tile layer, the site markers and their category icons, the cluster
-// icon, the spread of a cluster that cannot split, and the sliced marker build. Loaded with the map's chunk.
+// icon, the spread of a cluster that cannot split, and the sliced marker build. Markers show the site's
+// collection status. Loaded with the map's chunk.
 import L from 'leaflet';
 import 'leaflet.markercluster';
+import { CollectionStatus } from '../models/collection_status';
 import type { Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
+import { statusOf, type StatusLookup } from '../utils/collection_statuses';
 import { iconSvg } from '../widgets/material_icon';
 
 const SUBDOMAINS = ['1', '2', '3', '4'];
@@ -92,36 +95,79 @@ export function markerName(h: Heritage): string {
 /** Class of a marker whose point is only approximate: its border is dashed. */
 export const APPROXIMATE_MARKER_CLASS = 'heritage-marker-approximate';
 
-/** A site's marker; its accessible name (plain text on the element) and its class say how exact it is. */
+// The collection status is a class of its own on the marker element, beside the precision's.
+const STATUS_CLASS: Record<string, string | null> = {
+  [CollectionStatus.collected.name]: 'heritage-marker--collected',
+  [CollectionStatus.undiscovered.name]: 'heritage-marker--undiscovered',
+  [CollectionStatus.discovered.name]: null,
+};
+
+/**
+ * A site's marker; its accessible name (plain text on the element) and its classes say how exact it is and,
+ * once the site has been seen, its collection status ("，已发现", "，已收集" at the end of the name).
+ */
 export class HeritageMarker extends L.Marker {
   readonly heritage: Heritage;
-  constructor(heritage: Heritage) {
+  status: CollectionStatus;
+  constructor(heritage: Heritage, status: CollectionStatus = CollectionStatus.undiscovered) {
     super([heritage.latitude, heritage.longitude], {
       icon: categoryIcon(HeritageType.fromString(heritage.type)),
       keyboard: true,
     });
     this.heritage = heritage;
+    this.status = status;
   }
 
   override onAdd(map: L.Map): this {
     super.onAdd(map);
-    const el = this.getElement();
-    el?.setAttribute('aria-label', markerName(this.heritage));
-    el?.classList.toggle(APPROXIMATE_MARKER_CLASS, this.heritage.isApproximate);
+    this.getElement()?.classList.toggle(APPROXIMATE_MARKER_CLASS, this.heritage.isApproximate);
+    this._showStatus();
     return this;
+  }
+
+  /** Shows `status` on the element in place (when the marker is drawn; otherwise on its next add). */
+  setStatus(status: CollectionStatus): void {
+    if (status === this.status) return;
+    this.status = status;
+    this._showStatus();
+  }
+
+  private _showStatus(): void {
+    const el = this.getElement();
+    if (!el) return;
+    for (const s of CollectionStatus.values) {
+      const c = STATUS_CLASS[s.name];
+      if (c) el.classList.toggle(c, s === this.status);
+    }
+    const suffix = this.status === CollectionStatus.undiscovered ? '' : '，' + this.status.label;
+    el.setAttribute('aria-label', markerName(this.heritage) + suffix);
   }
 }
 
 /** `_getMarkers`: one marker per site, except sites at exactly 0/0 (no known position). */
-export function _getMarkers(sites: readonly Heritage[]): HeritageMarker[] {
+export function _getMarkers(sites: readonly Heritage[], statuses: StatusLookup = new Map()): HeritageMarker[] {
   const out: HeritageMarker[] = [];
-  for (const h of sites) if (h.hasPosition) out.push(new HeritageMarker(h));
+  for (const h of sites) if (h.hasPosition) out.push(new HeritageMarker(h, statusOf(statuses, h.id)));
   return out;
+}
+
+/** Brings every marker to its status in `statuses`; the markers that changed. */
+export function restyle(markers: readonly HeritageMarker[], statuses: StatusLookup): HeritageMarker[] {
+  const changed: HeritageMarker[] = [];
+  for (const m of markers) {
+    const s = statusOf(statuses, m.heritage.id);
+    if (s !== m.status) {
+      m.setStatus(s);
+      changed.push(m);
+    }
+  }
+  return changed;
 }
 
 /** `_getMarkers` over the list in slices of about 15 ms, so that a large list never blocks the page. */
 export function buildMarkersSliced(
   sites: readonly Heritage[],
+  statuses: () => StatusLookup,
   live: () => boolean,
   done: (markers: HeritageMarker[]) => void,
 ): void {
@@ -132,7 +178,7 @@ export function buildMarkersSliced(
     const t0 = performance.now();
     while (i < sites.length && performance.now() - t0 < 15) {
       const end = Math.min(sites.length, i + 500);
-      for (const m of _getMarkers(sites.slice(i, end))) out.push(m);
+      for (const m of _getMarkers(sites.slice(i, end), statuses())) out.push(m);
       i = end;
     }
     if (i < sites.length) setTimeout(step, 0);
@@ -141,10 +187,18 @@ export function buildMarkersSliced(
   setTimeout(step, 0);
 }
 
+/** True when any marker inside the cluster is of a collected site; stops at the first. */
+function holdsCollected(cluster: ClusterInternals): boolean {
+  for (const m of cluster._markers) if ((m as HeritageMarker).status === CollectionStatus.collected) return true;
+  for (const c of cluster._childClusters) if (holdsCollected(c)) return true;
+  return false;
+}
+
 export function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
   const n = cluster.getChildCount();
+  const collected = holdsCollected(cluster as unknown as ClusterInternals);
   return L.divIcon({
-    className: 'heritage-cluster',
+    className: collected ? 'heritage-cluster heritage-cluster--collected' : 'heritage-cluster',
     html: `<span class="heritage-cluster-count" aria-hidden="true">${n}</span><span class="sr-only">${n} 处文物</span>`,
     iconSize: [CLUSTER_SIZE, CLUSTER_SIZE],
   });
@@ -178,6 +232,7 @@ export function spreadPositions(count: number, center: L.Point): L.Point[] {
 }
 
 interface ClusterInternals {
+  _markers: L.Marker[];
   _childClusters: ClusterInternals[];
   _childCount: number;
   _zoom: number;

@@ -1,20 +1,25 @@
-// The map tab: every site with a position as a category-coloured marker, clustered, with a category
-// filter in the app bar. The page loads its own copy of the dataset and lives for the whole run, so its
-// data, filter and map view survive tab switches. Leaflet sits in a lazily loaded chunk (map_view).
+// The map tab: every site with a position as a category-coloured marker styled by its collection status,
+// clustered, with a category filter and a footprint filter (by collection status) in the app bar. The page
+// loads its own copy of the dataset and lives for the whole run, so its data, filters and map view survive
+// tab switches. Leaflet sits in a lazily loaded chunk (map_view).
 import { IonSpinner } from '@ionic/react';
-import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { CollectionStatus } from '../models/collection_status';
 import { describeError, type Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
 import { loadTwoPhase } from '../services/dataset_loader';
 import { TypeStatisticsService } from '../services/type_statistics_service';
+import { statusOf, useCollectionStatuses, type StatusLookup } from '../utils/collection_statuses';
+import { ChoiceMenu, type Choice } from '../widgets/choice_menu';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
+import { MaterialIcon } from '../widgets/material_icon';
 import { HeritageTypeFilterButton, HeritageTypeFilterDialog } from '../widgets/heritage_type_widgets';
 import { ChunkBoundary, CHUNK_FAILED_TEXT, retryableLazy } from '../widgets/chunk_boundary';
-import { PageFrame } from './page_frame';
-import type { MapViewProps } from './map_view';
 import { markMapChange } from './map_timing';
+import { PageFrame } from './page_frame';
 import { useTabVisible } from './tab_visibility';
+import type { MapViewProps } from './map_view';
 import './map_page.css';
 
 const loadMapView = () => import('./map_view');
@@ -27,6 +32,73 @@ export function _getFilteredHeritages(
 ): readonly Heritage[] {
   if (hiddenTypes.size === 0) return heritages;
   return heritages.filter((h) => !hiddenTypes.has(HeritageType.fromString(h.type)));
+}
+
+/** The footprint filter: every site, the collected ones, or the ones discovered or collected. */
+export type Footprint = 'all' | 'collected' | 'seen';
+
+const FOOTPRINTS: readonly Choice<Footprint>[] = [
+  { label: '全部', value: 'all' },
+  { label: '已收集', value: 'collected' },
+  { label: '已发现或已收集', value: 'seen' },
+];
+
+/** The sites of `footprint`, in their order; the list itself for 'all'. */
+export function filterByFootprint(
+  sites: readonly Heritage[],
+  footprint: Footprint,
+  statuses: StatusLookup,
+): readonly Heritage[] {
+  if (footprint === 'all') return sites;
+  const wanted =
+    footprint === 'collected'
+      ? (s: CollectionStatus) => s === CollectionStatus.collected
+      : (s: CollectionStatus) => s !== CollectionStatus.undiscovered;
+  return sites.filter((h) => wanted(statusOf(statuses, h.id)));
+}
+
+function sameSites(a: readonly Heritage[], b: readonly Heritage[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The shown sites: the category filter, then the footprint filter. A status change re-filters only under a
+ * footprint filter, and a result with the same sites keeps the previous list, so the map re-clusters only
+ * when what it shows changes.
+ */
+function useShownSites(
+  heritages: readonly Heritage[],
+  hiddenTypes: ReadonlySet<HeritageType>,
+  footprint: Footprint,
+  statuses: StatusLookup,
+): readonly Heritage[] {
+  const byType = useMemo(() => _getFilteredHeritages(heritages, hiddenTypes), [heritages, hiddenTypes]);
+  const relevant = footprint === 'all' ? null : statuses;
+  const previous = useRef<readonly Heritage[]>(byType);
+  return useMemo(() => {
+    const next = relevant ? filterByFootprint(byType, footprint, relevant) : byType;
+    if (next !== byType && sameSites(next, previous.current)) return previous.current;
+    previous.current = next;
+    return next;
+  }, [byType, footprint, relevant]);
+}
+
+function FootprintButton({ footprint, onPressed }: { footprint: Footprint; onPressed: () => void }) {
+  const label = FOOTPRINTS.find((f) => f.value === footprint)!.label;
+  return (
+    <button
+      type="button"
+      className={'map-footprint-button' + (footprint === 'all' ? '' : ' active')}
+      title="足迹"
+      aria-label={'足迹：' + label}
+      aria-haspopup="menu"
+      onClick={onPressed}
+    >
+      <MaterialIcon name="footprint" size={24} />
+    </button>
+  );
 }
 
 /**
@@ -55,6 +127,10 @@ export function MapPage() {
   const [_totalCount, setTotalCount] = useState(0);
   const [fullLoaded, setFullLoaded] = useState(false);
   const codeWanted = useMapCodeWanted(fullLoaded);
+  // Lasts while the app runs: the page is never rebuilt.
+  const [footprint, setFootprint] = useState<Footprint>('all');
+  const [footprintMenu, setFootprintMenu] = useState(false);
+  const statuses = useCollectionStatuses();
 
   useEffect(() => {
     let active = true;
@@ -89,7 +165,7 @@ export function MapPage() {
     };
   }, []);
 
-  const filtered = useMemo(() => _getFilteredHeritages(_heritages, _hiddenTypes), [_heritages, _hiddenTypes]);
+  const filtered = useShownSites(_heritages, _hiddenTypes, footprint, statuses);
 
   const _showTypeFilterDialog = () => {
     void HeritageTypeFilterDialog.show(_hiddenTypes, (hidden) => {
@@ -103,7 +179,7 @@ export function MapPage() {
   }, []);
 
   const showCount = _totalCount > 0 || _heritages.length > 0;
-  const n = _hiddenTypes.size === 0 ? _totalCount : filtered.length;
+  const n = _hiddenTypes.size === 0 && footprint === 'all' ? _totalCount : filtered.length;
 
   return (
     <PageFrame
@@ -111,10 +187,26 @@ export function MapPage() {
       end={
         <>
           {showCount && <span className="map-page-count">{'共 ' + n + ' 处文物'}</span>}
+          <FootprintButton footprint={footprint} onPressed={() => setFootprintMenu(true)} />
           <HeritageTypeFilterButton hiddenTypes={_hiddenTypes} onPressed={_showTypeFilterDialog} />
         </>
       }
     >
+      {footprintMenu && (
+        <ChoiceMenu
+          className="map-footprint-menu"
+          label="足迹"
+          choices={FOOTPRINTS}
+          chosen={footprint}
+          onChoose={(value) => {
+            setFootprintMenu(false);
+            if (value === footprint) return;
+            markMapChange();
+            setFootprint(value);
+          }}
+          onDismiss={() => setFootprintMenu(false)}
+        />
+      )}
       {_isLoading || !codeWanted ? (
         <Spinner />
       ) : (
@@ -130,7 +222,7 @@ export function MapPage() {
           )}
           render={() => (
             <Suspense fallback={<Spinner />}>
-              <mapChunk.component sites={filtered} onMarkerTap={_showHeritageDetail} />
+              <mapChunk.component sites={filtered} statuses={statuses} onMarkerTap={_showHeritageDetail} />
             </Suspense>
           )}
         />

@@ -7,12 +7,14 @@ import 'leaflet.markercluster/dist/MarkerCluster.css';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { tileAttribution, tileUrlTemplate } from '../settings';
+import type { StatusLookup } from '../utils/collection_statuses';
 import {
   AutoNaviTileLayer,
   buildMarkersSliced,
   cannotSplit,
   clusterIcon,
   HeritageMarker,
+  restyle,
   spreadPositions,
 } from './map_layers';
 import { MyLocation } from './map_my_location';
@@ -33,17 +35,22 @@ const HULL_COLOR = '#00FF00';
 export interface MapViewProps {
   /** The filtered sites; a new array re-clusters from scratch. */
   sites: readonly Heritage[];
+  /** The collection statuses; a new lookup restyles the markers in place, without re-clustering. */
+  statuses: StatusLookup;
   onMarkerTap(site: Heritage): void;
 }
 
-export default function MapView({ sites, onMarkerTap }: MapViewProps) {
+export default function MapView({ sites, statuses, onMarkerTap }: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const [map, setMap] = useState<L.Map | null>(null);
   const groupRef = useRef<L.MarkerClusterGroup | null>(null);
   const hullRef = useRef<L.Polygon | null>(null);
+  const markersRef = useRef<HeritageMarker[] | null>(null);
   const tapRef = useRef(onMarkerTap);
   tapRef.current = onMarkerTap;
+  const statusesRef = useRef(statuses);
+  statusesRef.current = statuses;
 
   // `_mapController`: created with the page, released with it.
   useEffect(() => {
@@ -86,6 +93,7 @@ export default function MapView({ sites, onMarkerTap }: MapViewProps) {
       mapRef.current = null;
       setMap(null);
       groupRef.current = null;
+      markersRef.current = null;
       hullRef.current = null;
     };
   }, []);
@@ -109,6 +117,7 @@ export default function MapView({ sites, onMarkerTap }: MapViewProps) {
     };
     removeHull();
     if (groupRef.current) map.removeLayer(groupRef.current);
+    markersRef.current = null;
     const el = containerRef.current!;
     el.dataset.clustered = 'false';
 
@@ -175,13 +184,26 @@ export default function MapView({ sites, onMarkerTap }: MapViewProps) {
     groupRef.current = group;
     buildMarkersSliced(
       sites,
+      () => statusesRef.current,
       () => groupRef.current === group,
       (built) => {
+        // Statuses that changed while the slices were built.
+        restyle(built, statusesRef.current);
         markers = built;
+        markersRef.current = built;
         group.addLayers(built);
       },
     );
   }, [sites]);
+
+  // A change of statuses restyles the markers where they are and redraws only the bubbles above them.
+  useEffect(() => {
+    const markers = markersRef.current;
+    const group = groupRef.current;
+    if (!markers || !group) return;
+    const changed = restyle(markers, statuses);
+    if (changed.length > 0) group.refreshClusters(changed);
+  }, [statuses]);
 
   return (
     <>

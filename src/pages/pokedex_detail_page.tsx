@@ -9,6 +9,7 @@ import type { PokedexEntryWithHeritage } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
 import { PokedexService } from '../services/pokedex_service';
 import { RoutePage, useMounted, type RouteHandle } from '../utils/navigator';
+import { ChoiceMenu, type Choice } from '../widgets/choice_menu';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { MaterialIcon } from '../widgets/material_icon';
 import { Colors, alpha, argbHex, ink, over } from '../widgets/pokedex_common';
@@ -33,11 +34,11 @@ function statusRank(s: CollectionStatus): number {
   return s === CollectionStatus.collected ? 0 : s === CollectionStatus.discovered ? 1 : 2;
 }
 
-const FILTERS: readonly { label: string; status: CollectionStatus | null }[] = [
-  { label: '全部', status: null },
-  { label: '已收集', status: CollectionStatus.collected },
-  { label: '已发现', status: CollectionStatus.discovered },
-  { label: '未发现', status: CollectionStatus.undiscovered },
+const FILTERS: readonly Choice<CollectionStatus | null>[] = [
+  { label: '全部', value: null },
+  { label: '已收集', value: CollectionStatus.collected },
+  { label: '已发现', value: CollectionStatus.discovered },
+  { label: '未发现', value: CollectionStatus.undiscovered },
 ];
 
 const GREY = '#9E9E9E';
@@ -153,47 +154,6 @@ function lookup(kind: string, value: string): Promise<PokedexEntryWithHeritage[]
   }
 }
 
-/** The status menu under the app bar's filter button; a tap outside or Escape closes it unchanged. */
-function StatusMenu({
-  chosen,
-  onChoose,
-  onDismiss,
-}: {
-  chosen: CollectionStatus | null;
-  onChoose(s: CollectionStatus | null): void;
-  onDismiss(): void;
-}) {
-  const first = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    first.current?.focus();
-  }, []);
-  return (
-    <div
-      className="pokedex-menu-layer"
-      onClick={onDismiss}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') onDismiss();
-      }}
-    >
-      <div className="pokedex-menu" role="menu" aria-label="筛选收集状态" onClick={(e) => e.stopPropagation()}>
-        {FILTERS.map((f, i) => (
-          <button
-            key={f.label}
-            ref={i === 0 ? first : undefined}
-            type="button"
-            role="menuitemradio"
-            aria-checked={f.status === chosen}
-            className="pokedex-menu-item"
-            onClick={() => onChoose(f.status)}
-          >
-            {f.label}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
 /** Two tiles a row, each 3 wide by 4 high. */
 function rowHeight(width: number): number {
   if (width <= 0) return 220;
@@ -280,7 +240,7 @@ function DetailBody({ route, categoryType, categoryValue }: PokedexDetailPagePro
     );
   };
 
-  const chosen = FILTERS.find((f) => f.status === filterStatus)!;
+  const chosen = FILTERS.find((f) => f.value === filterStatus)!;
   return (
     <>
       {/* Not an IonHeader: the home page's app bar is the page's one banner landmark. */}
@@ -307,7 +267,9 @@ function DetailBody({ route, categoryType, categoryValue }: PokedexDetailPagePro
         </IonToolbar>
       </div>
       {menuOpen && (
-        <StatusMenu
+        <ChoiceMenu
+          label="筛选收集状态"
+          choices={FILTERS}
           chosen={filterStatus}
           onChoose={(status) => {
             setFilterStatus(status);

@@ -1,7 +1,7 @@
 // The collection tab: overall progress with its level message and top lists, and one list of category
 // cards each for types, dynasties and provinces. Every load re-syncs the collection with the check-ins.
 import { IonButton, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { describeError } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
 import type { CategoryProgress, PokedexStatistics } from '../models/pokedex_statistics';
@@ -23,6 +23,7 @@ import {
   percentText,
 } from '../widgets/pokedex_common';
 import { ScrollFrame, VirtualRows } from '../widgets/pokedex_scroll';
+import { ProvinceGrid } from '../widgets/province_grid_view';
 import { PokedexDetailPage, type CategoryKind } from './pokedex_detail_page';
 import './pokedex_page.css';
 
@@ -298,6 +299,7 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
     items: readonly Item[],
     kind: CategoryKind,
     look: (key: string) => { colour: string; icon: string },
+    header?: ReactNode,
   ) => {
     const sorted = byCollectedDesc(items);
     return (
@@ -311,6 +313,7 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
         rowKey={(i) => sorted[i][0]}
         onRefresh={refresh}
         offset={offsets.current[index]}
+        header={header}
         renderRow={(i) => {
           const [key, p] = sorted[i];
           const l = look(key);
@@ -336,6 +339,7 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
       [...s.provinceProgress].filter(([k]) => k !== UNKNOWN),
       'province',
       () => ({ colour: Colors.heading, icon: 'location_city' }),
+      <ProvinceGrid progress={s.provinceProgress} onTap={(p) => void _navigateToDetail('province', p)} />,
     );
 
   let body;

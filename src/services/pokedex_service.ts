@@ -58,8 +58,35 @@ export class PokedexService {
   private _heritagesLoading: Promise<readonly Heritage[]> | null = null;
   private _watched: Preferences | null = null;
   private _unwatch: (() => void) | null = null;
+  private readonly _listeners = new Set<() => void>();
 
   private constructor() {}
+
+  /**
+   * `listener` runs once after every change of the collection: a write of this store, another tab's write,
+   * or `entriesReplaced`. Returns the function that stops it.
+   */
+  onEntriesChanged(listener: () => void): () => void {
+    this._prefs();
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The stored collection was replaced by other code (a restore): read it afresh and tell the listeners. */
+  entriesReplaced(): void {
+    this._dropCaches();
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const l of [...this._listeners]) {
+      try {
+        l();
+      } catch (e) {
+        debugLog('图鉴变更通知失败: ' + describeError(e));
+      }
+    }
+  }
 
   /** The store, listening for other tabs' writes so a stale cache never overwrites them. */
   private _prefs(): Preferences {
@@ -67,7 +94,10 @@ export class PokedexService {
     if (p !== this._watched) {
       this._unwatch?.();
       this._watched = p;
-      this._unwatch = p.onExternalChange(ENTRIES_KEY, () => this._dropCaches());
+      this._unwatch = p.onExternalChange(ENTRIES_KEY, () => {
+        this._dropCaches();
+        this._notify();
+      });
     }
     return p;
   }
@@ -138,6 +168,7 @@ export class PokedexService {
       // Another tab wrote while ours was on its way: read the store afresh next time.
       this._dropCaches();
     }
+    this._notify();
   }
 
   private async _readEntries(): Promise<{ entries: Map<string, PokedexEntry>; version: number }> {

@@ -72,6 +72,8 @@ export interface VirtualRowsProps {
   rowRole?: 'listitem' | 'none';
   onRefresh(): void;
   offset?: { current: number };
+  /** Shown above the rows, scrolling with them. */
+  header?: ReactNode;
 }
 
 export function VirtualRows({
@@ -85,9 +87,21 @@ export function VirtualRows({
   rowRole = 'listitem',
   onRefresh,
   offset,
+  header,
 }: VirtualRowsProps) {
   const hostRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = headerRef.current;
+    if (!el) return;
+    const read = () => setHeaderHeight(el.offsetHeight);
+    read();
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
   useLayoutEffect(() => {
     const el = hostRef.current;
     if (!el) return;
@@ -106,6 +120,7 @@ export function VirtualRows({
     gap,
     paddingStart: padding,
     paddingEnd: padding,
+    scrollMargin: headerHeight,
     overscan: 3,
   });
   // The virtualizer keeps its sizes until told: a new width means new row heights.
@@ -136,6 +151,7 @@ export function VirtualRows({
   }, [laidOut, offset]);
   return (
     <ScrollFrame onRefresh={onRefresh} offset={gated} hostRef={hostRef} label={label} restore={false}>
+      {header !== undefined && <div ref={headerRef}>{header}</div>}
       <div role="list" aria-label={label} className="pokedex-virtual" style={{ height: total }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
@@ -143,7 +159,12 @@ export function VirtualRows({
             role={rowRole}
             data-index={row.index}
             className="pokedex-virtual-row"
-            style={{ left: padding, right: padding, height: row.size, transform: `translateY(${row.start}px)` }}
+            style={{
+              left: padding,
+              right: padding,
+              height: row.size,
+              transform: `translateY(${row.start - headerHeight}px)`,
+            }}
           >
             {renderRow(row.index)}
           </div>

@@ -294,3 +294,43 @@ describe('overlapping changes of the collection', () => {
     expect([...(await svc().getAllEntries()).keys()].sort()).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('change reports of the collection', () => {
+  it('reports each write once, with the new state readable; a write that stores nothing new or fails reports nothing', async () => {
+    env = await freshStores({ [CHECK_INS]: twoCheckIns });
+    const seen: string[] = [];
+    const stop = svc().onEntriesChanged(() => {
+      void svc()
+        .getAllEntries()
+        .then((m) => seen.push([...m.values()].map((e) => `${e.heritageId}:${e.status.index}`).join(',')));
+    });
+    await svc().markAsDiscovered('n');
+    await svc().markAsDiscovered('n'); // already discovered: no write
+    await svc().markAsCollected('s');
+    await svc().syncWithCheckIns(); // stores what is stored: no write
+    env.failWrites(KEY);
+    expect(await svc().markAsDiscovered('f')).toBe(false);
+    env.failWrites(null);
+    await Promise.resolve();
+    expect(seen).toEqual(['n:1', 'n:1,s:2']);
+
+    stop();
+    await svc().markAsDiscovered('g');
+    expect(seen).toHaveLength(2);
+  });
+
+  it("reports another tab's write and a replacement by other code, each read afresh", async () => {
+    env = await freshStores({ [KEY]: JSON.stringify([entryText('a', 1)]) });
+    let calls = 0;
+    svc().onEntriesChanged(() => calls++);
+    expect((await svc().getAllEntries()).get('a')?.status).toBe(CollectionStatus.discovered);
+    env.prefs.applyExternal(KEY, JSON.stringify([entryText('a', 2)]));
+    expect(calls).toBe(1);
+    expect((await svc().getAllEntries()).get('a')?.status).toBe(CollectionStatus.collected);
+    // A restore writes the store directly, then tells the collection.
+    await env.prefs.setStringList(KEY, [entryText('b', 2)]);
+    svc().entriesReplaced();
+    expect(calls).toBe(2);
+    expect([...(await svc().getAllEntries()).keys()]).toEqual(['b']);
+  });
+});
