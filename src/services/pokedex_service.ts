@@ -63,19 +63,13 @@ export class PokedexService {
   private constructor() {}
 
   /**
-   * `listener` runs once after every change of the collection: a write of this store, another tab's write,
-   * or `entriesReplaced`. Returns the function that stops it.
+   * `listener` runs once after every change of the collection: a write of this store, or a change the
+   * preferences store reports (another tab's write, a restore's multi-key write). Returns the function that stops it.
    */
   onEntriesChanged(listener: () => void): () => void {
     this._prefs();
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
-  }
-
-  /** The stored collection was replaced by other code (a restore): read it afresh and tell the listeners. */
-  entriesReplaced(): void {
-    this._dropCaches();
-    this._notify();
   }
 
   private _notify(): void {

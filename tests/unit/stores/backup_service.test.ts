@@ -6,6 +6,7 @@ import { checkBackup, backupFileName, type CheckedBackup } from '../../../src/se
 import { exportBackup, restoreBackup } from '../../../src/services/backup_service';
 import { backupReminder } from '../../../src/services/backup_state';
 import { FavoriteService } from '../../../src/services/favorite_service';
+import { PokedexService } from '../../../src/services/pokedex_service';
 import { installPersistentStorage, memoryPersistentStorage } from '../../../src/platform/persistent_storage';
 import { freshStores, recordText } from './harness';
 
@@ -123,6 +124,18 @@ describe('restore', () => {
     for (const k of KEYS) expect(s.raw(k)).toBe(SOURCE[k]);
     expect(result).toEqual({ favorites: 2, checkIns: 3, photos: 2, pokedexEntries: 3, conflicts: 0 });
     expect(new Uint8Array(await photos.state.photos.get('ormelo-photo:p2')!.arrayBuffer())).toEqual(JPEG(2));
+  });
+
+  it('tells the collection store, which then reads the restored entries instead of its cached ones', async () => {
+    const s = await freshStores({ isOpend: 'true' });
+    installPhotoStore(memoryPhotoStore().store);
+    expect((await PokedexService.instance.getAllEntries()).size).toBe(0);
+    let told = 0;
+    PokedexService.instance.onEntriesChanged(() => told++);
+    await restoreBackup(await checkBackup(file));
+    expect(told).toBe(1);
+    expect((await PokedexService.instance.getAllEntries()).size).toBe(3);
+    expect(s.stored('pokedex_entries')).toHaveLength(3);
   });
 
   it('into a device with data keeps all of it, adds the rest and counts a conflict', async () => {

@@ -319,7 +319,7 @@ describe('change reports of the collection', () => {
     expect(seen).toHaveLength(2);
   });
 
-  it("reports another tab's write and a replacement by other code, each read afresh", async () => {
+  it("reports another tab's write and a multi-key write (a restore), each read afresh", async () => {
     env = await freshStores({ [KEY]: JSON.stringify([entryText('a', 1)]) });
     let calls = 0;
     svc().onEntriesChanged(() => calls++);
@@ -327,9 +327,8 @@ describe('change reports of the collection', () => {
     env.prefs.applyExternal(KEY, JSON.stringify([entryText('a', 2)]));
     expect(calls).toBe(1);
     expect((await svc().getAllEntries()).get('a')?.status).toBe(CollectionStatus.collected);
-    // A restore writes the store directly, then tells the collection.
-    await env.prefs.setStringList(KEY, [entryText('b', 2)]);
-    svc().entriesReplaced();
+    // A restore writes several keys as one.
+    await env.prefs.setStringLists({ [KEY]: [entryText('b', 2)], [CHECK_INS]: [] });
     expect(calls).toBe(2);
     expect([...(await svc().getAllEntries()).keys()]).toEqual(['b']);
   });
