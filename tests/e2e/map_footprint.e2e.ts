@@ -8,7 +8,7 @@ const SITES: SiteFixture[] = [
   { id: 'a1', title: '故宫', type: '古建筑', lng: 116.3074, lat: 39.7542 },
   { id: 'a2', title: '天坛', type: '古建筑', lng: 116.5074, lat: 39.7542 },
   { id: 't1', title: '明十三陵', type: '古墓葬', lng: 116.3074, lat: 39.9042 },
-  { id: 't2', title: '金陵', type: '古墓葬', lng: 116.5074, lat: 39.9042 },
+  { id: 't2', title: '金陵', type: '古墓葬', lng: 116.5074, lat: 39.9042, precision: 'district' },
   { id: 's1', title: '周口店遗址', type: '古遗址', lng: 116.3074, lat: 40.0542 },
   { id: 's2', title: '琉璃河遗址', type: '古遗址', lng: 116.3074, lat: 40.0542 },
   { id: 'x0', title: '无坐标墓', type: '古墓葬', lng: 0, lat: 0 },
@@ -84,11 +84,11 @@ test.describe('map markers by collection status', () => {
       (window as unknown as { __sameMap: Element | null }).__sameMap = document.querySelector('.map-view');
       performance.clearMeasures('ormelo-map-clustered');
     });
-    await marker(page, '金陵').click();
+    await marker(page, '金陵（大致位置）').click();
     const sheet = page.locator('ion-modal.heritage-detail-sheet');
     await expect(sheet.locator('.detail-title')).toHaveText('金陵');
     // Opening the sheet discovers the site.
-    await expect(marker(page, '金陵，已发现')).toBeAttached();
+    await expect(marker(page, '金陵（大致位置），已发现')).toBeAttached();
     await checkInButton(page).click();
     const editor = page.locator('ion-modal.route-page');
     await editor.locator('ion-textarea textarea').fill('陵前古松');
@@ -98,7 +98,9 @@ test.describe('map markers by collection status', () => {
     await expect(dialog).toHaveCount(0);
     await sheet.evaluate((el: HTMLIonModalElement) => el.dismiss());
 
-    await expect(marker(page, '金陵，已收集')).toHaveClass(/heritage-marker--collected/);
+    // The status composes with the approximate point's dashed border.
+    await expect(marker(page, '金陵（大致位置），已收集')).toHaveClass(/heritage-marker-approximate/);
+    await expect(marker(page, '金陵（大致位置），已收集')).toHaveClass(/heritage-marker--collected/);
     expect(
       await page.evaluate(() => ({
         same: (window as unknown as { __sameMap: Element | null }).__sameMap === document.querySelector('.map-view'),
