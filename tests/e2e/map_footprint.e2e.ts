@@ -8,7 +8,7 @@ const SITES: SiteFixture[] = [
   { id: 'a1', title: '故宫', type: '古建筑', lng: 116.3074, lat: 39.7542 },
   { id: 'a2', title: '天坛', type: '古建筑', lng: 116.5074, lat: 39.7542 },
   { id: 't1', title: '明十三陵', type: '古墓葬', lng: 116.3074, lat: 39.9042 },
-  { id: 't2', title: '金陵', type: '古墓葬', lng: 116.5074, lat: 39.9042, precision: 'district' },
+  { id: 't2', title: '金陵', type: '古墓葬', lng: 116.5074, lat: 39.9042, precision: 'county' },
   { id: 's1', title: '周口店遗址', type: '古遗址', lng: 116.3074, lat: 40.0542 },
   { id: 's2', title: '琉璃河遗址', type: '古遗址', lng: 116.3074, lat: 40.0542 },
   { id: 'x0', title: '无坐标墓', type: '古墓葬', lng: 0, lat: 0 },
@@ -23,14 +23,16 @@ const clusters = (page: Page) => mapTab(page).locator('.leaflet-marker-icon.heri
 const count = (page: Page) => mapTab(page).locator('.map-page-count');
 
 async function openMap(page: Page, entries: string[] = ENTRIES) {
+  // The featured file is a part of the full one: the bubble shows once the full data is clustered.
   await openApp(page, {
-    featured: dataset(SITES),
+    featured: dataset(SITES.slice(0, 1)),
     merged: dataset(SITES),
     stats: typeStatistics(5305),
     stored: { pokedex_entries: entries },
   });
   await tab(page, '地图').click();
   await expect(mapTab(page).locator('.map-view')).toHaveAttribute('data-clustered', 'true');
+  await expect(clusters(page)).toHaveCount(1);
 }
 
 async function chooseFootprint(page: Page, label: string) {
@@ -80,10 +82,9 @@ test.describe('map markers by collection status', () => {
     page,
   }) => {
     await openMap(page);
-    await page.evaluate(() => {
-      (window as unknown as { __sameMap: Element | null }).__sameMap = document.querySelector('.map-view');
-      performance.clearMeasures('ormelo-map-clustered');
-    });
+    await page.evaluate(() => performance.clearMeasures('ormelo-map-clustered'));
+    // The marker's own element, to see it restyled rather than replaced.
+    const element = await marker(page, '金陵（大致位置）').elementHandle();
     await marker(page, '金陵（大致位置）').click();
     const sheet = page.locator('ion-modal.heritage-detail-sheet');
     await expect(sheet.locator('.detail-title')).toHaveText('金陵');
@@ -101,12 +102,11 @@ test.describe('map markers by collection status', () => {
     // The status composes with the approximate point's dashed border.
     await expect(marker(page, '金陵（大致位置），已收集')).toHaveClass(/heritage-marker-approximate/);
     await expect(marker(page, '金陵（大致位置），已收集')).toHaveClass(/heritage-marker--collected/);
-    expect(
-      await page.evaluate(() => ({
-        same: (window as unknown as { __sameMap: Element | null }).__sameMap === document.querySelector('.map-view'),
-        reclustered: performance.getEntriesByName('ormelo-map-clustered').length,
-      })),
-    ).toEqual({ same: true, reclustered: 0 });
+    expect(await element!.evaluate((el) => [el.isConnected, el.getAttribute('aria-label')])).toEqual([
+      true,
+      '金陵（大致位置），已收集',
+    ]);
+    expect(await page.evaluate(() => performance.getEntriesByName('ormelo-map-clustered').length)).toBe(0);
   });
 
   test("another tab's change of the collection restyles the markers and the bubble", async ({ page, context }) => {
