@@ -324,7 +324,7 @@ describe('change reports of the collection', () => {
     let calls = 0;
     svc().onEntriesChanged(() => calls++);
     expect((await svc().getAllEntries()).get('a')?.status).toBe(CollectionStatus.discovered);
-    env.prefs.applyExternal(KEY, JSON.stringify([entryText('a', 2)]));
+    env.external(KEY, JSON.stringify([entryText('a', 2)]));
     expect(calls).toBe(1);
     expect((await svc().getAllEntries()).get('a')?.status).toBe(CollectionStatus.collected);
     // A restore writes several keys as one.
