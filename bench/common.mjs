@@ -68,9 +68,15 @@ export async function startPreview(outDir, port) {
 /**
  * A context like the browser tests': phone-sized, Chinese locale, no service worker, tiles answered with
  * a 1-pixel PNG, consent given. `data` serves dataset files by name: a text body, or null for a 404.
+ * `options` adds Playwright context options (e.g. a granted geolocation).
  */
-export async function newContext(browser, { data = {}, consent = true, init } = {}) {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', serviceWorkers: 'block' });
+export async function newContext(browser, { data = {}, consent = true, init, options = {} } = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+    ...options,
+  });
   await context.route(/autonavi\.com\//, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
   for (const [name, body] of Object.entries(data)) {
     await context.route(`**/assets/${name}`, (r) =>

@@ -1,8 +1,11 @@
 // List tab benchmark: headless Chromium on the production build.
 // 1. Key press in the search field → the list updated (DOM and layout), and → the next frame, on the
-//    real full dataset and on it ten times over. Floor in the same page: a bare loop over the same sites
-//    with the same test. `npm run bench` (bench/run.mjs) runs this as part of the whole set.
-// 2. Scrolling through every page of the full dataset: the most cards ever in the DOM.
+//    real full dataset and on it ten times over, pinyin keys included (Latin text is matched as pinyin
+//    too). Floor in the same page: a bare loop over the same sites with the plain-text test.
+// 2. "附近" on the ten-times dataset: the app's own measure of the distance sort of every site. Floor: the
+//    same distances computed and sorted as plain numbers in the same page.
+// 3. Scrolling through every page of the full dataset: the most cards ever in the DOM.
+// `npm run bench` (bench/run.mjs) runs 1 and 2 as part of the whole set.
 //
 //   ORMELO_OUT_DIR=dist-list npx vite build && ORMELO_OUT_DIR=dist-list node bench/list.bench.mjs
 //
@@ -102,6 +105,8 @@ const QUERIES = [
   '',
   'a',
   '',
+  ...['g', 'gu', 'gug', 'gugo', 'gugon', 'gugong', 'gugon', 'gugo', 'gug', 'gu', 'g', ''],
+  ...['x', 'xi', 'xia', 'xian', 'xia', 'xi', 'x', ''],
 ];
 
 /** One round of edits: Chinese text typed whole characters at a time, Latin text key by key, deletes. */
@@ -131,6 +136,11 @@ async function typeRound(page) {
     ['key', 'Backspace'],
     ['type', 'a'],
     ['key', 'Backspace'],
+    // Pinyin as a phone keyboard sends it before the input method converts it: letter by letter.
+    ['type', 'gugong'],
+    ...Array(6).fill(['key', 'Backspace']),
+    ['type', 'xian'],
+    ...Array(4).fill(['key', 'Backspace']),
   ];
   for (const [kind, v] of steps) {
     if (kind === 'insert') await page.keyboard.insertText(v);
@@ -169,6 +179,76 @@ export async function searchBench(browser, base, { text, expected, rounds = 3 })
   });
   await context.close();
   return { keys: keys.length, laidOut: keys.map((k) => k.laidOut), frame: keys.map((k) => k.frame), floor };
+}
+
+/** Where the nearby benchmark stands (WGS-84, as the device reports it): central 西安. */
+const NEARBY_FIX = { latitude: 34.2583, longitude: 108.9461, accuracy: 20 };
+
+// Floor: the distances from the same point to every site with a position, computed and sorted as plain
+// numbers (a Float64Array's own sort), in the same page.
+const NEARBY_FLOOR = async ({ url, from, repeat }) => {
+  const json = await (await fetch(url)).json();
+  const pts = json.results
+    .map((s) => s.geometry?.coordinates)
+    .filter((c) => Array.isArray(c) && c.length >= 2 && !(c[0] === 0 && c[1] === 0));
+  const R = Math.PI / 180;
+  const times = [];
+  for (let k = 0; k < repeat; k++) {
+    const t = performance.now();
+    const d = new Float64Array(pts.length);
+    for (let i = 0; i < pts.length; i++) {
+      const dLat = (pts[i][1] - from.latitude) * R;
+      const dLng = (pts[i][0] - from.longitude) * R;
+      const a =
+        Math.sin(dLat / 2) ** 2 + Math.cos(from.latitude * R) * Math.cos(pts[i][1] * R) * Math.sin(dLng / 2) ** 2;
+      d[i] = 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(a)));
+    }
+    d.sort();
+    times.push(performance.now() - t);
+  }
+  return times;
+};
+
+/**
+ * "附近" turned on `taps` times (and off again) with a granted position: the app's user-timing measure
+ * `ormelo-nearby-sort` of each sort of the whole dataset, and the floor in the same page.
+ */
+export async function nearbyBench(browser, base, { text, expected, taps = 8 }) {
+  const context = await newContext(browser, {
+    data: { 'merged.json': text },
+    options: { permissions: ['geolocation'], geolocation: NEARBY_FIX },
+  });
+  const page = await context.newPage();
+  await page.goto(base);
+  const tabPage = page.locator('.tab-layer[data-active="true"]');
+  await page.waitForFunction(
+    (n) => document.querySelector('[data-filtered]')?.getAttribute('data-filtered') === String(n),
+    expected,
+    { timeout: 60_000 },
+  );
+  await page.waitForTimeout(1500);
+  const button = tabPage.getByRole('button', { name: '附近' });
+  for (let i = 0; i < taps; i++) {
+    await button.click();
+    await page.waitForFunction(() => document.querySelector('.list-count')?.textContent?.startsWith('附近'));
+    await button.click();
+    await page.waitForFunction(() => !document.querySelector('.list-count')?.textContent?.startsWith('附近'));
+  }
+  const sorts = await page.evaluate(
+    (n) =>
+      performance
+        .getEntriesByName('ormelo-nearby-sort')
+        .filter((e) => e.detail?.sites === n)
+        .map((e) => e.duration),
+    expected,
+  );
+  const floor = await page.evaluate(NEARBY_FLOOR, {
+    url: new URL('assets/merged.json', base).href,
+    from: NEARBY_FIX,
+    repeat: taps,
+  });
+  await context.close();
+  return { sorts, floor };
 }
 
 export async function scrollBench(browser, base) {
@@ -220,6 +300,11 @@ if (isMain(import.meta.url)) {
           `p90 ${fmt(percentile(r.laidOut, 90))} ms · to next frame: median ${fmt(median(r.frame))} ms · floor (bare loop): ${fmt(b, 2)} ms`,
       );
     }
+    const { text, sites } = scaledDataset(10);
+    const n = await nearbyBench(browser, server.base, { text, expected: sites.length });
+    console.log(
+      `附近 sort, dataset ×10 (${sites.length} sites): ${n.sorts.length} sorts, median ${fmt(median(n.sorts))} ms · floor: ${fmt(median(n.floor), 2)} ms`,
+    );
     if (doScroll) await scrollBench(browser, server.base);
   } finally {
     await browser.close();

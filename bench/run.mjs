@@ -4,7 +4,7 @@
 //
 // Env: ORMELO_BENCH_RUNS (runs of each benchmark, default 5), ORMELO_BENCH_PORT (default 4189),
 // ORMELO_BENCH_OUT_DIR (build folder, default dist-bench), ORMELO_BENCH_ONLY (comma-separated names:
-// cold,blocking,memory,bundle,search,map,collection,offline), ORMELO_BENCH_NO_BUILD=1 reuses the build.
+// cold,blocking,memory,bundle,search,nearby,map,collection,offline), ORMELO_BENCH_NO_BUILD=1 reuses the build.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -12,7 +12,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildBenchPages, collectionRun } from './collection.bench.mjs';
 import { fmt, launchChromium, median, mergedText, ROOT, scaledDataset, startPreview, summary } from './common.mjs';
-import { searchBench } from './list.bench.mjs';
+import { nearbyBench, searchBench } from './list.bench.mjs';
 import { mapCounts, oneRun as mapRun, superclusterFloor } from './map.bench.mjs';
 import {
   coldStartApp,
@@ -194,15 +194,42 @@ async function search(browser, base) {
           value: s,
           unit: 'ms',
           floor: f,
-          floorName: 'bare loop over the same records, same test',
+          floorName: 'bare loop over the same records, the plain-text test',
           ratio: s.median / f.median,
-          target: times === 1 ? '≤ 16 ms' : '≤ 10 × the ×1 figure',
-          met: times === 1 ? s.median <= 16 : s.median <= 10 * figures[1],
+          target: '≤ 16 ms',
+          met: s.median <= 16,
           note: `median of ${keys} keys per run; to the next frame ${fmt(median(frame))} ms`,
         },
       ),
     );
   }
+}
+
+async function nearby(browser, base) {
+  const { text, sites } = scaledDataset(10);
+  const sorts = [];
+  const floor = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await nearbyBench(browser, base, { text, expected: sites.length });
+    sorts.push(median(r.sorts));
+    floor.push(median(r.floor));
+  }
+  const s = summary(sorts);
+  const f = summary(floor);
+  results.raw.nearby10 = { sort: s, floor: f };
+  log(`附近 sort ×10: ${fmt(s.median)} ms ±${fmt(s.spread * 100, 0)}%, floor ${fmt(f.median, 2)} ms`);
+  results.rows.push(
+    row('nearby10', `附近: distance sort of the dataset ×10 (${sites.length} sites)`, {
+      value: s,
+      unit: 'ms',
+      floor: f,
+      floorName: 'the same distances computed and sorted as plain numbers',
+      ratio: s.median / f.median,
+      target: '≤ 50 ms',
+      met: s.median <= 50,
+      note: 'median of 8 sorts per run (the app’s measure ormelo-nearby-sort)',
+    }),
+  );
 }
 
 async function map(browser, base) {
@@ -365,6 +392,7 @@ try {
   if (wanted('cold') || wanted('bundle')) await coldStartAndBundle(browser, server.base);
   if (wanted('blocking') || wanted('memory')) await blockingAndMemory(browser, server.base);
   if (wanted('search')) await search(browser, server.base);
+  if (wanted('nearby')) await nearby(browser, server.base);
   if (wanted('map')) await map(browser, server.base);
   if (wanted('collection')) await collection(browser, server.base);
   if (wanted('offline')) await offline(browser, server.base);

@@ -90,6 +90,7 @@ export class _ListPageState {
   _loadFeaturedData(): Promise<void> {
     return loadTwoPhase({
       isActive: () => this.mounted,
+      pinyinKeys: true,
       onFeatured: (sites) => {
         this._setAll(sites);
         this.setState(() => {

@@ -21,16 +21,78 @@ export function pinyinQuery(searchText: string): string | null {
 }
 
 /**
- * True when the query starts at a syllable of the key (utils/pinyin_keys: "GuGong|BeiJingShi", capitals
- * where syllables start): a prefix of the full pinyin from that syllable on, or of the initials from it.
+ * Every site's pinyin key (utils/pinyin_keys: "GuGong|BeiJingShi", capitals where syllables start) in one
+ * text, so a query is looked for by one native scan over the whole dataset rather than once per site.
  */
-function matchesPinyin(key: string, lower: string, initials: string, q: string): boolean {
-  if (initials.includes(q)) return true;
-  for (let at = lower.indexOf(q); at !== -1; at = lower.indexOf(q, at + 1)) {
-    const c = key.charCodeAt(at);
-    if (c >= 65 && c <= 90) return true;
+class PinyinKeys {
+  /** All keys lower-cased, "\n" after each site's. */
+  private readonly full: string;
+  /** 1 where a syllable starts in `full`. */
+  private readonly starts: Uint8Array;
+  /** All initials ("gg|bjs"), "\n" after each site's. */
+  private readonly initials: string;
+  /** Where each site's part starts in `full` / `initials`, plus the end. */
+  private readonly fullAt: Int32Array;
+  private readonly initialsAt: Int32Array;
+  private readonly marks: Uint8Array;
+
+  constructor(sites: readonly Heritage[]) {
+    const n = sites.length;
+    this.fullAt = new Int32Array(n + 1);
+    this.initialsAt = new Int32Array(n + 1);
+    this.marks = new Uint8Array(n);
+    const full: string[] = new Array<string>(n);
+    const initials: string[] = new Array<string>(n);
+    let f = 0;
+    let a = 0;
+    for (let i = 0; i < n; i++) {
+      const key = sites[i].pinyin;
+      full[i] = key.toLowerCase();
+      initials[i] = key.replace(/[a-z]+/g, '').toLowerCase();
+      this.fullAt[i] = f;
+      this.initialsAt[i] = a;
+      f += key.length + 1;
+      a += initials[i].length + 1;
+    }
+    this.fullAt[n] = f;
+    this.initialsAt[n] = a;
+    this.full = full.join('\n') + '\n';
+    this.initials = initials.join('\n') + '\n';
+    this.starts = new Uint8Array(f);
+    for (let i = 0; i < n; i++) {
+      const key = sites[i].pinyin;
+      for (let j = 0; j < key.length; j++) {
+        const c = key.charCodeAt(j);
+        if (c >= 65 && c <= 90) this.starts[this.fullAt[i] + j] = 1;
+      }
+    }
   }
-  return false;
+
+  /**
+   * 1 for each site where `q` is a prefix of the full pinyin from one of its syllables on, or of the
+   * initials from one of them on. The array is reused by the next call.
+   */
+  match(q: string): Uint8Array {
+    const { full, starts, initials, fullAt, initialsAt, marks } = this;
+    marks.fill(0);
+    // Hits come in increasing order, so the site they fall in only ever moves forward.
+    let i = 0;
+    for (let at = initials.indexOf(q); at !== -1; at = initials.indexOf(q, initialsAt[i + 1])) {
+      while (initialsAt[i + 1] <= at) i++;
+      marks[i] = 1;
+    }
+    i = 0;
+    for (let at = full.indexOf(q); at !== -1;) {
+      while (fullAt[i + 1] <= at) i++;
+      if (marks[i] === 0 && starts[at] === 0) {
+        at = full.indexOf(q, at + 1);
+        continue;
+      }
+      marks[i] = 1;
+      at = full.indexOf(q, fullAt[i + 1]);
+    }
+    return marks;
+  }
 }
 
 /**
@@ -41,9 +103,9 @@ export class SearchIndex {
   private readonly title: string[];
   private readonly address: string[];
   private readonly type: string[];
-  private readonly pinyin: string[];
-  private readonly pinyinLower: string[];
-  private readonly pinyinInitials: string[];
+  /** 1 where the title, address or type holds a Latin letter: only those can hold a pinyin query's text. */
+  private readonly latin: Uint8Array;
+  private readonly pinyin: PinyinKeys;
   private readonly periodMatches = new Map<string, Uint8Array>();
 
   constructor(readonly sites: readonly Heritage[]) {
@@ -51,18 +113,15 @@ export class SearchIndex {
     this.title = new Array<string>(n);
     this.address = new Array<string>(n);
     this.type = new Array<string>(n);
-    this.pinyin = new Array<string>(n);
-    this.pinyinLower = new Array<string>(n);
-    this.pinyinInitials = new Array<string>(n);
+    this.latin = new Uint8Array(n);
     for (let i = 0; i < n; i++) {
       const h = sites[i];
       this.title[i] = lowerLatin(h.title);
       this.address[i] = lowerLatin(h.address);
       this.type[i] = lowerLatin(h.type);
-      this.pinyin[i] = h.pinyin;
-      this.pinyinLower[i] = h.pinyin.toLowerCase();
-      this.pinyinInitials[i] = h.pinyin.replace(/[a-z]+/g, '').toLowerCase();
+      this.latin[i] = /[a-z]/.test(this.title[i] + this.address[i] + this.type[i]) ? 1 : 0;
     }
+    this.pinyin = new PinyinKeys(sites);
   }
 
   /** 1 where the site's period text belongs to the period (the same rule as the filter chips). */
@@ -92,21 +151,20 @@ export class SearchIndex {
   filter(searchText: string, sel: Selections, order: ArrayLike<number> | null = null): Heritage[] {
     const q = lowerLatin(searchText);
     const py = q === '' ? null : pinyinQuery(q);
-    const { sites, title, address, type, pinyin, pinyinLower, pinyinInitials } = this;
+    const pinyinMatches = py === null ? null : this.pinyin.match(py);
+    const { sites, title, address, type, latin } = this;
     const mask = sel.dynasty === null ? null : this.periodMask(sel.dynasty);
     const out: Heritage[] = [];
     const n = order === null ? sites.length : order.length;
     for (let k = 0; k < n; k++) {
       const i = order === null ? k : order[k];
       const h = sites[i];
-      if (
-        q !== '' &&
-        !title[i].includes(q) &&
-        !address[i].includes(q) &&
-        !type[i].includes(q) &&
-        (py === null || !matchesPinyin(pinyin[i], pinyinLower[i], pinyinInitials[i], py))
-      )
-        continue;
+      if (q !== '') {
+        const byText =
+          (pinyinMatches === null || latin[i] === 1) &&
+          (title[i].includes(q) || address[i].includes(q) || type[i].includes(q));
+        if (!byText && (pinyinMatches === null || pinyinMatches[i] === 0)) continue;
+      }
       if (sel.type !== null && h.type !== sel.type) continue;
       if (mask !== null && mask[i] === 0) continue;
       if (sel.province !== null && (h.admin.length === 0 || h.admin[0].title !== sel.province)) continue;

@@ -6,8 +6,8 @@ import { debugLog } from './debug_log';
 import type { DatasetParser } from './worker';
 
 export const inThreadParser: DatasetParser = {
-  async parse(text) {
+  async parse(text, opts) {
     const res = _parseHeritageJson(text, debugLog);
-    return new HeritageResponse(Object.freeze(withPinyinKeys(res.results)));
+    return opts?.pinyinKeys ? new HeritageResponse(Object.freeze(withPinyinKeys(res.results))) : res;
   },
 };

@@ -4,8 +4,14 @@ import type { Heritage } from '../models/heritage';
 /** Sites per message: small enough that receiving and restoring one slice stays a short task. */
 export const PARSE_SLICE = 400;
 
-/** What the page sends: the file's text, or where to fetch it (so decoding it stays off the page too). */
-export type Request = string | { url: string; path: string };
+/**
+ * What the page sends: the file's text, or where to fetch it (so decoding it stays off the page too), and
+ * whether the sites are to carry their pinyin search keys.
+ */
+export interface Request {
+  readonly file: string | { url: string; path: string };
+  readonly pinyinKeys: boolean;
+}
 
 export type Reply =
   /** Plain copies of the sites; the receiver restores the classes. */

@@ -1,26 +1,25 @@
 // Worker entry: parses one dataset file (its text, or fetched here from its address) and posts the valid
 // sites in slices, then the skipped-site log lines. Each slice arrives as a task of its own on the page,
-// so no single message blocks it long. The pinyin search keys are computed here too: the dictionary
-// loads while the file is fetched and never reaches the page.
+// so no single message blocks it long. The pinyin search keys are computed here too when asked for: the
+// dictionary then loads while the file is fetched, and never reaches the page.
 import { _parseHeritageJson, describeError, type Heritage } from '../models/heritage';
 import { readFailure } from './assets';
 import { PARSE_SLICE, type Reply, type Request } from './parse_protocol';
 
-const keys = import('../utils/pinyin_keys');
-
-async function textOf(req: Request): Promise<string> {
-  if (typeof req === 'string') return req;
-  const res = await fetch(req.url);
-  if (!res.ok) throw readFailure(req.path, res.status);
+async function textOf(file: Request['file']): Promise<string> {
+  if (typeof file === 'string') return file;
+  const res = await fetch(file.url);
+  if (!res.ok) throw readFailure(file.path, res.status);
   return res.text();
 }
 
 self.onmessage = async (e: MessageEvent<Request>) => {
   const log: string[] = [];
+  const keys = e.data.pinyinKeys ? import('../utils/pinyin_keys') : null;
   try {
-    const res = _parseHeritageJson(await textOf(e.data), (l) => log.push(l));
+    const res = _parseHeritageJson(await textOf(e.data.file), (l) => log.push(l));
     // Plain objects cross the boundary; the receiver restores the classes.
-    const all = (await keys).withPinyinKeys(res.results);
+    const all = keys ? (await keys).withPinyinKeys(res.results) : res.results;
     for (let i = 0; i < all.length; i += PARSE_SLICE) {
       const results = all
         .slice(i, i + PARSE_SLICE)

@@ -5,10 +5,15 @@ import { debugLog } from './debug_log';
 import { assetFetchUrl, readAssetText } from './assets';
 import type { Reply, Request } from './parse_protocol';
 
+export interface ParseOptions {
+  /** The sites carry their pinyin search keys (`Heritage.pinyin`); only the list's search needs them. */
+  readonly pinyinKeys?: boolean;
+}
+
 export interface DatasetParser {
-  parse(text: string): Promise<HeritageResponse>;
+  parse(text: string, opts?: ParseOptions): Promise<HeritageResponse>;
   /** Parsers that can read the file themselves: fetch it from `url` (`path` names it in errors). */
-  parseFile?(url: string, path: string): Promise<HeritageResponse>;
+  parseFile?(url: string, path: string, opts?: ParseOptions): Promise<HeritageResponse>;
 }
 
 function onWorker(request: Request): Promise<HeritageResponse> {
@@ -37,15 +42,15 @@ function onWorker(request: Request): Promise<HeritageResponse> {
 }
 
 const workerParser: DatasetParser = {
-  parse: (text) => onWorker(text),
-  parseFile: (url, path) => onWorker({ url, path }),
+  parse: (text, opts) => onWorker({ file: text, pinyinKeys: opts?.pinyinKeys === true }),
+  parseFile: (url, path, opts) => onWorker({ file: { url, path }, pinyinKeys: opts?.pinyinKeys === true }),
 } satisfies DatasetParser;
 
 /** Without workers: the in-thread parse, fetched on first use (it carries the pinyin dictionary). */
 const lazyInThreadParser: DatasetParser = {
-  async parse(text) {
+  async parse(text, opts) {
     const { inThreadParser } = await import('./in_thread_parser');
-    return inThreadParser.parse(text);
+    return inThreadParser.parse(text, opts);
   },
 };
 
@@ -64,9 +69,9 @@ export function parseDatasetOnWorker(text: string): Promise<HeritageResponse> {
  * Reads and parses a packaged dataset file. A worker that can fetch the file reads it itself, so neither
  * the download's decoding nor the parse runs on the UI thread; otherwise the text is read here first.
  */
-export async function parseDatasetAsset(path: string): Promise<HeritageResponse> {
+export async function parseDatasetAsset(path: string, opts: ParseOptions = {}): Promise<HeritageResponse> {
   if (!current) current = typeof Worker === 'undefined' ? lazyInThreadParser : workerParser;
   const url = assetFetchUrl(path);
-  if (url !== null && current.parseFile) return current.parseFile(url, path);
-  return current.parse(await readAssetText(path));
+  if (url !== null && current.parseFile) return current.parseFile(url, path, opts);
+  return current.parse(await readAssetText(path), opts);
 }

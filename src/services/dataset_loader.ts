@@ -3,13 +3,13 @@
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../models/heritage';
 import { debugLog } from '../platform/debug_log';
-import { parseDatasetAsset } from '../platform/worker';
+import { parseDatasetAsset, type ParseOptions } from '../platform/worker';
 
 export const FEATURED_PATH = 'assets/featured.json';
 export const MERGED_PATH = 'assets/merged.json';
 
-export async function loadDatasetFile(path: string): Promise<readonly Heritage[]> {
-  return (await parseDatasetAsset(path)).results;
+export async function loadDatasetFile(path: string, opts: ParseOptions = {}): Promise<readonly Heritage[]> {
+  return (await parseDatasetAsset(path, opts)).results;
 }
 
 export interface TwoPhaseHandlers {
@@ -21,6 +21,11 @@ export interface TwoPhaseHandlers {
   onFull(sites: readonly Heritage[]): void;
   /** false once the page has gone; late results are then dropped. */
   isActive?(): boolean;
+  /**
+   * The full file's sites carry their pinyin search keys. The featured ones never do, so the first cards
+   * never wait for the pinyin dictionary; the full file follows within moments.
+   */
+  pinyinKeys?: boolean;
 }
 
 /** Resolves when phase 1 has been applied; phase 2 goes on without being awaited. */
@@ -41,7 +46,7 @@ export async function loadTwoPhase(h: TwoPhaseHandlers): Promise<void> {
 
 async function loadFullInBackground(h: TwoPhaseHandlers, active: () => boolean): Promise<void> {
   try {
-    const full = await loadDatasetFile(MERGED_PATH);
+    const full = await loadDatasetFile(MERGED_PATH, { pinyinKeys: h.pinyinKeys === true });
     if (active()) h.onFull(full);
   } catch (e) {
     debugLog('加载完整数据失败: ' + describeError(e));

@@ -53,6 +53,18 @@ function handlers(active = () => true) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('loadTwoPhase', () => {
+  it('gives the full sites their pinyin keys where asked for, never the featured ones', async () => {
+    const files = { [FEATURED_PATH]: file('f1'), [MERGED_PATH]: file('m1') };
+    for (const pinyinKeys of [true, false]) {
+      installAssetReader(memoryAssetReader(files));
+      const { h } = handlers();
+      await loadTwoPhase({ ...h, pinyinKeys });
+      await vi.waitFor(() => expect(h.onFull).toHaveBeenCalled());
+      expect(h.onFeatured.mock.calls[0][0][0].pinyin).toBe('');
+      expect(h.onFull.mock.calls[0][0][0].pinyin).toBe(pinyinKeys ? 'WenWu' : '');
+    }
+  });
+
   it('installs the featured sites, then replaces them with the full list', async () => {
     installAssetReader(memoryAssetReader({ [FEATURED_PATH]: file('f1', 'f2'), [MERGED_PATH]: file('m1', 'm2', 'm3') }));
     const { h, calls, ids } = handlers();

@@ -123,11 +123,12 @@ describe('pinyin search', () => {
     expect(pinyinQuery('gu-gong')).toBeNull();
   });
 
-  it('comes with the parsed dataset', async () => {
+  it('comes with the parsed dataset where asked for', async () => {
     const text = JSON.stringify({
       results: [{ id: '1', title: '洪洞古城', admin: [{ title: '山西省' }, { title: '临汾市' }, { title: '洪洞县' }] }],
     });
-    const [h] = (await inThreadParser.parse(text)).results;
+    const [h] = (await inThreadParser.parse(text, { pinyinKeys: true })).results;
     expect(h.pinyin).toBe('HongTongGuCheng|ShanXiSheng|LinFenShi|HongTongXian');
+    expect((await inThreadParser.parse(text)).results[0].pinyin).toBe('');
   });
 });
