@@ -38,6 +38,12 @@ export function formatLocalDateTime(d: Date): string {
   );
 }
 
+/** The date part of the stored form (YYYY-MM-DD, a year below 1000 with four digits): the date the app shows. */
+export function formatLocalDate(d: Date): string {
+  const text = formatLocalDateTime(d);
+  return text.slice(0, text.indexOf('T'));
+}
+
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
 

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../models/heritage';
 import { CheckInRecord } from '../models/check_in_record';
+import { formatLocalDate } from '../models/local_date_time';
 import { imagePicker } from '../platform/image_picker';
 import { backupReminder } from '../services/backup_state';
 import { CheckInService } from '../services/check_in_service';
@@ -27,7 +28,7 @@ function two(n: number): string {
 
 /** Year-MM-DD of a local date-time (no time of day). */
 export function _formatDateTime(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return formatLocalDate(d);
 }
 
 /** Closes every route above the home page, then shows the collection tab (which reloads it). */

@@ -5,6 +5,7 @@ import { IonAlert, IonModal } from '@ionic/react';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Admin, Heritage } from '../models/heritage';
 import type { CheckInRecord } from '../models/check_in_record';
+import { formatLocalDate } from '../models/local_date_time';
 import { imagePicker } from '../platform/image_picker';
 import { CheckInService } from '../services/check_in_service';
 import { CheckInInputPage } from '../lazy_screens';
@@ -28,6 +29,8 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+const calendarDay = (d: Date) => d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
+
 /**
  * Relative time of a visit, counted in whole 24-hour periods (not calendar days): "今天 HH:mm",
  * "昨天 HH:mm", "n天前", and the date from the seventh period on.
@@ -35,11 +38,13 @@ function two(n: number): string {
 export function _formatDateTime(dateTime: Date, now: Date = new Date()): string {
   const d = Math.trunc((now.getTime() - dateTime.getTime()) / DAY_MS);
   const hm = `${two(dateTime.getHours())}:${two(dateTime.getMinutes())}`;
+  const date = formatLocalDate(dateTime);
+  // A visit on a later calendar day than today (a clock put back) has no relative form: its date is shown.
+  if (calendarDay(dateTime) > calendarDay(now)) return date;
   if (d === 0) return '今天 ' + hm;
   if (d === 1) return '昨天 ' + hm;
-  // A visit more than a day in the future (a clock put back) has no relative form: its date is shown.
   if (d > 1 && d < 7) return `${d}天前`;
-  return `${dateTime.getFullYear()}-${two(dateTime.getMonth() + 1)}-${two(dateTime.getDate())}`;
+  return date;
 }
 
 /** The editor needs a site; the journal knows only the record's id and title. */

@@ -30,10 +30,10 @@ function added(ids: string[], id: string): string[] | null {
   return ids.includes(id) ? null : [...ids, id];
 }
 
+/** Every copy of the id goes (a list written by an older version may hold one twice). */
 function removed(ids: string[], id: string): string[] | null {
-  const i = ids.indexOf(id);
-  if (i < 0) return null;
-  return [...ids.slice(0, i), ...ids.slice(i + 1)];
+  if (!ids.includes(id)) return null;
+  return ids.filter((x) => x !== id);
 }
 
 export class FavoriteService {

@@ -22,6 +22,9 @@ describe('relative time of a check-in, in whole 24-hour periods', () => {
     ['a year ago, months and days padded', new Date(2023, 0, 9, 15, 4), '2023-01-09'],
     ['within the next day (clock put back)', new Date(now.getTime() + 5 * HOUR), '今天 05:30'],
     ['two days ahead', new Date(now.getTime() + 48 * HOUR), '2024-03-14'],
+    ['later today (clock put back)', new Date(2024, 2, 12, 23, 59), '今天 23:59'],
+    ['tomorrow, less than a day ahead', new Date(2024, 2, 13, 0, 10), '2024-03-13'],
+    ['a year below 1000, with four digits', new Date(new Date(2024, 0, 9).setFullYear(987)), '0987-01-09'],
   ])('%s', (_name, at, expected) => {
     expect(_formatDateTime(at, now)).toBe(expected);
   });

@@ -30,6 +30,16 @@ describe('FavoriteService', () => {
     expect(await FavoriteService.getFavorites()).toEqual(['c', 'd']);
   });
 
+  it.each([
+    ['removeFavorite', () => FavoriteService.removeFavorite('s1')],
+    ['toggleFavorite', () => FavoriteService.toggleFavorite('s1')],
+  ])('%s removes every copy of a stored id', async (_n, op) => {
+    env = await freshStores({ [KEY]: '["s1","a","s1"]' });
+    expect(await op()).toBe(true);
+    expect(env.stored(KEY)).toEqual(['a']);
+    expect(await FavoriteService.isFavorite('s1')).toBe(false);
+  });
+
   describe.each([
     ['not a list', '{"a":1}'],
     ['not JSON', 'oops'],
