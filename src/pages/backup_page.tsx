@@ -1,6 +1,6 @@
 // The backup page: what the device holds, when the last backup was made, and the three actions: export a
 // backup, restore one (checked whole, then merged after the user confirms), export the sites for map apps.
-import { IonAlert, IonButton, IonButtons, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { checkBackup, countsOf, type BackupCounts, type CheckedBackup } from '../services/backup_format';
 import {
@@ -18,12 +18,13 @@ import {
 import { exportTracks } from '../services/track_export';
 import { formatLocalDateTime } from '../models/local_date_time';
 import { Palette } from '../theme';
-import { Navigator, RoutePage, useMounted, type RouteHandle } from '../utils/navigator';
+import { useMounted, type RouteHandle } from '../utils/navigator';
+import { openRoute, RouteAlert, RoutePage } from '../utils/route_overlays';
 import { MaterialIcon } from '../widgets/material_icon';
 import './backup_page.css';
 
 export function showBackupPage(): Promise<unknown> {
-  return Navigator.push<void>((route) => <BackupPage route={route} />, { kind: 'page' });
+  return openRoute('page', (route) => <BackupPage route={route} />);
 }
 
 interface Busy {
@@ -64,22 +65,18 @@ function lastBackupText(s: BackupState | null): string {
 }
 
 function confirmRestore(counts: BackupCounts): Promise<boolean | undefined> {
-  return Navigator.push<boolean>(
-    (route) => (
-      <IonAlert
-        isOpen={route.open}
-        onDidDismiss={route.closed}
-        cssClass="backup-confirm"
-        header="从备份恢复"
-        message={`将恢复：${countsText(counts)}`}
-        buttons={[
-          { text: '取消', role: 'cancel', handler: () => route.close(false) },
-          { text: '合并恢复', handler: () => route.close(true) },
-        ]}
-      />
-    ),
-    { kind: 'dialog' },
-  );
+  return openRoute<boolean>('dialog', (route) => (
+    <RouteAlert
+      route={route}
+      cssClass="backup-confirm"
+      header="从备份恢复"
+      message={`将恢复：${countsText(counts)}`}
+      buttons={[
+        { text: '取消', role: 'cancel', handler: () => route.close(false) },
+        { text: '合并恢复', handler: () => route.close(true) },
+      ]}
+    />
+  ));
 }
 
 function BackupPage({ route }: { route: RouteHandle<void> }) {

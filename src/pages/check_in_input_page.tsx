@@ -1,6 +1,6 @@
 // The check-in editor: date, optional photo and note for one site; a new record or an edit of one.
 // The route's result is true after a save; a new check-in is then celebrated over the screen below.
-import { IonDatetime, IonModal, IonTextarea, IonTitle, IonToolbar, IonContent } from '@ionic/react';
+import { IonDatetime, IonTextarea, IonTitle, IonToolbar, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../models/heritage';
@@ -11,7 +11,8 @@ import { backupReminder } from '../services/backup_state';
 import { CheckInService } from '../services/check_in_service';
 import { showBackupPage } from '../lazy_screens';
 import { removePhotosIfUnreferenced } from '../services/photo_cleanup';
-import { Navigator, RoutePage, useMounted, type RouteHandle } from '../utils/navigator';
+import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
+import { openRoute, RouteDialog, RoutePage, RouteSheet, SheetSize } from '../utils/route_overlays';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showSnackBar } from '../widgets/snackbar';
 import { UnlockPokedexDialog } from '../widgets/unlock_pokedex_dialog';
@@ -108,26 +109,22 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
 
   const _showImageSourceActionSheet = () => {
     const hasPhoto = _imagePath !== null;
-    void Navigator.push<never>(
-      (sheet) => (
-        <ImageSourceSheet
-          route={sheet}
-          hasPhoto={hasPhoto}
-          onPick={() => void _pickImage()}
-          onDelete={() => {
-            if (shown()) showPhoto(null);
-          }}
-        />
-      ),
-      { kind: 'sheet' },
-    );
+    void openRoute<never>('sheet', (sheet) => (
+      <ImageSourceSheet
+        route={sheet}
+        hasPhoto={hasPhoto}
+        onPick={() => void _pickImage()}
+        onDelete={() => {
+          if (shown()) showPhoto(null);
+        }}
+      />
+    ));
   };
 
   const _selectDate = async () => {
-    const picked = await Navigator.push<Date>(
-      (dialog) => <DatePickerDialog route={dialog} initial={_selectedDateTime} />,
-      { kind: 'dialog' },
-    );
+    const picked = await openRoute<Date>('dialog', (dialog) => (
+      <DatePickerDialog route={dialog} initial={_selectedDateTime} />
+    ));
     if (picked && shown()) setSelectedDateTime(picked);
   };
 
@@ -300,14 +297,7 @@ function ImageSourceSheet({
   onDelete: () => void;
 }) {
   return (
-    <IonModal
-      isOpen={route.open}
-      onDidDismiss={route.closed}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      className="check-in-source-sheet"
-      aria-label="照片来源"
-    >
+    <RouteSheet route={route} size={SheetSize.picker} className="check-in-source-sheet" label="照片来源">
       <ul className="check-in-source-list">
         <li>
           <button
@@ -339,7 +329,7 @@ function ImageSourceSheet({
           </li>
         )}
       </ul>
-    </IonModal>
+    </RouteSheet>
   );
 }
 
@@ -362,12 +352,7 @@ function DatePickerDialog({ route, initial }: { route: RouteHandle<Date>; initia
   if (start > today) start = today;
   const [value, setValue] = useState(start);
   return (
-    <IonModal
-      isOpen={route.open}
-      onDidDismiss={route.closed}
-      className="ormelo-dialog check-in-date-dialog"
-      aria-label="选择打卡日期"
-    >
+    <RouteDialog route={route} className="ormelo-dialog check-in-date-dialog" label="选择打卡日期">
       <div className="ormelo-dialog-body">
         <IonDatetime
           className="check-in-datetime"
@@ -397,6 +382,6 @@ function DatePickerDialog({ route, initial }: { route: RouteHandle<Date>; initia
           </button>
         </div>
       </div>
-    </IonModal>
+    </RouteDialog>
   );
 }

@@ -1,7 +1,6 @@
 // The check-in journal tab: every stored visit, newest first, with its photo, note and a relative time.
 // A record opens in a sheet; it is edited in the check-in editor or deleted after a confirmation. The
 // list is always reloaded from the store after a change, never patched in place.
-import { IonAlert, IonModal } from '@ionic/react';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Admin, Heritage } from '../models/heritage';
 import type { CheckInRecord } from '../models/check_in_record';
@@ -10,6 +9,8 @@ import { imagePicker } from '../platform/image_picker';
 import { CheckInService } from '../services/check_in_service';
 import { CheckInInputPage } from '../lazy_screens';
 import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
+import { useReload } from '../utils/use_reload';
+import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../utils/route_overlays';
 import { MaterialIcon } from '../widgets/material_icon';
 import { CenteredSpinner, CountLine, EmptyState, NoticeBanner, PullToRefresh } from '../widgets/record_page_parts';
 import { LazyList } from '../widgets/lazy_list';
@@ -149,9 +150,8 @@ function CardMenu({ route, anchor }: { route: RouteHandle<MenuChoice>; anchor: D
 
 function DeleteDialog({ route }: { route: RouteHandle<boolean> }) {
   return (
-    <IonAlert
-      isOpen={route.open}
-      onDidDismiss={route.closed}
+    <RouteAlert
+      route={route}
       header="删除打卡"
       message="确定要删除这条打卡记录吗？"
       buttons={[
@@ -164,14 +164,12 @@ function DeleteDialog({ route }: { route: RouteHandle<boolean> }) {
 
 function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record: CheckInRecord }) {
   return (
-    <IonModal
-      isOpen={route.open}
-      onDidDismiss={route.closed}
-      breakpoints={[0, 0.5, 0.7, 0.95]}
-      initialBreakpoint={0.7}
+    <RouteSheet
+      route={route}
+      size={SheetSize.detail}
       expandToScroll={false}
       className="check-in-sheet"
-      aria-label={record.heritageTitle}
+      label={record.heritageTitle}
     >
       <div className="check-in-sheet-content">
         <div className="check-in-sheet-head">
@@ -209,7 +207,7 @@ function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record
         <h3 className="check-in-sheet-heading">打卡内容</h3>
         <p className="check-in-sheet-note">{record.note}</p>
       </div>
-    </IonModal>
+    </RouteSheet>
   );
 }
 
@@ -219,37 +217,32 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
   const [isLoading, setIsLoading] = useState(true);
   const mounted = useMounted();
   // Only the latest load's result is shown: an older read that settles late would bring back stale rows.
-  const loadSeq = useRef(0);
-
-  const _loadCheckIns = async (): Promise<void> => {
-    const seq = ++loadSeq.current;
+  const _loadCheckIns = useReload(async (isCurrent) => {
     setIsLoading(true);
     const journal = await CheckInService.getJournal();
-    if (!mounted() || seq !== loadSeq.current) return;
+    if (!isCurrent()) return;
     setCheckIns(journal.records);
     setUnreadable(journal.unreadable);
     setIsLoading(false);
-  };
-  const load = useRef(_loadCheckIns);
-  load.current = _loadCheckIns;
+  }, 'latest');
 
   useEffect(() => {
-    void load.current();
-  }, []);
-  useImperativeHandle(ref, () => ({ refresh: () => load.current() }), []);
+    void _loadCheckIns();
+  }, [_loadCheckIns]);
+  useImperativeHandle(ref, () => ({ refresh: _loadCheckIns }), [_loadCheckIns]);
 
   const _editCheckIn = async (record: CheckInRecord): Promise<void> => {
     const heritage = heritageOfRecord(record);
-    const saved = await Navigator.push<boolean>(
+    const saved = await openRoute<boolean>(
+      'page',
       (route) => <CheckInInputPage route={route} heritage={heritage} existingRecord={record} />,
-      { kind: 'page', key: 'check-in-edit:' + record.id },
+      { key: 'check-in-edit:' + record.id },
     );
-    if (saved === true && mounted()) void load.current();
+    if (saved === true && mounted()) void _loadCheckIns();
   };
 
   const _deleteCheckIn = async (record: CheckInRecord): Promise<void> => {
-    const confirmed = await Navigator.push<boolean>((route) => <DeleteDialog route={route} />, {
-      kind: 'dialog',
+    const confirmed = await openRoute<boolean>('dialog', (route) => <DeleteDialog route={route} />, {
       key: 'check-in-delete:' + record.id,
     });
     if (confirmed !== true) return;
@@ -257,7 +250,7 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
     if (!mounted()) return;
     if (ok) {
       showSnackBar('已删除');
-      void load.current();
+      void _loadCheckIns();
     } else {
       showSnackBar('删除失败');
     }
@@ -270,8 +263,7 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
 
   const _viewCheckInDetail = async (record: CheckInRecord): Promise<void> => {
     act(
-      await Navigator.push<MenuChoice>((route) => <RecordSheet route={route} record={record} />, {
-        kind: 'sheet',
+      await openRoute<MenuChoice>('sheet', (route) => <RecordSheet route={route} record={record} />, {
         key: 'check-in-record:' + record.id,
       }),
       record,
@@ -281,8 +273,7 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
   const openMenu = async (button: HTMLElement, record: CheckInRecord): Promise<void> => {
     const anchor = button.getBoundingClientRect();
     act(
-      await Navigator.push<MenuChoice>((route) => <CardMenu route={route} anchor={anchor} />, {
-        kind: 'dialog',
+      await openRoute<MenuChoice>('dialog', (route) => <CardMenu route={route} anchor={anchor} />, {
         key: 'check-in-menu:' + record.id,
       }),
       record,
@@ -324,7 +315,7 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
 
   return (
     <PageFrame title="我的打卡" scrollY={false}>
-      <PullToRefresh enabled={checkIns.length > 0} onRefresh={() => load.current()} />
+      <PullToRefresh enabled={checkIns.length > 0} onRefresh={() => _loadCheckIns()} />
       {isLoading && <CenteredSpinner label="正在加载打卡记录" />}
       <div className="record-page-body" hidden={isLoading}>
         <NoticeBanner text="打卡记录仅保存在本地设备，可添加照片和笔记" />

@@ -1,13 +1,14 @@
 // The favourites tab: the stored favourite ids joined with the full dataset, in dataset order. Every load
 // reads and parses the whole file again (on a worker) and keeps only the favourite sites. Ids that match
 // no site stay stored but are neither shown nor counted.
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { describeError, type Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
 import { loadDatasetFile, MERGED_PATH } from '../services/dataset_loader';
 import { FavoriteService } from '../services/favorite_service';
 import { useMounted } from '../utils/navigator';
+import { useReload } from '../utils/use_reload';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { LazyList } from '../widgets/lazy_list';
 import { MaterialIcon } from '../widgets/material_icon';
@@ -35,40 +36,35 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
   const [isLoading, setIsLoading] = useState(true);
   const mounted = useMounted();
   // Loads overlap (a tab tap during a removal): only the latest one started may set the list.
-  const loadSeq = useRef(0);
-
-  const _loadData = async (): Promise<void> => {
-    const seq = ++loadSeq.current;
+  const _loadData = useReload(async (isCurrent) => {
     try {
       const sites = await loadDatasetFile(MERGED_PATH);
       const ids = new Set(await FavoriteService.getFavorites());
       const favourites = sites.filter((h) => ids.has(h.id));
-      if (!mounted() || seq !== loadSeq.current) return;
+      if (!isCurrent()) return;
       setFavoriteHeritages(favourites);
     } catch (e) {
       debugLog('加载收藏数据失败: ' + describeError(e));
-      if (!mounted() || seq !== loadSeq.current) return;
+      if (!isCurrent()) return;
     }
     setIsLoading(false);
-  };
-  const load = useRef(_loadData);
-  load.current = _loadData;
+  }, 'latest');
 
   useEffect(() => {
-    void load.current();
-  }, []);
-  useImperativeHandle(ref, () => ({ refresh: () => load.current() }), []);
+    void _loadData();
+  }, [_loadData]);
+  useImperativeHandle(ref, () => ({ refresh: _loadData }), [_loadData]);
 
   const _removeFavorite = async (id: string): Promise<void> => {
     const removed = await FavoriteService.removeFavorite(id);
-    await load.current();
+    await _loadData();
     // Still stored as a favourite: the removal could not be written.
     const failed = !removed && (await FavoriteService.isFavorite(id));
     if (mounted()) showSnackBar(failed ? '保存失败，请重试' : '已取消收藏', failed ? 2000 : 1000);
   };
 
   const _showHeritageDetail = (heritage: Heritage): void => {
-    HeritageDetailSheet.show(heritage, { onFavoriteChanged: () => void load.current() });
+    HeritageDetailSheet.show(heritage, { onFavoriteChanged: () => void _loadData() });
   };
 
   const _buildHeritageCard = (heritage: Heritage) => {
@@ -109,7 +105,7 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
 
   return (
     <PageFrame title="我的收藏" scrollY={false}>
-      <PullToRefresh enabled={favoriteHeritages.length > 0} onRefresh={() => load.current()} />
+      <PullToRefresh enabled={favoriteHeritages.length > 0} onRefresh={_loadData} />
       {isLoading && <CenteredSpinner label="正在加载收藏" />}
       <div className="record-page-body" hidden={isLoading}>
         <NoticeBanner text="收藏数据仅保存在本地设备，卸载应用后将丢失" />

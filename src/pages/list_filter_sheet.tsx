@@ -1,13 +1,13 @@
 // The list's filter sheet: province, period and category, one choice each, applied to the list at once.
 // It keeps no state of its own: it renders the list page's state and rebuilds with it.
-import { IonButton, IonContent, IonFooter, IonModal } from '@ionic/react';
-import { useMemo, useRef, useSyncExternalStore } from 'react';
+import { IonButton, IonContent, IonFooter } from '@ionic/react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { DynastyConstants } from '../models/dynasty_period';
 import type { RouteHandle } from '../utils/navigator';
+import { RouteSheet, type SheetSizing } from '../utils/route_overlays';
 import type { _ListPageState } from './list_page';
 
-const BREAKPOINTS = [0, 0.5, 0.7, 0.9];
-const SMALLEST = 0.5;
+const SIZE: SheetSizing = { breakpoints: [0, 0.5, 0.7, 0.9], initialBreakpoint: 0.7 };
 
 function ChoiceChip({
   label,
@@ -84,19 +84,8 @@ function _buildDynastyFilterSection(
   );
 }
 
-/** Visible share of the screen taken by the sheet, from its wrapper's position. */
-function sheetFraction(modal: HTMLIonModalElement): number | null {
-  const wrapper = modal.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper');
-  if (!wrapper) return null;
-  const r = wrapper.getBoundingClientRect();
-  if (r.height === 0) return null;
-  return (window.innerHeight - r.top) / r.height;
-}
-
 export function ListFilterSheet({ route, state }: { route: RouteHandle<void>; state: _ListPageState }) {
   useSyncExternalStore(state.subscribe, () => state.version);
-  const modalRef = useRef<HTMLIonModalElement>(null);
-  const lastFraction = useRef<number | null>(null);
   const all = state._allHeritages;
   // The counts follow whatever `_allHeritages` holds; they change only when it does.
   const counts = useMemo(
@@ -104,31 +93,14 @@ export function ListFilterSheet({ route, state }: { route: RouteHandle<void>; st
     [state, all], // eslint-disable-line react-hooks/exhaustive-deps -- `all` is the dataset the counts are read from
   );
 
-  const onDragMove = () => {
-    if (modalRef.current) lastFraction.current = sheetFraction(modalRef.current);
-  };
-  const onDragEnd = () => {
-    // Let go below the smallest size: close, rather than springing back to it.
-    const f = lastFraction.current;
-    lastFraction.current = null;
-    if (f !== null && f < SMALLEST - 0.01) route.close();
-  };
-
   return (
-    <IonModal
-      ref={modalRef}
-      isOpen={route.open}
-      onDidDismiss={route.closed}
+    <RouteSheet
+      route={route}
       className="list-filter-sheet"
-      breakpoints={BREAKPOINTS}
-      initialBreakpoint={0.7}
+      size={SIZE}
+      closeOnRelease
       expandToScroll={false}
-      aria-label="筛选条件"
-      onIonDragMove={onDragMove}
-      onIonDragEnd={onDragEnd}
-      onIonBreakpointDidChange={(e) => {
-        if (e.detail.breakpoint === 0) route.close();
-      }}
+      label="筛选条件"
     >
       <div className="filter-header">
         <h2 className="filter-header-title">筛选条件</h2>
@@ -149,6 +121,6 @@ export function ListFilterSheet({ route, state }: { route: RouteHandle<void>; st
           {'确定 (' + state._filteredHeritages.length + ')'}
         </button>
       </IonFooter>
-    </IonModal>
+    </RouteSheet>
   );
 }

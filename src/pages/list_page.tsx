@@ -9,7 +9,7 @@ import { loadTwoPhase } from '../services/dataset_loader';
 import { LocationService, locationErrorText, type UserPosition } from '../services/location_service';
 import { TypeStatisticsService } from '../services/type_statistics_service';
 import { ListFilterSheet, showUserCenter } from '../lazy_screens';
-import { Navigator } from '../utils/navigator';
+import { openRoute } from '../utils/route_overlays';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showPrivacySheet } from '../widgets/privacy';
 import { nearbyOrder, type LatLng } from '../utils/distance';
@@ -258,7 +258,7 @@ export class _ListPageState {
   }
 
   _showFilterDialog(): void {
-    void Navigator.push<void>((route) => <ListFilterSheet route={route} state={this} />, { kind: 'sheet' });
+    void openRoute('sheet', (route) => <ListFilterSheet route={route} state={this} />);
   }
 }
 

@@ -1,14 +1,16 @@
 // One category of the collection (a type, a dynasty or a province) as a grid of tiles: collected sites
 // first, then discovered ones, then nameless grey silhouettes. A status menu narrows the grid.
 import { IonButton, IonButtons, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CollectionStatus } from '../models/collection_status';
 import { describeError, type Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
 import type { PokedexEntryWithHeritage } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
 import { PokedexService } from '../services/pokedex_service';
-import { RoutePage, useMounted, type RouteHandle } from '../utils/navigator';
+import { useMounted, type RouteHandle } from '../utils/navigator';
+import { RoutePage } from '../utils/route_overlays';
+import { useReload } from '../utils/use_reload';
 import { ChoiceMenu, type Choice } from '../widgets/choice_menu';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { MaterialIcon } from '../widgets/material_icon';
@@ -165,27 +167,22 @@ function DetailBody({ route, categoryType, categoryValue }: PokedexDetailPagePro
   const [isLoading, setIsLoading] = useState(true);
   const [filterStatus, setFilterStatus] = useState<CollectionStatus | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
-  const mountedNow = useMounted();
-  const mountedRef = useRef(mountedNow);
-  mountedRef.current = mountedNow;
-  const mounted = useCallback(() => mountedRef.current(), []);
-  const generation = useRef(0);
+  const mounted = useMounted();
   const offset = useRef({ current: 0 });
 
-  const _loadData = useCallback(async () => {
-    const mine = ++generation.current;
+  // A later load supersedes an earlier one.
+  const _loadData = useReload(async (isCurrent) => {
     setIsLoading(true);
     try {
       const list = await lookup(categoryType, categoryValue);
-      // A later load supersedes this one.
-      if (!mounted() || mine !== generation.current) return;
+      if (!isCurrent()) return;
       setEntries(list);
       setIsLoading(false);
     } catch (e) {
       debugLog('加载图鉴详情失败: ' + describeError(e));
-      if (mounted() && mine === generation.current) setIsLoading(false);
+      if (isCurrent()) setIsLoading(false);
     }
-  }, [categoryType, categoryValue, mounted]);
+  }, 'latest');
 
   useEffect(() => {
     void _loadData();

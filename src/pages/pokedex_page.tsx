@@ -8,7 +8,8 @@ import type { CategoryProgress, PokedexStatistics } from '../models/pokedex_stat
 import { debugLog } from '../platform/debug_log';
 import { PokedexService } from '../services/pokedex_service';
 import { showCollectionGuide } from '../lazy_screens';
-import { Navigator, useMounted } from '../utils/navigator';
+import { openRoute } from '../utils/route_overlays';
+import { useReload } from '../utils/use_reload';
 import { NoticeBanner } from '../widgets/record_page_parts';
 import { MaterialIcon } from '../widgets/material_icon';
 import {
@@ -218,43 +219,29 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   const [isLoading, setIsLoading] = useState(true);
   const [unreadable, setUnreadable] = useState(false);
   const [tabIndex, setTabIndex] = useState(0);
-  // useMounted gives a new function each render; keep one so the load callbacks stay stable.
-  const mountedNow = useMounted();
-  const mountedRef = useRef(mountedNow);
-  mountedRef.current = mountedNow;
-  const mounted = useCallback(() => mountedRef.current(), []);
-  // Loads run one after another; calls made while one waits to start share it.
-  const chain = useRef<Promise<void>>(Promise.resolve());
-  const waiting = useRef<Promise<void> | null>(null);
   const offsets = useRef([{ current: 0 }, { current: 0 }, { current: 0 }, { current: 0 }]);
 
-  const runLoad = useCallback(async () => {
+  // Loads run one after another; calls made while one waits to start share it.
+  const reload = useReload(async (isCurrent) => {
     try {
       const service = PokedexService.instance;
       await service.syncWithCheckIns();
       const result = await service.getStatistics();
       const readable = await service.isReadable();
-      if (!mounted()) return;
+      if (!isCurrent()) return;
       setStatistics(result);
       setUnreadable(!readable);
       setIsLoading(false);
     } catch (e) {
       debugLog('加载图鉴数据失败: ' + describeError(e));
-      if (mounted()) setIsLoading(false);
+      if (isCurrent()) setIsLoading(false);
     }
-  }, [mounted]);
+  }, 'queued');
 
   const _loadData = useCallback((): Promise<void> => {
     setIsLoading(true);
-    if (waiting.current) return waiting.current;
-    const p: Promise<void> = chain.current.then(() => {
-      if (waiting.current === p) waiting.current = null;
-      return runLoad();
-    });
-    waiting.current = p;
-    chain.current = p;
-    return p;
-  }, [runLoad]);
+    return reload();
+  }, [reload]);
 
   useImperativeHandle(ref, () => ({ _loadData }), [_loadData]);
 
@@ -264,10 +251,13 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
 
   const _navigateToDetail = useCallback(
     async (kind: CategoryKind, value: string) => {
-      await Navigator.push((route) => <PokedexDetailPage route={route} categoryType={kind} categoryValue={value} />, {
-        kind: 'page',
-        key: `pokedex-category:${kind}:${value}`,
-      });
+      await openRoute(
+        'page',
+        (route) => <PokedexDetailPage route={route} categoryType={kind} categoryValue={value} />,
+        {
+          key: `pokedex-category:${kind}:${value}`,
+        },
+      );
       void _loadData();
     },
     [_loadData],

@@ -8,7 +8,7 @@ import { urlLauncher } from '../platform/url_launcher';
 import { amapMarkerEndpoint, amapSearchEndpoint, baiduMarkerEndpoint, baiduSearchEndpoint } from '../settings';
 import { showSnackBar } from './snackbar_messages';
 import { MapSelectorSheet } from './map_launcher_sheet';
-import { Navigator } from './navigator';
+import { openRoute } from './route_overlays';
 
 const X_PI = (Math.PI * 3000) / 180;
 
@@ -115,19 +115,17 @@ export class MapLauncher {
       baidu: () => MapLauncher.openBaidu(address, title, latitude, longitude),
       baiduSearch: () => MapLauncher.openBaiduSearch(title, search?.city ?? ''),
     };
-    return Navigator.push<never>(
-      (route) =>
-        createElement(MapSelectorSheet, {
-          route,
-          searchTitle: search ? title : null,
-          onPick: (which: MapChoice) => {
-            route.close();
-            void run[which]().then((opened) => {
-              if (!opened) showSnackBar(which === 'amap' || which === 'amapSearch' ? AMAP_FAILED : BAIDU_FAILED);
-            });
-          },
-        }),
-      { kind: 'sheet' },
+    return openRoute<never>('sheet', (route) =>
+      createElement(MapSelectorSheet, {
+        route,
+        searchTitle: search ? title : null,
+        onPick: (which: MapChoice) => {
+          route.close();
+          void run[which]().then((opened) => {
+            if (!opened) showSnackBar(which === 'amap' || which === 'amapSearch' ? AMAP_FAILED : BAIDU_FAILED);
+          });
+        },
+      }),
     ).then(() => undefined);
   }
 

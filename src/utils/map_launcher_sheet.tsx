@@ -1,11 +1,11 @@
 // The small sheet in which the user picks the map app for a site; for a site whose point is only
 // approximate, each app's entry is followed by a search for the site's name in that app.
-import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { assetUrl } from '../platform/assets';
 import { MaterialIcon } from '../widgets/material_icon';
 import type { MapChoice } from './map_launcher';
 import type { RouteHandle } from './navigator';
+import { RouteSheet, SheetSize } from './route_overlays';
 import './map_launcher.css';
 
 function AppIcon({ src, name }: { src: string; name: string }) {
@@ -46,14 +46,7 @@ export function MapSelectorSheet({
   entries.push({ which: 'baidu', icon: 'assets/icon/baidu.ico', title: '百度地图' });
   if (searchTitle !== null) entries.push({ which: 'baiduSearch', title: '在百度地图中搜索', subtitle: searchTitle });
   return (
-    <IonModal
-      isOpen={route.open}
-      onDidDismiss={route.closed}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      className="map-selector-sheet"
-      aria-label="选择地图应用"
-    >
+    <RouteSheet route={route} size={SheetSize.picker} className="map-selector-sheet" label="选择地图应用">
       <div className="map-selector-body">
         <h2 id="map-selector-title" className="map-selector-title">
           选择地图应用
@@ -78,6 +71,6 @@ export function MapSelectorSheet({
           ))}
         </ul>
       </div>
-    </IonModal>
+    </RouteSheet>
   );
 }

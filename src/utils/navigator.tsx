@@ -1,6 +1,6 @@
 // The route stack above the home page: full pages, sheets and dialogs are pushed here and awaited for
 // their result. Browser back (and Android's back button) closes the topmost route unless it blocks back.
-import { IonModal } from '@ionic/react';
+// Screens render in the wrappers of route_overlays and are opened with its `openRoute`.
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
@@ -255,28 +255,5 @@ export function RouteHost() {
         </RouteContext.Provider>
       ))}
     </>
-  );
-}
-
-/** Full-screen page pushed above the home page; an Ionic modal, so it stacks with sheets and dialogs. */
-export function RoutePage({
-  route,
-  children,
-  label,
-}: {
-  route: RouteHandle<never> | RouteHandle<unknown>;
-  children: ReactNode;
-  label?: string;
-}) {
-  return (
-    <IonModal
-      isOpen={route.open}
-      onDidDismiss={route.closed}
-      className="route-page"
-      backdropDismiss={false}
-      aria-label={label}
-    >
-      {children}
-    </IonModal>
   );
 }

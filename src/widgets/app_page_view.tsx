@@ -2,15 +2,13 @@
 // address, which no outside browser can open.
 import { IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
-import { Navigator, RoutePage } from '../utils/navigator';
+import { openRoute, RoutePage } from '../utils/route_overlays';
 import { MaterialIcon } from './material_icon';
 import './app_page_view.css';
 
 export const AppPageView = {
   show(url: string): Promise<unknown> {
-    return Navigator.push<void>((route) => <AppPage url={url} onClose={() => route.close()} route={route} />, {
-      kind: 'page',
-    });
+    return openRoute('page', (route) => <AppPage url={url} onClose={() => route.close()} route={route} />);
   },
 };
 

@@ -2,7 +2,8 @@
 // attribution it asks for. The texts are the app's own; addresses are shown as text, never as links.
 import { IonTitle, IonToolbar } from '@ionic/react';
 import { tileAttribution } from '../settings';
-import { Navigator, RoutePage, type RouteHandle } from '../utils/navigator';
+import type { RouteHandle } from '../utils/navigator';
+import { openRoute, RoutePage } from '../utils/route_overlays';
 import { MaterialIcon } from './material_icon';
 import './app_page_view.css';
 import './data_sources_view.css';
@@ -104,6 +105,6 @@ function DataSourcesPage({ route }: { route: RouteHandle<void> }) {
 export const DataSourcesView = {
   /** Opens the page above whatever is shown; resolves when it has closed. */
   show(): Promise<unknown> {
-    return Navigator.push<void>((route) => <DataSourcesPage route={route} />, { kind: 'page' });
+    return openRoute('page', (route) => <DataSourcesPage route={route} />);
   },
 };

@@ -1,6 +1,6 @@
 // One site in full, in a draggable sheet: its fields, the hand-off to a map app, the favourite toggle and
 // the check-in editor. Opening it marks the site discovered. Dataset text is only ever rendered as text.
-import { IonContent, IonFooter, IonModal, IonSpinner } from '@ionic/react';
+import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Heritage } from '../models/heritage';
 import { LocationPrecision } from '../models/location_precision';
@@ -10,6 +10,7 @@ import { FavoriteService } from '../services/favorite_service';
 import { PokedexService } from '../services/pokedex_service';
 import { MapLauncher, searchCity } from '../utils/map_launcher';
 import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
+import { openRoute, RouteSheet, SheetSize } from '../utils/route_overlays';
 import { HeritageTypeRow } from './heritage_type_widgets';
 import { MaterialIcon } from './material_icon';
 import { showSnackBar } from './snackbar';
@@ -133,8 +134,7 @@ function HeritageDetailSheetView({
   }, []); // eslint-disable-line react-hooks/exhaustive-deps -- once per opening: the sheet's site never changes
 
   const _onCheckInTapped = async () => {
-    const saved = await Navigator.push<boolean>((page) => <CheckInInputPage route={page} heritage={heritage} />, {
-      kind: 'page',
+    const saved = await openRoute<boolean>('page', (page) => <CheckInInputPage route={page} heritage={heritage} />, {
       key: 'check-in:' + heritage.id,
     });
     if (saved === true) void _loadCheckInCount();
@@ -169,14 +169,12 @@ function HeritageDetailSheetView({
 
   const description = heritage.description;
   return (
-    <IonModal
-      isOpen={route.open}
-      onDidDismiss={route.closed}
-      breakpoints={[0, 0.5, 0.7, 0.95]}
-      initialBreakpoint={0.7}
+    <RouteSheet
+      route={route}
+      size={SheetSize.detail}
       expandToScroll={false}
       className="heritage-detail-sheet"
-      aria-label={heritage.title}
+      label={heritage.title}
     >
       <IonContent className="detail-content">
         <div className="detail-body">
@@ -212,7 +210,7 @@ function HeritageDetailSheetView({
           </button>
         </div>
       </IonFooter>
-    </IonModal>
+    </RouteSheet>
   );
 }
 
@@ -222,11 +220,12 @@ export const HeritageDetailSheet = Object.assign(HeritageDetailSheetView, {
     const key = 'heritage-detail:' + heritage.id;
     if (Navigator.isOpen(key)) return;
     void PokedexService.instance.markAsDiscovered(heritage.id);
-    void Navigator.push<never>(
+    void openRoute<never>(
+      'sheet',
       (route) => (
         <HeritageDetailSheetView route={route} heritage={heritage} onFavoriteChanged={options.onFavoriteChanged} />
       ),
-      { kind: 'sheet', key },
+      { key },
     );
   },
 });

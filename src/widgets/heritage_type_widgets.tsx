@@ -1,13 +1,13 @@
 // Category controls: the category row of the detail sheet, and the map's category filter (button with
 // a badge of hidden categories, and the dialog that edits the set). The set always holds the HIDDEN
 // categories; an empty set shows every category.
-import { IonModal } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { describeError } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
 import { TypeStatisticsService } from '../services/type_statistics_service';
-import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
+import { useMounted, type RouteHandle } from '../utils/navigator';
+import { openRoute, RouteDialog } from '../utils/route_overlays';
 import { MaterialIcon } from './material_icon';
 import './heritage_type_widgets.css';
 
@@ -97,12 +97,7 @@ function HeritageTypeFilterDialogView({ route, hiddenTypes, onConfirm }: Heritag
   const isShown = (t: HeritageType) => _selectedTypes.size === 0 || !_selectedTypes.has(t);
 
   return (
-    <IonModal
-      isOpen={route.open}
-      onDidDismiss={route.closed}
-      className="ormelo-dialog heritage-type-filter-dialog"
-      aria-label="筛选文物类型"
-    >
+    <RouteDialog route={route} className="ormelo-dialog heritage-type-filter-dialog" label="筛选文物类型">
       <div className="ormelo-dialog-body">
         <h2 id="heritage-type-filter-title" className="ormelo-dialog-title">
           筛选文物类型
@@ -170,7 +165,7 @@ function HeritageTypeFilterDialogView({ route, hiddenTypes, onConfirm }: Heritag
           </button>
         </div>
       </div>
-    </IonModal>
+    </RouteDialog>
   );
 }
 
@@ -180,11 +175,8 @@ function HeritageTypeFilterDialogView({ route, hiddenTypes, onConfirm }: Heritag
  */
 export const HeritageTypeFilterDialog = Object.assign(HeritageTypeFilterDialogView, {
   show(hiddenTypes: ReadonlySet<HeritageType>, onConfirm: (hidden: Set<HeritageType>) => void): Promise<void> {
-    return Navigator.push<never>(
-      (route) => <HeritageTypeFilterDialogView route={route} hiddenTypes={hiddenTypes} onConfirm={onConfirm} />,
-      {
-        kind: 'dialog',
-      },
-    ).then(() => undefined);
+    return openRoute<never>('dialog', (route) => (
+      <HeritageTypeFilterDialogView route={route} hiddenTypes={hiddenTypes} onConfirm={onConfirm} />
+    )).then(() => undefined);
   },
 });

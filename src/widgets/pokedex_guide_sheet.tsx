@@ -1,8 +1,9 @@
 // The guide of the collection game: a static sheet opened from the collection tab's help button.
 // Texts keep their line breaks and blank lines (white-space: pre-wrap).
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { Navigator, type RouteHandle } from '../utils/navigator';
+import type { RouteHandle } from '../utils/navigator';
+import { openRoute, RouteSheet, type SheetSizing } from '../utils/route_overlays';
 import { MaterialIcon } from './material_icon';
 import { Colors, alpha, ink, over } from './pokedex_common';
 import './pokedex_guide_sheet.css';
@@ -224,17 +225,17 @@ function focusableScroll(content: HTMLIonContentElement | null): void {
   });
 }
 
+const GUIDE_SIZE: SheetSizing = { breakpoints: [0, 0.5, 0.85, 0.95], initialBreakpoint: 0.85 };
+
 function GuideSheet({ route }: { route: RouteHandle<void> }) {
   return (
-    <IonModal
-      isOpen={route.open}
-      onDidDismiss={route.closed}
+    <RouteSheet
+      route={route}
       className="pokedex-guide-sheet"
-      breakpoints={[0, 0.5, 0.85, 0.95]}
-      initialBreakpoint={0.85}
+      size={GUIDE_SIZE}
       expandToScroll={false}
       handle={false}
-      aria-label={GUIDE_TITLE}
+      label={GUIDE_TITLE}
     >
       <div className="guide-panel" style={{ background: SHEET_BG }}>
         <div className="guide-handle" aria-hidden="true" />
@@ -251,11 +252,11 @@ function GuideSheet({ route }: { route: RouteHandle<void> }) {
       <IonContent className="guide-content" ref={focusableScroll}>
         <GuideContent />
       </IonContent>
-    </IonModal>
+    </RouteSheet>
   );
 }
 
 /** Opens the guide; returns at once. */
 export function showGuideSheet(): void {
-  void Navigator.push<void>((route) => <GuideSheet route={route} />, { kind: 'sheet' });
+  void openRoute('sheet', (route) => <GuideSheet route={route} />);
 }

@@ -1,6 +1,5 @@
 // The first-run consent sheet (user agreement and privacy policy), the link opener shared with the
 // user centre, and the small layout helpers the sheet is built from.
-import { IonAlert, IonModal } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { userAgreementUrl, privacyPolicyUrl } from '../settings';
 import { urlLauncher } from '../platform/url_launcher';
@@ -8,7 +7,8 @@ import { exitProcess } from '../platform/process_exit';
 import { debugLog } from '../platform/debug_log';
 import { describeError } from '../models/heritage';
 import { StorageUtil } from '../utils/storage';
-import { Navigator, type RouteHandle } from '../utils/navigator';
+import type { RouteHandle } from '../utils/navigator';
+import { openRoute, RouteAlert, RouteSheet } from '../utils/route_overlays';
 import { AppPageView } from './app_page_view';
 import './privacy.css';
 
@@ -47,19 +47,15 @@ export const ExListWidget = {
 
 /** The "错误" alert shown when no app can open a link. */
 export function showLinkErrorDialog(url: string): Promise<unknown> {
-  return Navigator.push<void>(
-    (route) => (
-      <IonAlert
-        isOpen={route.open}
-        onDidDismiss={route.closed}
-        mode="ios"
-        header="错误"
-        message={'无法打开链接: ' + url}
-        buttons={[{ text: '确定', handler: () => route.close() }]}
-      />
-    ),
-    { kind: 'dialog' },
-  );
+  return openRoute('dialog', (route) => (
+    <RouteAlert
+      route={route}
+      mode="ios"
+      header="错误"
+      message={'无法打开链接: ' + url}
+      buttons={[{ text: '确定', handler: () => route.close() }]}
+    />
+  ));
 }
 
 /**
@@ -153,19 +149,17 @@ export function privacySheetFraction(height: number): number {
 function PrivacySheet({ route, fraction }: { route: RouteHandle<void>; fraction: number }) {
   const isShown = () => route.open;
   return (
-    <IonModal
-      isOpen={route.open}
-      onDidDismiss={route.closed}
+    <RouteSheet
+      route={route}
       className="privacy-sheet"
-      breakpoints={[fraction]}
-      initialBreakpoint={fraction}
+      size={{ breakpoints: [fraction], initialBreakpoint: fraction }}
       expandToScroll={false}
       handle={false}
       backdropDismiss={false}
-      aria-label="用户须知"
+      label="用户须知"
     >
       <PrivacyPage onAgree={() => route.close()} isShown={isShown} />
-    </IonModal>
+    </RouteSheet>
   );
 }
 
@@ -173,8 +167,7 @@ function PrivacySheet({ route, fraction }: { route: RouteHandle<void>; fraction:
 export function showPrivacySheet(screenHeight: number): Promise<void> {
   const fraction = privacySheetFraction(screenHeight);
   if (StorageUtil.instance.getBool(CONSENT_KEY) === true) return Promise.resolve();
-  return Navigator.push<void>((route) => <PrivacySheet route={route} fraction={fraction} />, {
-    kind: 'sheet',
-    blocksBack: true,
-  }).then(() => undefined);
+  return openRoute('sheet', (route) => <PrivacySheet route={route} fraction={fraction} />, { blocksBack: true }).then(
+    () => undefined,
+  );
 }

@@ -1,8 +1,8 @@
 // The celebration after a new check-in: a golden card that springs in (elastic out) while fading in
 // (ease in) over 600 ms. A tap outside does not close it; back does, like any dialog.
-import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { Navigator, type RouteHandle } from '../utils/navigator';
+import type { RouteHandle } from '../utils/navigator';
+import { openRoute, RouteDialog } from '../utils/route_overlays';
 import { MaterialIcon } from './material_icon';
 import './unlock_pokedex_dialog.css';
 
@@ -59,13 +59,12 @@ function UnlockPokedexDialogView({ route, heritageName, onViewPokedex }: UnlockP
   }, []);
 
   return (
-    <IonModal
-      isOpen={route.open}
-      onDidDismiss={route.closed}
+    <RouteDialog
+      route={route}
       backdropDismiss={false}
       animated={false}
       className="unlock-pokedex-dialog"
-      aria-label="恭喜解锁图鉴"
+      label="恭喜解锁图鉴"
     >
       <div className="unlock-pokedex-center">
         <div
@@ -101,16 +100,15 @@ function UnlockPokedexDialogView({ route, heritageName, onViewPokedex }: UnlockP
           </div>
         </div>
       </div>
-    </IonModal>
+    </RouteDialog>
   );
 }
 
 export const UnlockPokedexDialog = Object.assign(UnlockPokedexDialogView, {
   /** Opens the dialog above everything; settles when it has closed. */
   show(heritageName: string, onViewPokedex: () => void): Promise<void> {
-    return Navigator.push<never>(
-      (route) => <UnlockPokedexDialogView route={route} heritageName={heritageName} onViewPokedex={onViewPokedex} />,
-      { kind: 'dialog' },
-    ).then(() => undefined);
+    return openRoute<never>('dialog', (route) => (
+      <UnlockPokedexDialogView route={route} heritageName={heritageName} onViewPokedex={onViewPokedex} />
+    )).then(() => undefined);
   },
 });

@@ -1,10 +1,10 @@
 // The user centre: backup and restore, about texts, feedback mail, the policy pages and the data credits,
 // in a bottom sheet.
 // Each entry's dialog opens over the sheet; closing it returns to the sheet.
-import { IonAlert, IonModal } from '@ionic/react';
 import { feedbackEmail, privacyPolicyUrl, userAgreementUrl } from '../settings';
 import { urlLauncher } from '../platform/url_launcher';
-import { Navigator, type RouteHandle } from '../utils/navigator';
+import type { RouteHandle } from '../utils/navigator';
+import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../utils/route_overlays';
 import { DataSourcesView } from './data_sources_view';
 import { MaterialIcon } from './material_icon';
 import { goWebView } from './privacy';
@@ -83,17 +83,7 @@ function Entry({
 function UserCenterContent({ route }: { route: RouteHandle<void> }) {
   const isShown: IsShown = () => route.open;
   return (
-    <IonModal
-      isOpen={route.open}
-      onDidDismiss={route.closed}
-      className="user-center-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      aria-label="用户中心"
-      onIonBreakpointDidChange={(e) => {
-        if (e.detail.breakpoint === 0) route.close();
-      }}
-    >
+    <RouteSheet route={route} className="user-center-sheet" size={SheetSize.picker} label="用户中心">
       <div className="uc-sheet">
         <h2 className="uc-title">用户中心</h2>
         <div className="uc-divider" />
@@ -122,7 +112,7 @@ function UserCenterContent({ route }: { route: RouteHandle<void> }) {
         <Entry icon="privacy_tip" title="隐私政策" onTap={() => void UserCenterSheet._handlePrivacyPolicy(isShown)} />
         <Entry icon="info" title="数据来源" onTap={() => UserCenterSheet._handleDataSources()} />
       </div>
-    </IonModal>
+    </RouteSheet>
   );
 }
 
@@ -135,24 +125,14 @@ export class UserCenterSheet {
   static show(isShown: IsShown = () => true, openBackup?: () => void): void {
     if (!isShown()) return;
     if (openBackup) UserCenterSheet._openBackup = openBackup;
-    void Navigator.push<void>((route) => <UserCenterContent route={route} />, { kind: 'sheet' });
+    void openRoute('sheet', (route) => <UserCenterContent route={route} />);
   }
 
   /** A dialog with a gold title and scrolling text; no buttons, closed by a tap outside or back. */
   static showText(title: string, text: string): Promise<unknown> {
-    return Navigator.push<void>(
-      (route) => (
-        <IonAlert
-          isOpen={route.open}
-          onDidDismiss={route.closed}
-          cssClass="uc-text-dialog"
-          header={title}
-          message={text}
-          buttons={[]}
-        />
-      ),
-      { kind: 'dialog' },
-    );
+    return openRoute('dialog', (route) => (
+      <RouteAlert route={route} cssClass="uc-text-dialog" header={title} message={text} buttons={[]} />
+    ));
   }
 
   static _handleBackup(): void {
