@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { staticFirstScreen } from './tools/static_first_screen_plugin';
 
 // Only the app's own scripts run; images come from the app, the tile server, data: and blob: (photos).
 // Styles stay open: Ionic and Leaflet set inline styles. Added to the build only, since the dev server
@@ -37,6 +38,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    staticFirstScreen(),
     VitePWA({
       // A new version waits until every window of the app has closed: taken at the next start, never mid-use.
       registerType: 'prompt',

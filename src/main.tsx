@@ -15,6 +15,7 @@ import { SnackbarHost } from './widgets/snackbar';
 import { installBackButton } from './platform/back_button';
 import { beginStartup, finishStartup, registerServiceWorker } from './platform/service_worker';
 import { sweepUnreferencedPhotos } from './services/photo_cleanup';
+import { dropStaticScreen } from './widgets/static_screen_takeover';
 
 export function MyApp() {
   return (
@@ -27,6 +28,7 @@ export function MyApp() {
 }
 
 function showStartupFailure(root: HTMLElement): void {
+  dropStaticScreen();
   root.replaceChildren();
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');

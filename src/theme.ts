@@ -58,9 +58,16 @@ function kebab(s: string): string {
   return s.replace(/[A-Z]/g, (m) => '-' + m.toLowerCase());
 }
 
-export function applyTheme(root: HTMLElement = document.documentElement): void {
+/** The scheme as the custom properties the app's styles read, for the root element. */
+export function themeProperties(): Record<string, string> {
   const scheme = colorScheme();
-  for (const [k, v] of Object.entries(scheme)) root.style.setProperty(`--md-sys-color-${kebab(k)}`, v);
-  root.style.setProperty('--ion-background-color', scheme.surface);
-  root.style.setProperty('--ion-text-color', scheme.onSurface);
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(scheme)) out[`--md-sys-color-${kebab(k)}`] = v;
+  out['--ion-background-color'] = scheme.surface;
+  out['--ion-text-color'] = scheme.onSurface;
+  return out;
+}
+
+export function applyTheme(root: HTMLElement = document.documentElement): void {
+  for (const [k, v] of Object.entries(themeProperties())) root.style.setProperty(k, v);
 }

@@ -11,7 +11,7 @@ import { distanceMeters, formatDistance, type LatLng } from '../utils/distance';
 import { readableTextColor } from './list_search';
 
 /** The one place where a card opens the detail sheet; no favourite callback, nothing on close. */
-function _onHeritageTapped(heritage: Heritage): void {
+export function _onHeritageTapped(heritage: Heritage): void {
   HeritageDetailSheet.show(heritage);
 }
 

@@ -14,7 +14,8 @@ import { MaterialIcon } from '../widgets/material_icon';
 import { showPrivacySheet } from '../widgets/privacy';
 import { nearbyOrder, type LatLng } from '../utils/distance';
 import { showSnackBar } from '../utils/snackbar_messages';
-import { HeritageCard } from './list_card';
+import { connectStaticScreen, takeOverStaticScreen } from '../widgets/static_screen_takeover';
+import { _onHeritageTapped, HeritageCard } from './list_card';
 import { countLine, extractFilterOptions, PAGE_SIZE, SearchIndex } from './list_search';
 import { _buildActiveFilters, _buildSearchBar } from './list_search_bar';
 import { PageFrame } from './page_frame';
@@ -93,11 +94,13 @@ export class _ListPageState {
       pinyinKeys: true,
       onFeatured: (sites) => {
         this._setAll(sites);
+        // Text typed on the static first screen may already be in.
+        const filtered = this._hasActiveFilters ? this._filterAll() : sites;
         this.setState(() => {
-          this._filteredHeritages = sites;
+          this._filteredHeritages = filtered;
           this._isLoading = false;
           this._currentPage = 0;
-          this._displayedHeritages = sites.slice(0, PAGE_SIZE);
+          this._displayedHeritages = filtered.slice(0, PAGE_SIZE);
         });
         this.onListReset?.();
         this._extractFilterOptions();
@@ -184,12 +187,16 @@ export class _ListPageState {
     );
   }
 
-  _applyFilters(): void {
-    const filtered = this._index.filter(
+  private _filterAll(): Heritage[] {
+    return this._index.filter(
       this._searchText,
       { type: this._selectedType, dynasty: this._selectedDynasty, province: this._selectedProvince },
       this._nearbyOrder,
     );
+  }
+
+  _applyFilters(): void {
+    const filtered = this._filterAll();
     this.setState(() => {
       this._filteredHeritages = filtered;
       this._currentPage = 0;
@@ -293,6 +300,25 @@ export function ListPage() {
     return () => cancelAnimationFrame(raf);
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
+
+  useLayoutEffect(
+    () =>
+      connectStaticScreen({
+        searchInput: () => inputRef.current,
+        scroller: () => scrollRef.current,
+        setSearch: (text, start, end) => state._onSearchValue(text, start, end),
+        openCard: (index) => {
+          const h = state._displayedHeritages[index];
+          if (h) _onHeritageTapped(h);
+        },
+      }),
+    [state],
+  );
+  // Committed, not yet painted: the static screen goes in the frame that paints the page's own cards.
+  const loaded = !state._isLoading;
+  useLayoutEffect(() => {
+    if (loaded) takeOverStaticScreen();
+  }, [loaded]);
 
   // A cursor move or a selection inside the field is a change of its value too.
   useEffect(() => {

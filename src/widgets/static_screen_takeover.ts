@@ -1,0 +1,96 @@
+// The app's side of the static first screen. The list page connects when it mounts and takes the screen
+// over in the commit that draws its own first cards, so the static screen goes in that frame. What the
+// user did on the static screen carries over: the text typed into its search field (with focus and
+// selection), its scroll position and the last control tapped.
+import { STATIC_SCREEN_CLASS, STATIC_SCREEN_ID, TAPPED_ATTR } from './static_screen_ids';
+
+export interface TakeOverTargets {
+  /** The list page's own search field, once drawn. */
+  searchInput(): HTMLInputElement | null;
+  /** The list page's scrolling element, once drawn. */
+  scroller(): HTMLElement | null;
+  /** Applies text typed on the static field, with its selection. */
+  setSearch(text: string, start: number | null, end: number | null): void;
+  /** Answers a tap on the static screen's card at this position. */
+  openCard(index: number): void;
+}
+
+let targets: TakeOverTargets | null = null;
+
+/** The app's control that a static one stands for. */
+function realControl(kind: string, arg: string): HTMLElement | null {
+  const root = document.getElementById('root');
+  if (!root) return null;
+  if (kind === 'tab') return root.querySelectorAll<HTMLElement>('[role="tablist"] [role="tab"]')[Number(arg)] ?? null;
+  if (kind !== 'action') return null;
+  const buttons = root.querySelectorAll<HTMLElement>('.tab-layer[data-tab="0"] .app-bar-actions button');
+  return [...buttons].find((b) => b.getAttribute('aria-label') === arg) ?? null;
+}
+
+function parseReplay(v: string | null | undefined): [string, string] | null {
+  const i = v ? v.indexOf(':') : -1;
+  return v && i > 0 ? [v.slice(0, i), v.slice(i + 1)] : null;
+}
+
+/**
+ * Called once the list page has mounted: the app's own tab bar and app bars now lie over the static
+ * ones and answer taps, so the static ones leave the accessibility tree (the app bar stays painted
+ * until Ionic has drawn its own), and a tab or app-bar tap recorded before is answered now. Card taps
+ * wait for the page's cards.
+ */
+export function connectStaticScreen(t: TakeOverTargets): () => void {
+  targets = t;
+  const disconnect = () => (targets = null);
+  const screen = document.getElementById(STATIC_SCREEN_ID);
+  if (!screen) return disconnect;
+  screen.querySelector('[role="tablist"]')?.remove();
+  for (const bar of screen.querySelectorAll('header')) {
+    bar.setAttribute('aria-hidden', 'true');
+    bar.inert = true;
+  }
+  const recorded = parseReplay(screen.getAttribute(TAPPED_ATTR));
+  if (recorded && recorded[0] !== 'card') {
+    screen.removeAttribute(TAPPED_ATTR);
+    realControl(recorded[0], recorded[1])?.click();
+  }
+  return disconnect;
+}
+
+/** Removes the static screen (if the page still has one) and hands its input to the app. */
+export function takeOverStaticScreen(): void {
+  const screen = document.getElementById(STATIC_SCREEN_ID);
+  document.documentElement.classList.remove(STATIC_SCREEN_CLASS);
+  if (!screen) return;
+  const input = screen.querySelector('input');
+  const typed = input?.value ?? '';
+  const focused = input !== null && document.activeElement === input;
+  const start = input?.selectionStart ?? null;
+  const end = input?.selectionEnd ?? null;
+  const scrollTop = screen.querySelector('.list-scroll')?.scrollTop ?? 0;
+  const replay = parseReplay(screen.getAttribute(TAPPED_ATTR));
+  screen.remove();
+  const t = targets;
+  if (!t) return;
+
+  // The tap was made on the unfiltered list the static screen showed, so it is answered first.
+  if (replay?.[0] === 'card') t.openCard(Number(replay[1]));
+  else if (replay) realControl(replay[0], replay[1])?.click();
+  if (typed !== '') t.setSearch(typed, start, end);
+  else {
+    const scroller = t.scroller();
+    if (scroller) scroller.scrollTop = scrollTop;
+  }
+  const field = t.searchInput();
+  if (focused && field) {
+    // The field shows the text before the page re-renders with it, so the selection lands inside it.
+    field.value = typed;
+    field.focus();
+    field.setSelectionRange(start, end);
+  }
+}
+
+/** Start-up failed: the static screen must not stay up looking like a working app. */
+export function dropStaticScreen(): void {
+  document.documentElement.classList.remove(STATIC_SCREEN_CLASS);
+  document.getElementById(STATIC_SCREEN_ID)?.remove();
+}
