@@ -1,5 +1,6 @@
 // Start-up benchmarks in headless Chromium on the production build, each beside a floor measured in the
-// same run: cold start to the first list cards (4× CPU slowdown), main-thread blocking until all five
+// same run: cold start to the first contentful paint and the first list cards (4× CPU slowdown), a card
+// tap answered by its sheet (4×), the layout shift during start-up, main-thread blocking until all five
 // tabs hold the full dataset (4×), the JS heap once they do, and the gzipped JavaScript loaded before
 // the first card. bench/run.mjs runs them; this file runs them alone too:
 //
@@ -23,21 +24,45 @@ import {
 export const SLOWDOWN = 4;
 export const PRECISE_MEMORY = ['--enable-precise-memory-info'];
 
-// In every measured page: long tasks, the first card drawn (the frame after it entered the DOM), and,
-// with `done` given, the first moment the five tabs have settled (polled every 50 ms).
-export const INSTRUMENT = ({ card, done }) => {
-  const b = (window.__bench = { longTasks: [], firstCard: null, done: null });
+// In every measured page: long tasks, layout shifts, first contentful paint, the first card drawn (the
+// frame after one entered the DOM; on the app the static first screen's cards count), the app's own first
+// card (`appCard`, its take-over) and a tapped card's sheet (`sheet`) drawn the same way, and, with `done`
+// given, the first moment the five tabs have settled (polled every 50 ms).
+export const INSTRUMENT = ({ card, appCard = null, sheet = null, done }) => {
+  const b = (window.__bench = {
+    longTasks: [],
+    cardSeen: null,
+    firstCard: null,
+    appCard: null,
+    sheet: null,
+    cls: 0,
+    done: null,
+  });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) b.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  const seen = new MutationObserver(() => {
-    if (!document.querySelector(card)) return;
-    seen.disconnect();
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (!e.hadRecentInput) b.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  const afterFrame = (key) =>
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => (b.firstCard = performance.now());
+      ch.port1.onmessage = () => (b[key] = performance.now());
       ch.port2.postMessage(0);
     });
+  const waiting = [
+    ['firstCard', card],
+    ['appCard', appCard],
+    ['sheet', sheet],
+  ].filter(([, sel]) => sel);
+  const seen = new MutationObserver(() => {
+    for (let i = waiting.length - 1; i >= 0; i--) {
+      if (!document.querySelector(waiting[i][1])) continue;
+      if (waiting[i][0] === 'firstCard') b.cardSeen = performance.now();
+      afterFrame(waiting[i][0]);
+      waiting.splice(i, 1);
+    }
+    if (waiting.length === 0) seen.disconnect();
   });
   seen.observe(document, { childList: true, subtree: true });
   if (!done) return;
@@ -66,12 +91,16 @@ export const INSTRUMENT = ({ card, done }) => {
   }, 50);
 };
 
-const CARD_SELECTOR = '.tab-layer[data-tab="0"] .heritage-card';
+/** Any list card, the static first screen's included; the app's own cards; a site's detail sheet. */
+const CARD_SELECTOR = '.heritage-card';
+const APP_CARD_SELECTOR = '.tab-layer[data-tab="0"] .heritage-card';
+const SHEET_SELECTOR = 'ion-modal.heritage-detail-sheet .detail-title';
+const FLOOR_SHEET_SELECTOR = '.floor-sheet';
 
 // The cold-start floor: fetch the featured file, parse it, draw 20 cards as plain DOM.
 const COLD_FLOOR_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<style>body{margin:0;font-family:sans-serif;background:#FFF8F2}.floor-card{margin:8px 16px;padding:12px 16px;border-radius:12px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.2)}.floor-card h3{margin:0 0 6px;font-size:16px}.floor-card p{margin:2px 0;font-size:13px;color:#666}</style>
+<style>body{margin:0;font-family:sans-serif;background:#FFF8F2}.floor-card{margin:8px 16px;padding:12px 16px;border-radius:12px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.2)}.floor-card h3{margin:0 0 6px;font-size:16px}.floor-card p{margin:2px 0;font-size:13px;color:#666}.floor-sheet{position:fixed;left:0;right:0;bottom:0;height:70%;background:#fff;box-shadow:0 -2px 8px rgba(0,0,0,.2)}</style>
 </head><body><main id="list"></main><script>
 fetch('../assets/featured.json').then((r) => r.text()).then((text) => {
   const sites = JSON.parse(text).results.slice(0, 20);
@@ -86,6 +115,12 @@ fetch('../assets/featured.json').then((r) => r.text()).then((text) => {
     const address = document.createElement('p');
     address.textContent = s.address;
     card.append(h, type, address);
+    card.addEventListener('click', () => {
+      const sheet = document.createElement('section');
+      sheet.className = 'floor-sheet';
+      sheet.textContent = s.title;
+      document.body.append(sheet);
+    });
     list.append(card);
   }
 });
@@ -114,25 +149,41 @@ function blocking(tasks, end) {
   return { total, longest, count };
 }
 
-/** Cold start of the app (4×): ms to the first card drawn, and the JavaScript files loaded by then. */
+/**
+ * In the page: when the first paint came after the first card had entered the page (cards written into
+ * the HTML), that paint drew it; otherwise the frame after it entered.
+ */
+const FIRST_CARDS = () => {
+  const b = window.__bench;
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+  return { fcp, firstCards: fcp !== null && b.cardSeen !== null && fcp >= b.cardSeen ? fcp : b.firstCard };
+};
+
+/**
+ * Cold start of the app (4×): ms to the first contentful paint, to the first cards drawn and to the app's
+ * own first cards, and the JavaScript files loaded by then.
+ */
 export async function coldStartApp(browser, base) {
-  const context = await newContext(browser, { init: { fn: INSTRUMENT, arg: { card: CARD_SELECTOR, done: null } } });
+  const arg = { card: CARD_SELECTOR, appCard: APP_CARD_SELECTOR, done: null };
+  const context = await newContext(browser, { init: { fn: INSTRUMENT, arg } });
   const page = await context.newPage();
   await throttle(page, SLOWDOWN);
   await page.goto(base);
-  await page.waitForFunction(() => window.__bench.firstCard !== null, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__bench.appCard !== null, null, { timeout: 60_000 });
+  const first = await page.evaluate(FIRST_CARDS);
   const r = await page.evaluate(() => {
-    const t = window.__bench.firstCard;
+    const t = window.__bench.appCard;
     const scripts = performance
       .getEntriesByType('resource')
       .filter((e) => e.responseEnd <= t && /\.m?js(\?|$)/.test(new URL(e.name).pathname))
       .map((e) => new URL(e.name).pathname);
-    return { ms: t, scripts };
+    return { appCard: t, scripts };
   });
   await context.close();
-  return r;
+  return { ms: first.firstCards, fcp: first.fcp, ...r };
 }
 
+/** The floor page (4×): first contentful paint, first card, and the layout shift until then. */
 export async function coldStartFloor(browser, base) {
   const context = await newContext(browser, { init: { fn: INSTRUMENT, arg: { card: '.floor-card', done: null } } });
   await servePage(context, floorUrl(base, 'cold.html'), COLD_FLOOR_HTML);
@@ -140,9 +191,32 @@ export async function coldStartFloor(browser, base) {
   await throttle(page, SLOWDOWN);
   await page.goto(floorUrl(base, 'cold.html'));
   await page.waitForFunction(() => window.__bench.firstCard !== null, null, { timeout: 60_000 });
-  const ms = await page.evaluate(() => window.__bench.firstCard);
+  await page.waitForTimeout(500);
+  const first = await page.evaluate(FIRST_CARDS);
+  const r = { ms: first.firstCards, fcp: first.fcp, cls: await page.evaluate(() => window.__bench.cls) };
   await context.close();
-  return ms;
+  return r;
+}
+
+/**
+ * A card tapped as soon as one is on screen (4×): ms from navigation to the frame after its detail sheet
+ * entered the page. On the floor page the tap adds a plain sheet.
+ */
+export async function tapRun(browser, base, { floor = false } = {}) {
+  const arg = floor
+    ? { card: '.floor-card', sheet: FLOOR_SHEET_SELECTOR, done: null }
+    : { card: CARD_SELECTOR, sheet: SHEET_SELECTOR, done: null };
+  const context = await newContext(browser, { init: { fn: INSTRUMENT, arg } });
+  const url = floor ? floorUrl(base, 'cold.html') : base;
+  if (floor) await servePage(context, url, COLD_FLOOR_HTML);
+  const page = await context.newPage();
+  await throttle(page, SLOWDOWN);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.locator(floor ? '.floor-card' : CARD_SELECTOR).first().click({ timeout: 60_000 });
+  await page.waitForFunction(() => window.__bench.sheet !== null, null, { timeout: 60_000 });
+  const r = await page.evaluate(() => ({ ms: window.__bench.sheet, firstCard: window.__bench.firstCard }));
+  await context.close();
+  return r;
 }
 
 /** Gzipped bytes of the given build files (paths as served, relative to the build folder). */
@@ -173,8 +247,12 @@ export async function startupRun(browser, base, { text, heap = false, slowdown =
   const cdp = await throttle(page, slowdown);
   await page.goto(base);
   await page.waitForFunction(() => window.__bench.done !== null, null, { timeout: 120_000, polling: 200 });
-  const { tasks, end } = await page.evaluate(() => ({ tasks: window.__bench.longTasks, end: window.__bench.done }));
-  const out = { doneMs: end, ...blocking(tasks, end) };
+  const { tasks, end, cls } = await page.evaluate(() => ({
+    tasks: window.__bench.longTasks,
+    end: window.__bench.done,
+    cls: window.__bench.cls,
+  }));
+  const out = { doneMs: end, cls, ...blocking(tasks, end) };
   if (heap) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(1000);
@@ -217,13 +295,17 @@ if (isMain(import.meta.url)) {
       const floor = await coldStartFloor(browser, server.base);
       const size = gzippedSize(outDir, app.scripts);
       console.log(
-        `cold start ${fmt(app.ms, 0)} ms, floor ${fmt(floor, 0)} ms (${fmt(app.ms / floor, 2)}×); JS before the first card ${fmt(size.gzip / 1024)} kB gzipped`,
+        `first cards ${fmt(app.ms, 0)} ms, floor ${fmt(floor.ms, 0)} ms (${fmt(app.ms / floor.ms, 2)}×); FCP ${fmt(app.fcp, 0)} ms, floor ${fmt(floor.fcp, 0)} ms; ` +
+          `app's own cards ${fmt(app.appCard, 0)} ms; JS before them ${fmt(size.gzip / 1024)} kB gzipped`,
       );
+      const tap = await tapRun(browser, server.base);
+      const tapFloor = await tapRun(browser, server.base, { floor: true });
+      console.log(`card tap answered ${fmt(tap.ms, 0)} ms after navigation, floor ${fmt(tapFloor.ms, 0)} ms`);
       const full = await startupRun(browser, server.base, { text: mergedText, heap: true });
       const empty = await startupRun(browser, server.base, { text: null });
       console.log(
         `blocking ${fmt(full.total, 0)} ms (${full.count} long tasks, longest ${fmt(full.longest, 0)} ms, done at ${fmt(full.doneMs, 0)} ms), ` +
-          `floor ${fmt(empty.total, 0)} ms (${empty.count} long tasks, done at ${fmt(empty.doneMs, 0)} ms); heap ${fmt(full.heap.used / 2 ** 20)} MB`,
+          `floor ${fmt(empty.total, 0)} ms (${empty.count} long tasks, done at ${fmt(empty.doneMs, 0)} ms); heap ${fmt(full.heap.used / 2 ** 20)} MB; layout shift ${fmt(full.cls, 3)}`,
       );
     }
     const mf = await memoryFloor(browser, server.base);

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { runnerImport, type Plugin } from 'vite';
 import type * as Screen from '../src/widgets/static_first_screen';
-import { STATIC_SCREEN_CLASS } from '../src/widgets/static_screen_ids';
+import { STATIC_SCREEN_CLASS } from '../src/widgets/static_screen_ids.ts';
 
 const INPUT_SCRIPT = 'src/widgets/static_screen_input.ts';
 const INPUT_CHUNK = 'static-input';
