@@ -212,7 +212,10 @@ export async function tapRun(browser, base, { floor = false } = {}) {
   const page = await context.newPage();
   await throttle(page, SLOWDOWN);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator(floor ? '.floor-card' : CARD_SELECTOR).first().click({ timeout: 60_000 });
+  await page
+    .locator(floor ? '.floor-card' : CARD_SELECTOR)
+    .first()
+    .click({ timeout: 60_000 });
   await page.waitForFunction(() => window.__bench.sheet !== null, null, { timeout: 60_000 });
   const r = await page.evaluate(() => ({ ms: window.__bench.sheet, firstCard: window.__bench.firstCard }));
   await context.close();

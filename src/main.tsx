@@ -15,7 +15,7 @@ import { SnackbarHost } from './widgets/snackbar';
 import { installBackButton } from './platform/back_button';
 import { beginStartup, finishStartup, registerServiceWorker } from './platform/service_worker';
 import { sweepUnreferencedPhotos } from './services/photo_cleanup';
-import { dropStaticScreen } from './widgets/static_screen_takeover';
+import { dropStaticScreen } from './pages/static_screen_takeover';
 
 export function MyApp() {
   return (

@@ -14,7 +14,7 @@ import { MaterialIcon } from '../widgets/material_icon';
 import { showPrivacySheet } from '../widgets/privacy';
 import { nearbyOrder, type LatLng } from '../utils/distance';
 import { showSnackBar } from '../utils/snackbar_messages';
-import { connectStaticScreen, takeOverStaticScreen } from '../widgets/static_screen_takeover';
+import { connectStaticScreen, takeOverStaticScreen } from './static_screen_takeover';
 import { _onHeritageTapped, HeritageCard } from './list_card';
 import { countLine, extractFilterOptions, PAGE_SIZE, SearchIndex } from './list_search';
 import { _buildActiveFilters, _buildSearchBar } from './list_search_bar';

@@ -6,7 +6,7 @@ import base from '../../vite.config';
 
 const release = process.env.ORMELO_RELEASE ?? 'v1';
 
-const HANG = `{const t=setInterval(()=>{if(document.querySelector('.tab-bar')){clearInterval(t);setTimeout(()=>{for(;;){}},1000)}},50)}`;
+const HANG = `{const t=setInterval(()=>{if(document.querySelector('#root .tab-bar')){clearInterval(t);setTimeout(()=>{for(;;){}},1000)}},50)}`;
 
 function markRelease(): Plugin {
   return {

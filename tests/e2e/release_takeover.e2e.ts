@@ -93,7 +93,8 @@ test.describe('a fixed release after one that hung', () => {
       if (r) releases.push(r[1]);
     });
     await page.goto(address, { waitUntil: 'commit' });
-    await expect(page.locator('.tab-bar')).toBeVisible({ timeout: 30_000 });
+    // The app's own tab bar (the static first screen has one from the first paint).
+    await expect(page.locator('#root .tab-bar')).toBeVisible({ timeout: 30_000 });
     // The hanging release freezes a second after its tab bar shows.
     await page.waitForTimeout(2000);
     const answered = await Promise.race([
@@ -141,7 +142,7 @@ test.describe('a fixed release after one that hung', () => {
     const next = await start(context);
     expect(next.hung).toBe(false);
     expect(next.releases.at(-1)).toBe('v3');
-    await expect(next.page.locator('.heritage-card').first()).toBeVisible();
+    await expect(next.page.locator('#root .heritage-card').first()).toBeVisible();
     expect(await next.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await quit(next);
 

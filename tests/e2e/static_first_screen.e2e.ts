@@ -42,7 +42,11 @@ test.describe('static first screen', () => {
     await page.waitForTimeout(300);
     const before = PNG.sync.read(await page.screenshot({ animations: 'disabled', caret: 'hide' }));
 
-    const context = await browser.newContext({ viewport: page.viewportSize(), locale: 'zh-CN', serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: page.viewportSize(),
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
     const mounted = await context.newPage();
     await mounted.addInitScript(() => {
       const w = window as unknown as { __shift: number };
@@ -65,8 +69,14 @@ test.describe('static first screen', () => {
         .replace(/<ion-ripple-effect[^>]*><\/ion-ripple-effect>/g, '')
         .replace(/ (data-replay|class)="[^"]*"/g, '')
         .replace(/<path [^>]*>/g, '<path>');
-    const staticCard = (await page.locator('#static-screen .heritage-card').first().evaluate((e) => e.outerHTML));
-    const realCard = await mounted.locator('#root .heritage-card').first().evaluate((e) => e.outerHTML);
+    const staticCard = await page
+      .locator('#static-screen .heritage-card')
+      .first()
+      .evaluate((e) => e.outerHTML);
+    const realCard = await mounted
+      .locator('#root .heritage-card')
+      .first()
+      .evaluate((e) => e.outerHTML);
     expect(shape(staticCard)).toBe(shape(realCard));
     await context.close();
   });
@@ -139,7 +149,10 @@ test.describe('static first screen', () => {
     expect(html).not.toMatch(/\son[a-z]+=/i);
 
     const violations: string[] = [];
-    page.on('console', (m) => m.type() === 'error' && /Content Security Policy/.test(m.text()) && violations.push(m.text()));
+    page.on(
+      'console',
+      (m) => m.type() === 'error' && /Content Security Policy/.test(m.text()) && violations.push(m.text()),
+    );
     await start(page);
     await taken(page);
     await expect(page.locator('#root .heritage-card').first()).toBeVisible();

@@ -3,10 +3,10 @@
 // over (static_screen_takeover.ts) once its own list shows the same cards.
 import { _parseHeritageJson, type Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
-import { countLine, readableTextColor } from '../pages/list_search';
+import { countLine, readableTextColor } from './list_search';
 import { parseTypeStatistics } from '../services/type_statistics_service';
 import { Palette, themeProperties } from '../theme';
-import { iconPath } from './material_icon';
+import { iconPath } from '../widgets/material_icon';
 import { REPLAY_ATTR, STATIC_SCREEN_CLASS, STATIC_SCREEN_ID } from './static_screen_ids';
 
 /** Cards written: more than the tallest phone shows, so the screen is full wherever it opens. */
