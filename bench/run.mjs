@@ -4,12 +4,13 @@
 //
 // Env: ORMELO_BENCH_RUNS (runs of each benchmark, default 5), ORMELO_BENCH_PORT (default 4189),
 // ORMELO_BENCH_OUT_DIR (build folder, default dist-bench), ORMELO_BENCH_ONLY (comma-separated names:
-// cold,blocking,memory,bundle,search,nearby,map,collection,offline), ORMELO_BENCH_NO_BUILD=1 reuses the build.
+// cold,blocking,memory,bundle,search,nearby,map,collection,offline,backup), ORMELO_BENCH_NO_BUILD=1 reuses the build.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { run as backupRun } from './backup.bench.mjs';
 import { buildBenchPages, collectionRun } from './collection.bench.mjs';
 import { fmt, launchChromium, median, mergedText, ROOT, scaledDataset, startPreview, summary } from './common.mjs';
 import { nearbyBench, searchBench } from './list.bench.mjs';
@@ -318,6 +319,16 @@ async function collection(browser, base) {
   );
 }
 
+/** Backup export and restore of 5,000 check-ins with 200 photos: at most 3 runs, each builds a 60 MB file. */
+async function backup(browser, base) {
+  const r = await backupRun({ browser, base, runs: Math.min(runs, 3) });
+  results.raw.backup = r;
+  for (const x of r.rows) {
+    log(`${x.name}: ${fmt(x.value.median, 0)} ms, floor ${fmt(x.floor.median, 0)} ms; ${x.note}`);
+    results.rows.push(x);
+  }
+}
+
 /** The offline start-up benchmark, when present: its own `run` if it exports one, else the script itself. */
 async function offline(browser, base) {
   if (!existsSync(OFFLINE_BENCH)) {
@@ -396,6 +407,7 @@ try {
   if (wanted('map')) await map(browser, server.base);
   if (wanted('collection')) await collection(browser, server.base);
   if (wanted('offline')) await offline(browser, server.base);
+  if (wanted('backup')) await backup(browser, server.base);
 } finally {
   await browser.close();
   server.stop();

@@ -101,6 +101,25 @@ describe('export', () => {
     expect(checked.data.photos).toEqual({ 'ormelo-photo:p1': 'photos/0001.jpg', 'ormelo-photo:p2': 'photos/0002.jpg' });
   });
 
+  it('a cancel between photos hands nothing over and records no backup', async () => {
+    const s = await freshStores(SOURCE);
+    installPhotoStore(
+      memoryPhotoStore({ 'ormelo-photo:p1': new Blob([JPEG(1)]), 'ormelo-photo:p2': new Blob([JPEG(2)]) }).store,
+    );
+    const t = memoryFileTransfer();
+    installFileTransfer(t.transfer);
+    const abort = new AbortController();
+    const progress: number[] = [];
+    const run = exportBackup((done) => {
+      progress.push(done);
+      if (done === 1) abort.abort();
+    }, abort.signal);
+    await expect(run).rejects.toMatchObject({ name: 'CancelledError' });
+    expect(progress).toEqual([0, 1]);
+    expect(t.handed).toHaveLength(0);
+    expect(s.raw('backup_state')).toBeNull();
+  });
+
   it('names the file by local time', () => {
     expect(backupFileName(new Date(2026, 0, 5, 7, 3))).toBe('Ormelo-备份-20260105-0703.zip');
   });
