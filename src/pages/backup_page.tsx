@@ -81,18 +81,18 @@ function confirmRestore(counts: BackupCounts): Promise<boolean | undefined> {
 
 function BackupPage({ route }: { route: RouteHandle<void> }) {
   const mounted = useMounted();
-  const [counts, setCounts] = useState<BackupCounts | null>(null);
+  // undefined while counting, null when the stored lists cannot be read.
+  const [counts, setCounts] = useState<BackupCounts | null | undefined>(undefined);
   const [last, setLast] = useState<BackupState | null>(null);
   const [persist, setPersist] = useState<PersistState | null>(null);
   const [busy, setBusy] = useState<Busy | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
 
   const reload = useCallback(() => {
-    try {
-      setCounts(currentCounts());
-    } catch {
-      setCounts(null);
-    }
+    currentCounts().then(
+      (c) => mounted() && setCounts(c),
+      () => mounted() && setCounts(null),
+    );
     setLast(readBackupState());
     void storagePersistence().then((s) => mounted() && setPersist(s));
   }, [mounted]);

@@ -4,6 +4,7 @@
 import { CheckInRecord } from '../models/check_in_record';
 import { PokedexEntry } from '../models/pokedex_entry';
 import { readZipDirectory, readZipEntry, ZipFormatError, type ZipEntry } from '../utils/zip_reader';
+import { timeSlicer } from '../utils/yield';
 
 export const BACKUP_FORMAT = 'ormelo-backup';
 export const BACKUP_FORMAT_VERSION = 1;
@@ -136,25 +137,28 @@ function stringList(data: Record<string, unknown>, key: StoredKey): string[] {
   return v as string[];
 }
 
-function checkData(v: unknown): BackupData {
+async function checkData(v: unknown): Promise<BackupData> {
   if (!isObject(v)) throw new BackupFileError('备份数据格式不符：data.json 不是对象');
   const favorites = stringList(v, 'favorite_heritages');
   const records = stringList(v, 'check_in_records');
   const entries = stringList(v, 'pokedex_entries');
-  records.forEach((text, i) => {
+  const tick = timeSlicer();
+  for (const [i, text] of records.entries()) {
     try {
       CheckInRecord.fromJson(JSON.parse(text));
     } catch {
       throw new BackupFileError(`备份数据格式不符：第 ${i + 1} 条打卡记录无法读取`);
     }
-  });
-  entries.forEach((text, i) => {
+    await tick();
+  }
+  for (const [i, text] of entries.entries()) {
     try {
       PokedexEntry.fromJson(JSON.parse(text));
     } catch {
       throw new BackupFileError(`备份数据格式不符：第 ${i + 1} 条图鉴记录无法读取`);
     }
-  });
+    await tick();
+  }
   const photos = v.photos ?? {};
   if (!isObject(photos)) throw new BackupFileError('备份数据格式不符：photos 不是对象');
   for (const [path, name] of Object.entries(photos)) {
@@ -201,7 +205,7 @@ export async function checkBackup(
   const dataEntry = names.get(DATA_NAME);
   if (!dataEntry) throw new BackupFileError('备份数据已损坏：缺少 data.json');
   if (dataEntry.size > MAX_DATA_BYTES) throw new BackupFileError('文件过大：data.json 超过 256 MB');
-  const data = checkData(parseJson(await read(file, dataEntry), DATA_NAME));
+  const data = await checkData(parseJson(await read(file, dataEntry), DATA_NAME));
 
   const photos = new Map<string, ZipEntry>();
   const wanted = Object.entries(data.photos).filter(([, name]) => names.has(name));

@@ -7,6 +7,7 @@ import { compareDateTimes } from '../models/local_date_time';
 import { PokedexEntry } from '../models/pokedex_entry';
 import { encodeCheckIn } from './check_in_journal';
 import { syncedEntries } from './pokedex_service';
+import { timeSlicer } from '../utils/yield';
 import type { BackupData } from './backup_format';
 
 export interface StoredLists {
@@ -53,7 +54,8 @@ function sameRecord(deviceText: string, backup: CheckInRecord): boolean {
   return norm(device) === norm(backup);
 }
 
-export function planRestore(device: StoredLists, data: BackupData): RestorePlan {
+export async function planRestore(device: StoredLists, data: BackupData): Promise<RestorePlan> {
+  const tick = timeSlicer();
   const favorites = [...device.favorite_heritages];
   const seen = new Set(favorites);
   for (const id of data.favorite_heritages) {
@@ -64,6 +66,7 @@ export function planRestore(device: StoredLists, data: BackupData): RestorePlan 
   }
   const byId = new Map<string, string>();
   for (const text of device.check_in_records) {
+    await tick();
     const id = idOf(text);
     if (id !== undefined && !byId.has(id)) byId.set(id, text);
   }
@@ -71,6 +74,7 @@ export function planRestore(device: StoredLists, data: BackupData): RestorePlan 
   const addedIds = new Map<string, CheckInRecord>();
   let conflicts = 0;
   for (const text of data.check_in_records) {
+    await tick();
     const record = CheckInRecord.fromJson(JSON.parse(text));
     const mine = byId.get(record.id);
     if (mine !== undefined) {
@@ -98,12 +102,13 @@ function earlier(a: Date | null, b: Date | null): Date | null {
  * The lists to store once the photos of `plan.added` are in: `photoPath` maps a backup photo path to its new
  * path, or gives null when the photo is not in the file (the record then keeps its text without the photo).
  */
-export function mergeRestore(
+export async function mergeRestore(
   device: StoredLists,
   data: BackupData,
   plan: RestorePlan,
   photoPath: (backupPath: string) => string | null,
-): MergeResult {
+): Promise<MergeResult> {
+  const tick = timeSlicer();
   const addedRecords = plan.added.map((r) =>
     r.copyWith({ imagePath: r.imagePath === null ? null : photoPath(r.imagePath) }),
   );
@@ -115,6 +120,7 @@ export function mergeRestore(
   const entries = new Map<string, PokedexEntry>();
   const unreadable: string[] = [];
   for (const text of device.pokedex_entries) {
+    await tick();
     try {
       const e = PokedexEntry.fromJson(JSON.parse(text));
       if (!texts.has(e.heritageId)) order.push(e.heritageId);
@@ -126,6 +132,7 @@ export function mergeRestore(
   }
   const deviceTexts = new Map(texts);
   for (const text of data.pokedex_entries) {
+    await tick();
     const b = PokedexEntry.fromJson(JSON.parse(text));
     const mine = entries.get(b.heritageId);
     if (mine) {
@@ -148,18 +155,23 @@ export function mergeRestore(
         texts.set(b.heritageId, text);
     }
   }
-  const records = checkIns.flatMap((t) => {
+  const records: CheckInRecord[] = [];
+  for (const t of checkIns) {
+    await tick();
     try {
-      return [CheckInRecord.fromJson(JSON.parse(t))];
+      records.push(CheckInRecord.fromJson(JSON.parse(t)));
     } catch {
-      return [];
+      // An unreadable stored record is kept as it is and counts for nothing.
     }
-  });
+  }
   records.sort((a, b) => compareDateTimes(b.checkInTime, a.checkInTime));
   for (const e of syncedEntries(records, entries)) entries.set(e.heritageId, e);
 
   let changedEntries = 0;
-  const entryTexts = order.map((id) => {
+  await tick();
+  const entryTexts: string[] = [];
+  for (const id of order) {
+    await tick();
     const e = entries.get(id)!;
     const kept = texts.get(id);
     // A text that decodes to the same entry stays as it was stored.
@@ -168,8 +180,8 @@ export function mergeRestore(
         ? kept
         : encodeEntry(e);
     if (deviceTexts.get(id) !== text) changedEntries++;
-    return text;
-  });
+    entryTexts.push(text);
+  }
 
   return {
     lists: {

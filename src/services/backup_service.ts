@@ -9,6 +9,7 @@ import { photoStore } from '../platform/photo_store';
 import { preferences } from '../platform/preferences';
 import { appVersion } from '../settings';
 import { readZipEntry } from '../utils/zip_reader';
+import { timeSlicer } from '../utils/yield';
 import {
   BACKUP_FORMAT,
   BACKUP_FORMAT_VERSION,
@@ -72,9 +73,11 @@ function readLists(): StoredLists {
 }
 
 /** Every photo path the records point to, in the order first seen. */
-function photoPaths(lists: StoredLists): string[] {
+async function photoPaths(lists: StoredLists): Promise<string[]> {
+  const tick = timeSlicer();
   const out = new Set<string>();
   for (const text of lists.check_in_records) {
+    await tick();
     try {
       const p = CheckInRecord.fromJson(JSON.parse(text)).imagePath;
       if (p !== null) out.add(p);
@@ -83,6 +86,7 @@ function photoPaths(lists: StoredLists): string[] {
     }
   }
   for (const text of lists.pokedex_entries) {
+    await tick();
     try {
       for (const p of PokedexEntry.fromJson(JSON.parse(text)).photoUrls) out.add(p);
     } catch {
@@ -93,12 +97,12 @@ function photoPaths(lists: StoredLists): string[] {
 }
 
 /** What the device holds now, for the backup page. */
-export function currentCounts(): BackupCounts {
+export async function currentCounts(): Promise<BackupCounts> {
   const lists = readLists();
   return {
     favorites: lists.favorite_heritages.length,
     checkIns: lists.check_in_records.length,
-    photos: photoPaths(lists).length,
+    photos: (await photoPaths(lists)).length,
     pokedexEntries: lists.pokedex_entries.length,
   };
 }
@@ -125,7 +129,7 @@ export async function exportBackup(onProgress: Progress = () => {}, signal?: Abo
   const now = new Date();
   // Handles only: the bytes stay in the photo store until their turn.
   const photos: { path: string; name: string; blob: Blob }[] = [];
-  for (const path of photoPaths(lists)) {
+  for (const path of await photoPaths(lists)) {
     const blob = await photoStore()
       .read(path)
       .catch(() => null);
@@ -169,14 +173,21 @@ export async function exportBackup(onProgress: Progress = () => {}, signal?: Abo
         });
     if (final || err) void writing.then(finished);
   });
-  const addText = (name: string, text: string) => {
+  const tick = timeSlicer();
+  // Deflated in slices: the journal's text is megabytes on a long-kept phone.
+  const addText = async (name: string, text: string) => {
     const f = new ZipDeflate(name, { level: 6 });
     zip.add(f);
-    f.push(strToU8(text), true);
+    const bytes = strToU8(text);
+    const SLICE = 64 * 1024;
+    for (let at = 0; at < bytes.length || at === 0; at += SLICE) {
+      f.push(bytes.subarray(at, at + SLICE), at + SLICE >= bytes.length);
+      await tick();
+    }
   };
   try {
-    addText(MANIFEST_NAME, JSON.stringify(manifest, null, 2));
-    addText(DATA_NAME, JSON.stringify(data));
+    await addText(MANIFEST_NAME, JSON.stringify(manifest, null, 2));
+    await addText(DATA_NAME, JSON.stringify(data));
     onProgress(0, photos.length);
     for (const [i, p] of photos.entries()) {
       if (signal?.aborted) throw new CancelledError();
@@ -235,7 +246,7 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
     let result: RestoreResult;
     let changed: boolean;
     const device = readLists();
-    const plan = planRestore(device, backup.data);
+    const plan = await planRestore(device, backup.data);
     const deviceEntries = new Set(
       device.pokedex_entries.flatMap((t) => {
         try {
@@ -260,9 +271,9 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
         written.set(path, await storePhoto(path, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })));
         onProgress(++done, needed.size);
       }
-      const merged = mergeRestore(device, backup.data, plan, (p) => written.get(p) ?? null);
+      const merged = await mergeRestore(device, backup.data, plan, (p) => written.get(p) ?? null);
       // A photo only a record that lost to the device's own named is not kept.
-      const used = new Set(photoPaths(merged.lists));
+      const used = new Set(await photoPaths(merged.lists));
       for (const [from, to] of [...written]) {
         if (!used.has(to)) {
           written.delete(from);

@@ -10,3 +10,16 @@ export function yieldToEventLoop(): Promise<void> {
     ch.port2.postMessage(null);
   });
 }
+
+/**
+ * For loops over thousands of items: `await tick()` in the loop gives the UI thread back once the current
+ * slice has run for `sliceMs`, and costs nothing otherwise.
+ */
+export function timeSlicer(sliceMs = 12): () => Promise<void> {
+  let start = performance.now();
+  return async () => {
+    if (performance.now() - start < sliceMs) return;
+    await yieldToEventLoop();
+    start = performance.now();
+  };
+}

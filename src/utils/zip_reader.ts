@@ -2,6 +2,7 @@
 // file's end, then one entry at a time by slicing the file. Every size is checked against what the
 // directory declares, so a damaged or hostile file fails here instead of filling memory.
 import { Inflate } from 'fflate';
+import { timeSlicer } from './yield';
 
 export interface ZipEntry {
   readonly name: string;
@@ -114,8 +115,15 @@ export async function readZipEntry(file: Blob, e: ZipEntry): Promise<Uint8Array>
       else data.set(chunk, filled);
       filled += chunk.length;
     });
+    // In slices, so a large entry (the journal) does not hold the UI thread in one piece.
+    const tick = timeSlicer();
+    const SLICE = 128 * 1024;
     try {
-      inflater.push(raw, true);
+      for (let at = 0; at < raw.length || at === 0; at += SLICE) {
+        inflater.push(raw.subarray(at, at + SLICE), at + SLICE >= raw.length);
+        if (over) break;
+        await tick();
+      }
     } catch {
       throw new ZipFormatError(`“${e.name}”已损坏`);
     }
@@ -124,13 +132,24 @@ export async function readZipEntry(file: Blob, e: ZipEntry): Promise<Uint8Array>
     throw new ZipFormatError(`“${e.name}”使用了不支持的压缩方式`);
   }
   if (data.length !== e.size) throw new ZipFormatError(`“${e.name}”的大小与声明不符`);
-  if (crc32(data) !== e.crc) throw new ZipFormatError(`“${e.name}”已损坏（校验不符）`);
+  if ((await crc32Sliced(data)) !== e.crc) throw new ZipFormatError(`“${e.name}”已损坏（校验不符）`);
   return data;
 }
 
 let table: Uint32Array | null = null;
 
-export function crc32(data: Uint8Array): number {
+async function crc32Sliced(data: Uint8Array): Promise<number> {
+  const tick = timeSlicer();
+  let crc = 0;
+  for (let at = 0; at < data.length || at === 0; at += 1 << 20) {
+    crc = crc32(data.subarray(at, at + (1 << 20)), crc);
+    await tick();
+  }
+  return crc;
+}
+
+/** CRC-32 of `data`, continuing from `previous` (the CRC of what came before it). */
+export function crc32(data: Uint8Array, previous = 0): number {
   if (!table) {
     table = new Uint32Array(256);
     for (let i = 0; i < 256; i++) {
@@ -139,7 +158,7 @@ export function crc32(data: Uint8Array): number {
       table[i] = c >>> 0;
     }
   }
-  let crc = 0xffffffff;
+  let crc = (previous ^ 0xffffffff) >>> 0;
   for (let i = 0; i < data.length; i++) crc = table[(crc ^ data[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
