@@ -63,7 +63,13 @@ export function MapSelectorSheet({
                 )}
                 <span className="map-selector-entry-text">
                   <span className="map-selector-entry-title">{e.title}</span>
-                  {e.subtitle !== undefined && <span className="map-selector-entry-subtitle">{e.subtitle}</span>}
+                  {e.subtitle !== undefined && (
+                    <>
+                      {/* Keeps the title and the site's name apart when read out. */}
+                      <span className="sr-only">，</span>
+                      <span className="map-selector-entry-subtitle">{e.subtitle}</span>
+                    </>
+                  )}
                 </span>
                 <MaterialIcon name="chevron_right" size={24} color="#8B7D6B" />
               </button>

@@ -51,9 +51,9 @@ test.describe('an approximate position', () => {
     await sheet.locator('[data-row="坐标"]').click();
     await expect(selector(page).locator('.map-selector-entry')).toHaveText([
       '高德地图',
-      '在高德地图中搜索' + COUNTY.title,
+      '在高德地图中搜索，' + COUNTY.title,
       '百度地图',
-      '在百度地图中搜索' + COUNTY.title,
+      '在百度地图中搜索，' + COUNTY.title,
     ]);
     await expect(selector(page).locator('.map-selector-entry-subtitle')).toHaveText([COUNTY.title!, COUNTY.title!]);
     expect(await axeViolations(page, 'ion-modal.map-selector-sheet')).toEqual([]);
