@@ -442,12 +442,17 @@ export function webBackend(storage: Storage, counts: UseStore | null): RawStore 
   return {
     ...base,
     async catchUp(key) {
-      const n = (await get<number>(key, counts)) ?? 0;
+      // Without the count (IndexedDB unavailable) there is nothing to wait for.
+      const n = (await get<number>(key, counts).catch(() => undefined)) ?? 0;
       const until = Date.now() + CATCH_UP_LIMIT_MS;
       while (here(key) < n) {
         // Arrives within milliseconds; a count that never does (localStorage cleared on its own) is taken as seen.
         if (Date.now() > until) {
-          storage.setItem(SEQUENCE_PREFIX + key, String(n));
+          try {
+            storage.setItem(SEQUENCE_PREFIX + key, String(n));
+          } catch {
+            /* a full disk: the next change waits once more */
+          }
           return;
         }
         await new Promise((r) => setTimeout(r, 2));

@@ -99,22 +99,28 @@ test.describe('a new check-in', () => {
     await open(page);
     await openEditor(page);
     await typeNote(page, '好');
-    await editor(page).getByRole('button', { name: '保存' }).click();
-    const card = unlockDialog(page).locator('.unlock-pokedex-card');
-    await expect(card).toBeVisible();
-    const scales = await card.evaluate(
-      (el) =>
+    // Sampled from the first frame the card exists, so a busy test runner cannot miss the overshoot.
+    const sampling = page.evaluate(
+      () =>
         new Promise<number[]>((resolve) => {
           const seen: number[] = [];
-          const t0 = performance.now();
+          let t0: number | null = null;
           const step = () => {
-            seen.push(new DOMMatrix(getComputedStyle(el).transform).a);
-            if (performance.now() - t0 < 900) requestAnimationFrame(step);
+            const el = document.querySelector('ion-modal.unlock-pokedex-dialog .unlock-pokedex-card');
+            if (el) {
+              t0 ??= performance.now();
+              seen.push(new DOMMatrix(getComputedStyle(el).transform).a);
+            }
+            if (t0 === null || performance.now() - t0 < 900) requestAnimationFrame(step);
             else resolve(seen);
           };
           step();
         }),
     );
+    await editor(page).getByRole('button', { name: '保存' }).click();
+    const card = unlockDialog(page).locator('.unlock-pokedex-card');
+    await expect(card).toBeVisible();
+    const scales = await sampling;
     expect(Math.max(...scales)).toBeGreaterThan(1.05);
     expect(scales[scales.length - 1]).toBe(1);
     await expect(card).toHaveCSS('opacity', '1');

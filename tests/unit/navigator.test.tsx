@@ -15,7 +15,7 @@ function Screen({ route, name, autoExit = true }: { route: RouteHandle<string>; 
 
 function push(
   name: string,
-  opts: { kind?: 'page' | 'sheet' | 'dialog'; blocksBack?: boolean; autoExit?: boolean } = {},
+  opts: { kind?: 'page' | 'sheet' | 'dialog'; blocksBack?: boolean; autoExit?: boolean; key?: string } = {},
 ) {
   let handle!: RouteHandle<string>;
   let promise!: Promise<string | undefined>;
@@ -25,7 +25,7 @@ function push(
         handle = r;
         return <Screen route={r} name={name} autoExit={opts.autoExit} />;
       },
-      { kind: opts.kind, blocksBack: opts.blocksBack },
+      { kind: opts.kind, blocksBack: opts.blocksBack, key: opts.key },
     );
   });
   let settled = false;
@@ -50,6 +50,23 @@ afterEach(async () => {
   await act(() => Navigator.popToHome());
   // Let the history steps of the closed routes finish before the next test.
   await act(() => new Promise((r) => setTimeout(r, 20)));
+});
+
+describe('routes named by a key', () => {
+  it('a second push of an open key is ignored and settles at once; once closed, the key opens again', async () => {
+    const first = push('sheet-a', { key: 'detail:a' });
+    const again = push('sheet-a-again', { key: 'detail:a' });
+    const other = push('sheet-b', { key: 'detail:b' });
+    expect(await again.promise).toBeUndefined();
+    expect(shown()).toEqual(['sheet-a', 'sheet-b']);
+    expect(Navigator.isOpen('detail:a')).toBe(true);
+    act(() => other.handle().close());
+    act(() => first.handle().close('done'));
+    expect(await first.promise).toBe('done');
+    expect(Navigator.isOpen('detail:a')).toBe(false);
+    push('sheet-a-later', { key: 'detail:a' });
+    expect(shown()).toEqual(['sheet-a-later']);
+  });
 });
 
 describe('Navigator.push and close', () => {
