@@ -12,6 +12,7 @@ import { openRoute } from '../utils/route_overlays';
 import { useReload } from '../utils/use_reload';
 import { NoticeBanner } from '../widgets/record_page_parts';
 import { MaterialIcon } from '../widgets/material_icon';
+import { showSnackBar } from '../widgets/snackbar';
 import {
   Colors,
   alpha,
@@ -263,6 +264,21 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
     [_loadData],
   );
 
+  // The picture's code is fetched on the first share.
+  const [sharing, setSharing] = useState(false);
+  const _share = async (s: PokedexStatistics) => {
+    setSharing(true);
+    try {
+      const { shareCollectionPicture } = await import('../widgets/collection_share');
+      await shareCollectionPicture(s);
+    } catch (e) {
+      debugLog('生成分享图片失败: ' + describeError(e));
+      showSnackBar('分享图片生成失败');
+    } finally {
+      setSharing(false);
+    }
+  };
+
   const refresh = () => void _loadData();
   const _showGuideDialog = () => showCollectionGuide();
 
@@ -351,6 +367,22 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
         <IonToolbar className="app-bar">
           <IonTitle>文物图鉴</IonTitle>
           <div slot="end" className="app-bar-actions">
+            {tabIndex === 0 && statistics && (
+              <IonButton
+                fill="clear"
+                aria-label="分享"
+                title="分享"
+                disabled={sharing}
+                onClick={() => void _share(statistics)}
+                className="pokedex-icon-button"
+              >
+                {sharing ? (
+                  <IonSpinner name="circular" aria-label="正在生成分享图片" className="pokedex-share-spinner" />
+                ) : (
+                  <MaterialIcon name="share" size={24} color={Colors.heading} />
+                )}
+              </IonButton>
+            )}
             <IonButton
               fill="clear"
               aria-label="玩法说明"
