@@ -138,7 +138,7 @@ export class HeritageResponse {
         results.push(h);
         if (badPosition !== null) log('忽略无效坐标: ' + t + ', 坐标: ' + badPosition);
       } catch (e) {
-        log('跳过无效数据: ' + t + ', 错误: ' + describeError(e));
+        log('跳过无效数据: ' + t + ', 错误: ' + (e instanceof Error ? e.message : String(e)));
       }
     }
     return new HeritageResponse(Object.freeze(results));
@@ -176,11 +176,6 @@ export function isValidPosition(longitude: number, latitude: number): boolean {
   return (
     Number.isFinite(longitude) && Number.isFinite(latitude) && Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90
   );
-}
-
-export function describeError(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

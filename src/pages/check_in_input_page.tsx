@@ -3,7 +3,7 @@
 import { IonDatetime, IonTextarea, IonTitle, IonToolbar, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
-import { describeError } from '../models/heritage';
+import { describeError } from '../utils/errors';
 import { CheckInRecord } from '../models/check_in_record';
 import { formatLocalDate } from '../models/local_date_time';
 import { imagePicker } from '../platform/image_picker';

@@ -2,7 +2,8 @@
 // reads and parses the whole file again (on a worker) and keeps only the favourite sites. Ids that match
 // no site stay stored but are neither shown nor counted.
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
-import { describeError, type Heritage } from '../models/heritage';
+import { type Heritage } from '../models/heritage';
+import { describeError } from '../utils/errors';
 import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
 import { loadDatasetFile, MERGED_PATH } from '../services/dataset_loader';

@@ -3,7 +3,8 @@
 import { IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { describeError, type Heritage } from '../models/heritage';
+import { type Heritage } from '../models/heritage';
+import { describeError } from '../utils/errors';
 import { debugLog } from '../platform/debug_log';
 import { loadTwoPhase } from '../services/dataset_loader';
 import { LocationService, locationErrorText, type UserPosition } from '../services/location_service';

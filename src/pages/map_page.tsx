@@ -5,7 +5,8 @@
 import { IonSpinner } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CollectionStatus } from '../models/collection_status';
-import { describeError, type Heritage } from '../models/heritage';
+import { type Heritage } from '../models/heritage';
+import { describeError } from '../utils/errors';
 import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
 import { loadTwoPhase } from '../services/dataset_loader';

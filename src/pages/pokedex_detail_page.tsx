@@ -3,7 +3,8 @@
 import { IonButton, IonButtons, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { CollectionStatus } from '../models/collection_status';
-import { describeError, type Heritage } from '../models/heritage';
+import { type Heritage } from '../models/heritage';
+import { describeError } from '../utils/errors';
 import { HeritageType } from '../models/heritage_type';
 import type { PokedexEntryWithHeritage } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';

@@ -2,7 +2,7 @@
 // cards each for types, dynasties and provinces. Every load re-syncs the collection with the check-ins.
 import { IonButton, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { describeError } from '../models/heritage';
+import { describeError } from '../utils/errors';
 import { HeritageType } from '../models/heritage_type';
 import type { CategoryProgress, PokedexStatistics } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';

@@ -2,7 +2,8 @@
 // sites in slices, then the skipped-site log lines. Each slice arrives as a task of its own on the page,
 // so no single message blocks it long. The pinyin search keys are computed here too when asked for: the
 // dictionary then loads while the file is fetched, and never reaches the page.
-import { _parseHeritageJson, describeError, type Heritage } from '../models/heritage';
+import { _parseHeritageJson, type Heritage } from '../models/heritage';
+import { describeError } from '../utils/errors';
 import { readFailure } from './assets';
 import { PARSE_SLICE, type Reply, type Request } from './parse_protocol';
 

@@ -1,7 +1,7 @@
 // Reading the dataset files: the two-phase load of the list and map pages (featured first, then the
 // full file in the background) and the single full load of other readers. Failures are logged, not thrown.
 import type { Heritage } from '../models/heritage';
-import { describeError } from '../models/heritage';
+import { describeError } from '../utils/errors';
 import { debugLog } from '../platform/debug_log';
 import { parseDatasetAsset, type ParseOptions } from '../platform/worker';
 

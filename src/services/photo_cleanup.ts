@@ -5,7 +5,7 @@
 import { debugLog } from '../platform/debug_log';
 import { photoStore, photoStoredAt, PHOTO_SCHEME } from '../platform/photo_store';
 import { preferences } from '../platform/preferences';
-import { describeError } from '../models/heritage';
+import { describeError } from '../utils/errors';
 import { CHECK_IN_KEY } from './check_in_journal';
 import { ENTRIES_KEY } from './pokedex_service';
 

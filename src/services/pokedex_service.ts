@@ -4,7 +4,7 @@
 // been read successfully, and a failed write leaves memory and storage as they were.
 import type { CheckInRecord } from '../models/check_in_record';
 import type { Heritage } from '../models/heritage';
-import { describeError } from '../models/heritage';
+import { describeError } from '../utils/errors';
 import { CollectionStatus } from '../models/collection_status';
 import { DynastyConstants } from '../models/dynasty_period';
 import { compareDateTimes } from '../models/local_date_time';

@@ -2,7 +2,7 @@
 // approximate, the site's name to their search. The dataset is GCJ-02, which Amap takes as it is; Baidu
 // gets BD-09. Every text is percent-encoded so it cannot change a link.
 import { createElement } from 'react';
-import { describeError } from '../models/heritage';
+import { describeError } from './errors';
 import { debugLog } from '../platform/debug_log';
 import { urlLauncher } from '../platform/url_launcher';
 import { amapMarkerEndpoint, amapSearchEndpoint, baiduMarkerEndpoint, baiduSearchEndpoint } from '../settings';

@@ -2,7 +2,7 @@
 // app down: the boundary catches the failure, and `retryableLazy` lets the next attempt fetch again
 // (React.lazy alone keeps the failed promise for good).
 import { Component, lazy, type ComponentType, type ReactNode } from 'react';
-import { describeError } from '../models/heritage';
+import { describeError } from '../utils/errors';
 import { debugLog } from '../platform/debug_log';
 
 export const CHUNK_FAILED_TEXT = '加载失败，请检查网络后重试';

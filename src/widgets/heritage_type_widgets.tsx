@@ -2,7 +2,7 @@
 // a badge of hidden categories, and the dialog that edits the set). The set always holds the HIDDEN
 // categories; an empty set shows every category.
 import { useEffect, useState } from 'react';
-import { describeError } from '../models/heritage';
+import { describeError } from '../utils/errors';
 import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
 import { TypeStatisticsService } from '../services/type_statistics_service';

@@ -5,7 +5,7 @@ import { userAgreementUrl, privacyPolicyUrl } from '../settings';
 import { urlLauncher } from '../platform/url_launcher';
 import { exitProcess } from '../platform/process_exit';
 import { debugLog } from '../platform/debug_log';
-import { describeError } from '../models/heritage';
+import { describeError } from '../utils/errors';
 import { StorageUtil } from '../utils/storage';
 import type { RouteHandle } from '../utils/navigator';
 import { openRoute, RouteAlert, RouteSheet } from '../utils/route_overlays';
