@@ -1,6 +1,5 @@
 // The backup page: what the device holds, when the last backup was made, and the three actions: export a
 // backup, restore one (checked whole, then merged after the user confirms), export the sites for map apps.
-import { IonButton, IonButtons, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { checkBackup, countsOf, type BackupCounts, type CheckedBackup } from '../services/backup_format';
 import {
@@ -173,17 +172,7 @@ function BackupPage({ route }: { route: RouteHandle<void> }) {
   const units = ['个', '条', '张', '条'];
 
   return (
-    <RoutePage route={route} label="备份与恢复">
-      <div className="backup-header">
-        <IonToolbar className="app-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" title="返回" onClick={() => route.close()}>
-              <MaterialIcon name="arrow_back" size={24} color={Palette.darkBrown} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>备份与恢复</IonTitle>
-        </IonToolbar>
-      </div>
+    <RoutePage route={route} label="备份与恢复" title="备份与恢复">
       <main className="backup-page">
         <section className="backup-card" aria-label="本机数据">
           <h2 className="backup-heading">本机数据</h2>

@@ -1,6 +1,6 @@
 // The check-in editor: date, optional photo and note for one site; a new record or an edit of one.
 // The route's result is true after a save; a new check-in is then celebrated over the screen below.
-import { IonDatetime, IonTextarea, IonTitle, IonToolbar, IonContent } from '@ionic/react';
+import { IonDatetime, IonTextarea, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
@@ -179,25 +179,22 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
   };
 
   return (
-    <RoutePage route={route} label={editing ? '编辑打卡' : '打卡'}>
-      {/* Not an IonHeader: its banner role would repeat the home page's behind this page. */}
-      <div className="check-in-app-bar">
-        <IonToolbar className="app-bar">
-          <button type="button" slot="start" className="check-in-back" aria-label="返回" onClick={() => route.close()}>
-            <MaterialIcon name="arrow_back" size={24} color="#5C4033" />
-          </button>
-          <IonTitle>{editing ? '编辑打卡' : '打卡'}</IonTitle>
-          <div slot="end" className="check-in-save-slot">
-            {_isSaving ? (
-              <SavingSpinner />
-            ) : (
-              <button type="button" className="check-in-save" onClick={() => void _saveCheckIn()}>
-                保存
-              </button>
-            )}
-          </div>
-        </IonToolbar>
-      </div>
+    <RoutePage
+      route={route}
+      label={editing ? '编辑打卡' : '打卡'}
+      title={editing ? '编辑打卡' : '打卡'}
+      end={
+        <div className="check-in-save-slot">
+          {_isSaving ? (
+            <SavingSpinner />
+          ) : (
+            <button type="button" className="check-in-save" onClick={() => void _saveCheckIn()}>
+              保存
+            </button>
+          )}
+        </div>
+      }
+    >
       <IonContent className="check-in-input-content">
         <div className="check-in-input-body">
           <section className="check-in-site-card" aria-label="打卡地点">

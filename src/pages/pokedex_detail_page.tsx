@@ -1,6 +1,6 @@
 // One category of the collection (a type, a dynasty or a province) as a grid of tiles: collected sites
 // first, then discovered ones, then nameless grey silhouettes. A status menu narrows the grid.
-import { IonButton, IonButtons, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { CollectionStatus } from '../models/collection_status';
 import { type Heritage } from '../models/heritage';
@@ -163,11 +163,23 @@ function rowHeight(width: number): number {
   return ((width - GAP) / 2) * (4 / 3);
 }
 
-function DetailBody({ route, categoryType, categoryValue }: PokedexDetailPageProps) {
+interface FilterState {
+  filterStatus: CollectionStatus | null;
+  setFilterStatus(status: CollectionStatus | null): void;
+  menuOpen: boolean;
+  setMenuOpen(open: boolean): void;
+}
+
+function DetailBody({
+  categoryType,
+  categoryValue,
+  filterStatus,
+  setFilterStatus,
+  menuOpen,
+  setMenuOpen,
+}: PokedexDetailPageProps & FilterState) {
   const [entries, setEntries] = useState<readonly PokedexEntryWithHeritage[]>([]);
   const [isLoading, setIsLoading] = useState(true);
-  const [filterStatus, setFilterStatus] = useState<CollectionStatus | null>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
   const mounted = useMounted();
   const offset = useRef({ current: 0 });
 
@@ -238,32 +250,8 @@ function DetailBody({ route, categoryType, categoryValue }: PokedexDetailPagePro
     );
   };
 
-  const chosen = FILTERS.find((f) => f.value === filterStatus)!;
   return (
     <>
-      {/* Not an IonHeader: the home page's app bar is the page's one banner landmark. */}
-      <div className="pokedex-detail-header">
-        <IonToolbar className="app-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" title="返回" onClick={() => route.close()} className="pokedex-icon-button">
-              <MaterialIcon name="arrow_back" size={24} color={Colors.heading} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{categoryValue}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={`筛选：${chosen.label}`}
-              title="筛选"
-              aria-haspopup="menu"
-              aria-expanded={menuOpen}
-              onClick={() => setMenuOpen(true)}
-              className="pokedex-icon-button"
-            >
-              <MaterialIcon name="filter_list" size={24} color={Colors.heading} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </div>
       {menuOpen && (
         <ChoiceMenu
           label="筛选收集状态"
@@ -290,9 +278,38 @@ function DetailBody({ route, categoryType, categoryValue }: PokedexDetailPagePro
 }
 
 export function PokedexDetailPage({ route, categoryType, categoryValue }: PokedexDetailPageProps) {
+  // The filter lives here: the app bar's button shows it, the body applies it.
+  const [filterStatus, setFilterStatus] = useState<CollectionStatus | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const chosen = FILTERS.find((f) => f.value === filterStatus)!;
   return (
-    <RoutePage route={route} label={categoryValue}>
-      <DetailBody route={route} categoryType={categoryType} categoryValue={categoryValue} />
+    <RoutePage
+      route={route}
+      label={categoryValue}
+      title={categoryValue}
+      end={
+        <button
+          type="button"
+          className="icon-button app-bar-icon-button"
+          aria-label={`筛选：${chosen.label}`}
+          title="筛选"
+          aria-haspopup="menu"
+          aria-expanded={menuOpen}
+          onClick={() => setMenuOpen(true)}
+        >
+          <MaterialIcon name="filter_list" size={24} color={Colors.heading} />
+        </button>
+      }
+    >
+      <DetailBody
+        route={route}
+        categoryType={categoryType}
+        categoryValue={categoryValue}
+        filterStatus={filterStatus}
+        setFilterStatus={setFilterStatus}
+        menuOpen={menuOpen}
+        setMenuOpen={setMenuOpen}
+      />
     </RoutePage>
   );
 }

@@ -1,6 +1,7 @@
 // The wrappers every pushed screen renders in, owning the glue to its route (open while the route is, the
 // route settled once the exit has run) and the screen's accessible name:
-//   RoutePage   a full page above the home page
+//   RoutePage   a full page above the home page; with a `title` it draws its app bar: the back button (or the
+//               `back` slot; null for none), the title and the `end` slot
 //   RouteSheet  a bottom sheet: `size` is a preset (`SheetSize.picker`, `SheetSize.detail`) or breakpoints of
 //               its own; dragged down to 0 closes the route; `closeOnRelease` also closes it when let go below
 //               the smallest size
@@ -10,8 +11,9 @@
 // and `openRoute(kind, render, { blocksBack, key })`, the one way a `show` operation opens any of them (a `key`
 // names what the route shows: while one of that key is open, opening it again does nothing). Other Ionic
 // modal props pass through to the modal.
-import { IonAlert, IonModal } from '@ionic/react';
+import { IonAlert, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, type ComponentProps, type ReactNode } from 'react';
+import { MaterialIcon } from '../widgets/material_icon';
 import { Navigator, type RouteHandle, type RouteKind } from './navigator';
 
 /** A wrapper never reads the result, so a route of any result type fits. */
@@ -28,7 +30,21 @@ export function openRoute<T = void>(
 }
 
 /** Full-screen page pushed above the home page; an Ionic modal, so it stacks with sheets and dialogs. */
-export function RoutePage({ route, children, label }: { route: AnyRoute; children: ReactNode; label?: string }) {
+export function RoutePage({
+  route,
+  children,
+  label,
+  title,
+  back,
+  end,
+}: {
+  route: AnyRoute;
+  children: ReactNode;
+  label?: string;
+  title?: ReactNode;
+  back?: ReactNode;
+  end?: ReactNode;
+}) {
   return (
     <IonModal
       isOpen={route.open}
@@ -37,6 +53,34 @@ export function RoutePage({ route, children, label }: { route: AnyRoute; childre
       backdropDismiss={false}
       aria-label={label}
     >
+      {title !== undefined && (
+        // Not an IonHeader: its banner role would repeat the home page's behind this page.
+        <div className="route-page-bar">
+          <IonToolbar className="app-bar">
+            <div slot="start" className="route-page-start">
+              {back === undefined ? (
+                <button
+                  type="button"
+                  className="icon-button app-bar-icon-button"
+                  aria-label="返回"
+                  title="返回"
+                  onClick={() => route.close()}
+                >
+                  <MaterialIcon name="arrow_back" size={24} color="#5C4033" />
+                </button>
+              ) : (
+                back
+              )}
+            </div>
+            <IonTitle>{title}</IonTitle>
+            {end !== undefined && (
+              <div slot="end" className="app-bar-actions">
+                {end}
+              </div>
+            )}
+          </IonToolbar>
+        </div>
+      )}
       {children}
     </IonModal>
   );

@@ -1,10 +1,8 @@
 // The data credits page: every source the packaged dataset and the map draw on, with its licence and the
 // attribution it asks for. The texts are the app's own; addresses are shown as text, never as links.
-import { IonTitle, IonToolbar } from '@ionic/react';
 import { tileAttribution } from '../settings';
 import type { RouteHandle } from '../utils/navigator';
 import { openRoute, RoutePage } from '../utils/route_overlays';
-import { MaterialIcon } from './material_icon';
 import './app_page_view.css';
 import './data_sources_view.css';
 
@@ -69,15 +67,7 @@ export const DATA_SOURCES: readonly DataSource[] = [
 
 function DataSourcesPage({ route }: { route: RouteHandle<void> }) {
   return (
-    <RoutePage route={route} label="数据来源">
-      <div className="app-page-bar">
-        <IonToolbar className="app-bar">
-          <button type="button" slot="start" className="app-page-back" aria-label="返回" onClick={() => route.close()}>
-            <MaterialIcon name="arrow_back" size={24} color="#5C4033" />
-          </button>
-          <IonTitle>数据来源</IonTitle>
-        </IonToolbar>
-      </div>
+    <RoutePage route={route} label="数据来源" title="数据来源">
       {/* A plain scroller that takes the keyboard focus, so the page also scrolls without touch. */}
       <div className="data-sources-content" tabIndex={0} role="region" aria-label="数据来源说明">
         <p className="data-sources-intro">
