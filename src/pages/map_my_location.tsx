@@ -11,6 +11,8 @@ import './map_my_location.css';
 
 export const MY_LOCATION_ZOOM = 14;
 const DOT_COLOR = '#1A73E8';
+/** Above the site markers (600) and below popups and tooltips. */
+const PANE = 'my-location';
 
 function subscribeVisibility(onChange: () => void): () => void {
   document.addEventListener('visibilitychange', onChange);
@@ -43,7 +45,13 @@ export function MyLocation({ map }: { map: L.Map | null }) {
       drawn.current.dot.setLatLng(at);
       return;
     }
+    if (!map.getPane(PANE)) {
+      const pane = map.createPane(PANE);
+      pane.style.zIndex = '650';
+      pane.style.pointerEvents = 'none';
+    }
     const accuracy = L.circle(at, {
+      pane: PANE,
       radius: position.accuracy,
       color: DOT_COLOR,
       weight: 1,
@@ -54,6 +62,7 @@ export function MyLocation({ map }: { map: L.Map | null }) {
       className: 'my-location-accuracy',
     }).addTo(map);
     const dot = L.circleMarker(at, {
+      pane: PANE,
       radius: 8,
       color: '#FFFFFF',
       weight: 3,
