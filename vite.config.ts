@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { staticFirstScreen } from './tools/static_first_screen_plugin.ts';
+import type { RouteHandlerCallback } from 'workbox-core';
 
 // Only the app's own scripts run; images come from the app, the tile server, data: and blob: (photos).
 // Styles stay open: Ionic and Leaflet set inline styles. Added to the build only, since the dev server
@@ -31,6 +32,87 @@ function contentSecurityPolicy(): Plugin {
     },
   };
 }
+
+/**
+ * The map-tile route of the service worker. Written out into the worker as source, so it names nothing
+ * outside itself. A cached tile is shown at once; it is fetched again behind it, when the device is online,
+ * if it is older than a week or might be an error (an opaque answer, from a server without CORS headers, can
+ * be either). A tile is asked for in CORS mode first, which gives a readable answer where the server allows
+ * it (errors are then seen and never stored), else as an opaque one. After each store the cache is trimmed,
+ * oldest tiles first, to keep the origin within 80 % of what it may use (the quota it reports, or the use
+ * at which a store failed, whichever is less; Chromium charges an opaque entry several MB whatever its
+ * size) and at most 3,000 tiles; it is never emptied as a whole.
+ */
+const tileHandler: RouteHandlerCallback = async ({ request, event }) => {
+  const CACHE = 'map-tiles';
+  const MAX_TILES = 3000;
+  const SHARE = 0.8;
+  const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+  const STORED_AT = 'X-Ormelo-Stored-At';
+  const scope = self as unknown as ServiceWorkerGlobalScope & { ormeloTileCors?: boolean; ormeloTileLimit?: number };
+  const cache = await caches.open(CACHE);
+
+  /** What the origin may use: the reported quota, or less where a store already failed at a lower use. */
+  const budget = (quota: number) => Math.min(quota, scope.ormeloTileLimit ?? Infinity) * SHARE;
+
+  const trim = async () => {
+    for (;;) {
+      const keys = await cache.keys();
+      const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
+      const over = usage > budget(quota);
+      // No entry's charge can be read, so drop a tenth at a time (the oldest) and measure again; one stays.
+      const drop = Math.min(keys.length - 1, Math.max(keys.length - MAX_TILES, over ? Math.ceil(keys.length / 10) : 0));
+      if (drop <= 0) return;
+      for (const key of keys.slice(0, drop)) await cache.delete(key);
+      if (!over) return;
+    }
+  };
+
+  const store = async (response: Response) => {
+    try {
+      await cache.put(request, response.clone());
+    } catch {
+      // The origin is full: that use is the real limit. Make room, oldest first, and try once more.
+      scope.ormeloTileLimit = (await navigator.storage.estimate()).usage ?? 0;
+      await trim();
+      await cache.put(request, response).catch(() => undefined);
+    }
+    await trim();
+  };
+
+  const fetchTile = async (): Promise<Response> => {
+    let response: Response | null = null;
+    if (scope.ormeloTileCors !== false) {
+      try {
+        response = await fetch(request.url, { mode: 'cors', credentials: 'omit' });
+        scope.ormeloTileCors = true;
+      } catch {
+        // No CORS headers (or no network): ask as the page did.
+        scope.ormeloTileCors = scope.ormeloTileCors ?? false;
+      }
+    }
+    response ??= await fetch(request);
+    if (response.type === 'opaque') {
+      await store(response.clone());
+    } else if (response.ok) {
+      const body = await response.clone().blob();
+      const headers = new Headers({ 'Content-Type': response.headers.get('Content-Type') ?? 'image/png' });
+      headers.set(STORED_AT, String(Date.now()));
+      await store(new Response(body, { status: response.status, statusText: response.statusText, headers }));
+    }
+    return response;
+  };
+
+  const cached = await cache.match(request);
+  if (!cached) return fetchTile();
+  const storedAt = Number(cached.headers.get(STORED_AT));
+  const stale = cached.type === 'opaque' || !(storedAt > 0) || Date.now() - storedAt > WEEK_MS;
+  if (stale && navigator.onLine) {
+    const again = fetchTile().catch(() => undefined);
+    if (event && 'waitUntil' in event) (event as ExtendableEvent).waitUntil(again);
+  }
+  return cached;
+};
 
 // Relative base so the same build serves from a web host, a sub-path or the Android WebView.
 export default defineConfig({
@@ -77,12 +159,7 @@ export default defineConfig({
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.hostname.endsWith('.is.autonavi.com'),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'map-tiles',
-              expiration: { maxEntries: 3000, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [0, 200] },
-            },
+            handler: tileHandler,
           },
         ],
       },
