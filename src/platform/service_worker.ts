@@ -13,9 +13,9 @@ const CHANNEL = 'ormelo-start';
 /** How long open windows get to say they are there. */
 const ANSWER_MS = 250;
 /** Bounds on the update check and the install of what it finds; the start goes on without it after these. */
-const UPDATE_CHECK_MS = 4000;
+const UPDATE_CHECK_MS = 8000;
 const INSTALL_MS = 20_000;
-const TAKEOVER_MS = 5000;
+const TAKEOVER_MS = 10_000;
 
 interface Answer {
   readonly type: 'here';
@@ -88,21 +88,31 @@ function stateReached(worker: ServiceWorker, ms: number): Promise<boolean> {
   });
 }
 
-/** Asks a newer version of the worker, installed or found now, to take over this page. */
-async function takeNewerWorker(): Promise<boolean> {
+/**
+ * Asks a newer version of the worker, installed or found now, to take over this page: 'taken', 'none' when
+ * there is no newer version, 'unsure' when one did not finish installing or taking over in time.
+ */
+async function takeNewerWorker(): Promise<'taken' | 'none' | 'unsure'> {
   const reg = await navigator.serviceWorker.getRegistration();
-  if (!reg?.active) return false;
+  if (!reg?.active) return 'none';
   let next = reg.waiting ?? reg.installing;
   if (!next) {
-    await Promise.race([reg.update().catch(() => undefined), timeout(UPDATE_CHECK_MS, undefined)]);
+    const checked = await Promise.race([
+      reg.update().then(
+        () => true,
+        () => false,
+      ),
+      timeout(UPDATE_CHECK_MS, false),
+    ]);
     next = reg.waiting ?? reg.installing;
+    if (!next) return checked ? 'none' : 'unsure';
   }
-  if (!next || !(await stateReached(next, INSTALL_MS))) return false;
+  if (!(await stateReached(next, INSTALL_MS))) return next.state === 'redundant' ? 'none' : 'unsure';
   const taken = new Promise<boolean>((resolve) =>
     navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true }),
   );
   next.postMessage({ type: 'SKIP_WAITING' });
-  return Promise.race([taken, timeout(TAKEOVER_MS, false)]);
+  return (await Promise.race([taken, timeout(TAKEOVER_MS, false)])) ? 'taken' : 'unsure';
 }
 
 /**
@@ -127,14 +137,16 @@ export async function beginStartup(): Promise<boolean> {
   if ([...open.values()].some((finished) => finished)) return false;
   const failed = new Set(earlier.filter((id) => !open.has(id)));
   if (failed.size === 0) return false;
-  let taken = false;
+  let outcome: 'taken' | 'none' | 'unsure';
   try {
-    taken = await takeNewerWorker();
+    outcome = await takeNewerWorker();
   } catch {
-    taken = false;
+    outcome = 'unsure';
   }
-  // Either way the failed starts are dealt with: the fix is taken, or there is none yet to take.
-  writeStarts(readStarts().filter((id) => !failed.has(id) && (!taken || id !== mine.id)));
+  // The failed starts are dealt with once the fix is taken or there is none yet; otherwise the next start
+  // tries again.
+  const taken = outcome === 'taken';
+  if (outcome !== 'unsure') writeStarts(readStarts().filter((id) => !failed.has(id) && (!taken || id !== mine.id)));
   if (taken) location.reload();
   return taken;
 }
