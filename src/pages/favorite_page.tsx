@@ -16,6 +16,7 @@ import { MaterialIcon } from '../widgets/material_icon';
 import { CenteredSpinner, CountLine, EmptyState, NoticeBanner, PullToRefresh } from '../widgets/record_page_parts';
 import { showSnackBar } from '../widgets/snackbar';
 import { PageFrame } from './page_frame';
+import { useTabVisibleNow } from './tab_visibility';
 import './favorite_page.css';
 
 export interface FavoritePageState {
@@ -36,10 +37,11 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
   const [favoriteHeritages, setFavoriteHeritages] = useState<readonly Heritage[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const mounted = useMounted();
+  const shownNow = useTabVisibleNow();
   // Loads overlap (a tab tap during a removal): only the latest one started may set the list.
   const _loadData = useReload(async (isCurrent) => {
     try {
-      const sites = await loadDatasetFile(MERGED_PATH);
+      const sites = await loadDatasetFile(MERGED_PATH, { urgent: shownNow });
       const ids = new Set(await FavoriteService.getFavorites());
       const favourites = sites.filter((h) => ids.has(h.id));
       if (!isCurrent()) return;

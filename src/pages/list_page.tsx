@@ -20,6 +20,7 @@ import { _onHeritageTapped, HeritageCard } from './list_card';
 import { countLine, extractFilterOptions, PAGE_SIZE, SearchIndex } from './list_search';
 import { _buildActiveFilters, _buildSearchBar } from './list_search_bar';
 import { PageFrame } from './page_frame';
+import { useTabVisibleNow } from './tab_visibility';
 import './list_page.css';
 
 /** Distance from the end of the list at which the next page is appended. */
@@ -89,10 +90,12 @@ export class _ListPageState {
     return this._index.periodCount(period);
   }
 
-  _loadFeaturedData(): Promise<void> {
+  /** `urgent`: whether the page is on screen (a hidden page's full file waits for the shown one's work). */
+  _loadFeaturedData(urgent?: () => boolean): Promise<void> {
     return loadTwoPhase({
       isActive: () => this.mounted,
       pinyinKeys: true,
+      urgent,
       onFeatured: (sites) => {
         this._setAll(sites);
         // Text typed on the static first screen may already be in.
@@ -289,17 +292,18 @@ export function ListPage() {
   const version = useListState(state);
   const inputRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const shownNow = useTabVisibleNow();
 
   // Page creation: both loads start, then the consent check after the first frame.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void state._loadFeaturedData();
+    void state._loadFeaturedData(shownNow);
     void state._loadTotalCount();
     const raf = requestAnimationFrame(() => setTimeout(() => state.showPrivacy(), 0));
     return () => cancelAnimationFrame(raf);
-  }, [state]);
+  }, [state, shownNow]);
   useEffect(() => () => state.dispose(), [state]);
 
   useLayoutEffect(

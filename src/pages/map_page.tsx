@@ -19,7 +19,7 @@ import { HeritageTypeFilterButton, HeritageTypeFilterDialog } from '../widgets/h
 import { ChunkBoundary, CHUNK_FAILED_TEXT, retryableLazy } from '../widgets/chunk_boundary';
 import { markMapChange } from './map_timing';
 import { PageFrame } from './page_frame';
-import { useTabVisible } from './tab_visibility';
+import { useTabVisible, useTabVisibleNow } from './tab_visibility';
 import type { MapViewProps } from './map_view';
 import './map_page.css';
 
@@ -132,11 +132,13 @@ export function MapPage() {
   const [footprint, setFootprint] = useState<Footprint>('all');
   const [footprintMenu, setFootprintMenu] = useState(false);
   const statuses = useCollectionStatuses();
+  const shownNow = useTabVisibleNow();
 
   useEffect(() => {
     let active = true;
     // `_loadFeaturedData`, then `_loadFullDataInBackground`.
     void loadTwoPhase({
+      urgent: shownNow,
       onFeatured(sites) {
         markMapChange();
         setHeritages(sites);
@@ -164,7 +166,7 @@ export function MapPage() {
     return () => {
       active = false;
     };
-  }, []);
+  }, [shownNow]);
 
   const filtered = useShownSites(_heritages, _hiddenTypes, footprint, statuses);
 

@@ -8,6 +8,12 @@ import type { Reply, Request } from './parse_protocol';
 export interface ParseOptions {
   /** The sites carry their pinyin search keys (`Heritage.pinyin`); only the list's search needs them. */
   readonly pinyinKeys?: boolean;
+  /**
+   * Asked as each slice arrives: true (the default) restores it at once; false leaves it, and every slice
+   * after it, to a background task, so the page on screen goes first (a hidden page's copy of the full
+   * file arrives at the same moment as the shown one's).
+   */
+  readonly urgent?: () => boolean;
 }
 
 export interface DatasetParser {
@@ -16,12 +22,46 @@ export interface DatasetParser {
   parseFile?(url: string, path: string, opts?: ParseOptions): Promise<HeritageResponse>;
 }
 
-function onWorker(request: Request): Promise<HeritageResponse> {
+interface PostTaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/** Runs `task` once the page has nothing more pressing (a background task where the browser has them). */
+function inBackground(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
+  if (scheduler) void scheduler.postTask(task, { priority: 'background' });
+  else setTimeout(task, 0);
+}
+
+function onWorker(request: Request, urgent: () => boolean = () => true): Promise<HeritageResponse> {
   return new Promise<HeritageResponse>((resolve, reject) => {
     const w = new Worker(new URL('./parse_worker.ts', import.meta.url), { type: 'module' });
-    // Sites arrive in slices, each restored in its own task.
+    // Sites arrive in slices, each restored in its own task, in order. A message's data is decoded when
+    // first read, so a slice left for later costs nothing until then.
     const results: Heritage[] = [];
+    const waiting: MessageEvent<Reply>[] = [];
+    let scheduled = false;
+    const drain = () => {
+      scheduled = false;
+      const e = waiting.shift();
+      if (e) handle(e);
+      if (waiting.length > 0 && !scheduled) {
+        scheduled = true;
+        inBackground(drain);
+      }
+    };
     w.onmessage = (e: MessageEvent<Reply>) => {
+      if (waiting.length === 0 && urgent()) {
+        handle(e);
+        return;
+      }
+      waiting.push(e);
+      if (!scheduled) {
+        scheduled = true;
+        inBackground(drain);
+      }
+    };
+    const handle = (e: MessageEvent<Reply>) => {
       const r = e.data;
       if (r.kind === 'part') {
         for (const o of r.results) results.push(reviveHeritage(o));
@@ -41,9 +81,10 @@ function onWorker(request: Request): Promise<HeritageResponse> {
   });
 }
 
-const workerParser: DatasetParser = {
-  parse: (text, opts) => onWorker({ file: text, pinyinKeys: opts?.pinyinKeys === true }),
-  parseFile: (url, path, opts) => onWorker({ file: { url, path }, pinyinKeys: opts?.pinyinKeys === true }),
+export const workerParser: DatasetParser = {
+  parse: (text, opts) => onWorker({ file: text, pinyinKeys: opts?.pinyinKeys === true }, opts?.urgent),
+  parseFile: (url, path, opts) =>
+    onWorker({ file: { url, path }, pinyinKeys: opts?.pinyinKeys === true }, opts?.urgent),
 } satisfies DatasetParser;
 
 /** Without workers: the in-thread parse, fetched on first use (it carries the pinyin dictionary). */

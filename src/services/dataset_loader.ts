@@ -26,6 +26,8 @@ export interface TwoPhaseHandlers {
    * never wait for the pinyin dictionary; the full file follows within moments.
    */
   pinyinKeys?: boolean;
+  /** Whether the page is on screen: a hidden page's full file is restored after the shown page's work. */
+  urgent?(): boolean;
 }
 
 /** Resolves when phase 1 has been applied; phase 2 goes on without being awaited. */
@@ -46,7 +48,7 @@ export async function loadTwoPhase(h: TwoPhaseHandlers): Promise<void> {
 
 async function loadFullInBackground(h: TwoPhaseHandlers, active: () => boolean): Promise<void> {
   try {
-    const full = await loadDatasetFile(MERGED_PATH, { pinyinKeys: h.pinyinKeys === true });
+    const full = await loadDatasetFile(MERGED_PATH, { pinyinKeys: h.pinyinKeys === true, urgent: h.urgent });
     if (active()) h.onFull(full);
   } catch (e) {
     debugLog('加载完整数据失败: ' + describeError(e));

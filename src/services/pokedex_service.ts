@@ -268,7 +268,8 @@ export class PokedexService {
     // Callers at start-up share one parse.
     this._heritagesLoading ??= (async () => {
       try {
-        const results = await loadDatasetFile(MERGED_PATH);
+        // Only figures are made from it: a page on screen goes first.
+        const results = await loadDatasetFile(MERGED_PATH, { urgent: () => false });
         this._cachedHeritages = results;
         return results;
       } catch (e) {
