@@ -1,6 +1,7 @@
 // Map tab benchmark: headless Chromium on the production build, tiles answered locally.
-// Measures, from the app's own user-timing entries, the time from the full dataset's arrival (and from a
-// confirmed category filter) to its clusters drawn, and the longest main-thread task in that window.
+// Measures the time from the full dataset file's arrival (the browser's resource timing of its first copy)
+// to the app's own user-timing measure of its clusters drawn, and from a confirmed category filter to its
+// clusters drawn, and the longest main-thread task in each window.
 //
 //   ORMELO_OUT_DIR=dist-map npx vite build && ORMELO_OUT_DIR=dist-map node bench/map.bench.mjs
 //
@@ -106,6 +107,14 @@ const SEED = ([key, value]) => localStorage.setItem(key, value);
 export async function oneRun(browser, base, text, { positioned, tombs, entries }) {
   const context = await newContext(browser, { data: { 'merged.json': text }, init: { fn: OBSERVE } });
   await context.addInitScript(SEED, ['CapacitorStorage.pokedex_entries', entries]);
+  // The full file's arrival as the browser's resource timing has it (the pages' workers fetch it, so the
+  // page's own timeline lacks it): epoch ms of each copy's responseEnd.
+  const arrivals = [];
+  context.on('requestfinished', (r) => {
+    if (!new URL(r.url()).pathname.endsWith('/assets/merged.json')) return;
+    const t = r.timing();
+    if (t.responseEnd >= 0) arrivals.push(t.startTime + t.responseEnd);
+  });
   const page = await context.newPage();
   await page.goto(base);
   const tabs = page.getByRole('tablist', { name: '主导航' });
@@ -113,9 +122,14 @@ export async function oneRun(browser, base, text, { positioned, tombs, entries }
   await tabs.getByRole('tab', { name: '地图' }).click();
 
   const full = await clusteredWith(page, positioned);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  // From the first copy's arrival: the file is on the device from then on.
+  const arrived = Math.min(...arrivals) - origin;
+  const drawn = full.start + full.duration;
   const arrival = {
-    ms: full.duration,
-    longest: await longestTask(page, full.start, full.start + full.duration),
+    ms: drawn - arrived,
+    fromParsed: full.duration,
+    longest: await longestTask(page, arrived, drawn),
     markers: full.markers,
   };
 

@@ -23,6 +23,7 @@ import {
   PRECISE_MEMORY,
   SLOWDOWN,
   startupRun,
+  tapRun,
 } from './startup.bench.mjs';
 
 const runs = Math.max(1, Number(process.env.ORMELO_BENCH_RUNS ?? 5));
@@ -65,27 +66,62 @@ const results = {
   raw: {},
 };
 
+/** Layout shift of the floor pages (none expected), for the start-up layout-shift row. */
+let floorShift = [];
+
 async function coldStartAndBundle(browser, base) {
   const app = [];
+  const appOwn = [];
+  const fcp = [];
   const floor = [];
+  const floorFcp = [];
   const scripts = [];
+  const tap = [];
+  const tapFloor = [];
   for (let i = 0; i < runs; i++) {
     const a = await coldStartApp(browser, base);
     app.push(a.ms);
+    appOwn.push(a.appCard);
+    fcp.push(a.fcp);
     scripts.push(a.scripts);
-    floor.push(await coldStartFloor(browser, base));
+    const f = await coldStartFloor(browser, base);
+    floor.push(f.ms);
+    floorFcp.push(f.fcp);
+    floorShift.push(f.cls);
+    if (wanted('cold')) {
+      tap.push((await tapRun(browser, base)).ms);
+      tapFloor.push((await tapRun(browser, base, { floor: true })).ms);
+    }
   }
   const ratios = app.map((ms, i) => ms / floor[i]);
   const s = summary(app);
   const f = summary(floor);
   const r = summary(ratios);
-  results.raw.coldStart = { app: s, floor: f, ratio: r };
+  const own = summary(appOwn);
+  results.raw.coldStart = { app: s, floor: f, ratio: r, appOwnCards: own };
   log(
-    `cold start ${fmt(s.median, 0)} ms ±${fmt(s.spread * 100, 0)}%, floor ${fmt(f.median, 0)} ms, ratio ${fmt(r.median, 2)}×`,
+    `first cards ${fmt(s.median, 0)} ms ±${fmt(s.spread * 100, 0)}%, floor ${fmt(f.median, 0)} ms, ratio ${fmt(r.median, 2)}×; the app's own cards ${fmt(own.median, 0)} ms`,
   );
-  if (wanted('cold'))
+  if (wanted('cold')) {
+    const p = summary(fcp);
+    const pf = summary(floorFcp);
+    const t = summary(tap);
+    const tf = summary(tapFloor);
+    results.raw.fcp = { app: p, floor: pf };
+    results.raw.tap = { app: t, floor: tf };
+    log(
+      `FCP ${fmt(p.median, 0)} ms, floor ${fmt(pf.median, 0)} ms; card tap answered ${fmt(t.median, 0)} ms, floor ${fmt(tf.median, 0)} ms`,
+    );
     results.rows.push(
-      row('coldStart', `cold start to the first cards (${SLOWDOWN}× slowdown)`, {
+      row('fcp', `first contentful paint, from navigation (${SLOWDOWN}× slowdown)`, {
+        value: p,
+        unit: 'ms',
+        floor: pf,
+        floorName: 'the plain page below',
+        ratio: p.median / pf.median,
+        target: 'reported',
+      }),
+      row('coldStart', `cold start to the first cards, from navigation (${SLOWDOWN}× slowdown)`, {
         value: s,
         unit: 'ms',
         floor: f,
@@ -93,16 +129,29 @@ async function coldStartAndBundle(browser, base) {
         ratio: r.median,
         target: '≤ 1.5 × floor',
         met: r.median <= 1.5,
+        note: `the static first screen's cards; the app's own take over at ${fmt(own.median, 0)} ms`,
+      }),
+      row('tap', `a card tapped at once: its detail sheet drawn, from navigation (${SLOWDOWN}×)`, {
+        value: t,
+        unit: 'ms',
+        floor: tf,
+        floorName: 'the plain page, a tap adding a plain sheet',
+        ratio: t.median / tf.median,
+        target: '≤ 1000 ms',
+        met: t.median <= 1000,
       }),
     );
+  }
   if (wanted('bundle')) {
-    // The files loaded before the first card in the slowest-to-load run (the largest set seen).
+    // The files loaded before the app's own first cards in the slowest-to-load run (the largest set seen).
     const largest = scripts.reduce((a, b) => (b.length > a.length ? b : a), []);
     const size = gzippedSize(outDir, largest);
     results.raw.bundle = size;
-    log(`JS before the first card: ${fmt(size.gzip / KB)} kB gzipped (${size.files.map((f) => f.path).join(', ')})`);
+    log(
+      `JS before the app's first cards: ${fmt(size.gzip / KB)} kB gzipped (${size.files.map((f) => f.path).join(', ')})`,
+    );
     results.rows.push(
-      row('bundle', 'JavaScript loaded before the first card (gzip -9)', {
+      row('bundle', 'first-screen JavaScript: loaded before the app’s own first cards (gzip -9)', {
         value: { median: size.gzip / KB, spread: 0, min: size.gzip / KB, max: size.gzip / KB },
         unit: 'kB',
         target: '≤ 350 kB',
@@ -143,6 +192,23 @@ async function blockingAndMemory(browser, base) {
         target: '≤ 100 ms above the floor',
         met: excess.median <= 100,
         note: `above the floor: ${fmt(excess.median, 0)} ms; longest task ${fmt(median(full.map((r) => r.longest)), 0)} ms; tabs done at ${fmt(median(full.map((r) => r.doneMs)), 0)} ms`,
+      }),
+    );
+  }
+  if (wanted('blocking')) {
+    const c = summary(full.map((r) => r.cls));
+    const cf = floorShift.length > 0 ? summary(floorShift) : null;
+    results.raw.layoutShift = { app: c, floor: cf };
+    log(`layout shift during start-up ${fmt(c.median, 3)} (largest ${fmt(c.max, 3)})`);
+    results.rows.push(
+      row('layoutShift', 'cumulative layout shift, navigation until all five tabs hold the full dataset (4×)', {
+        value: c,
+        unit: '',
+        floor: cf,
+        floorName: 'the plain page of the cold start',
+        target: '0',
+        met: c.max === 0,
+        note: 'largest of the runs counts',
       }),
     );
   }
@@ -237,6 +303,7 @@ async function map(browser, base) {
   const { text, sites } = scaledDataset(1);
   const counts = mapCounts(sites);
   const arrival = [];
+  const fromParsed = [];
   const all = [];
   const tombs = [];
   const floorAll = [];
@@ -244,6 +311,7 @@ async function map(browser, base) {
   for (let i = 0; i < runs; i++) {
     const r = await mapRun(browser, base, text, counts);
     arrival.push(r.arrival.ms);
+    fromParsed.push(r.arrival.fromParsed);
     all.push(r.allAgain.ms);
     tombs.push(r.onlyTombs.ms);
     const f = await superclusterFloor(browser, base, text, 3);
@@ -252,13 +320,16 @@ async function map(browser, base) {
   }
   const fa = summary(floorAll);
   const ft = summary(floorTombs);
-  for (const [id, name, xs, floor, floorName] of [
+  const parsed = summary(fromParsed);
+  for (const [id, name, xs, floor, floorName, target = null, note = ''] of [
     [
       'mapArrival',
-      `map, full dataset arrival → clusters drawn (${counts.positioned} markers)`,
+      `map, full file arrived (resource timing) → clusters drawn (${counts.positioned} markers, 1×)`,
       arrival,
       fa,
       `supercluster index of the same ${counts.positioned} points`,
+      300,
+      `from the map page's parsed copy (ormelo-map-change): ${fmt(parsed.median, 0)} ms`,
     ],
     [
       'mapFilterAll',
@@ -285,7 +356,9 @@ async function map(browser, base) {
         floor,
         floorName,
         ratio: s.median / floor.median,
-        target: 'reported (ratio)',
+        target: target === null ? 'reported (ratio)' : `≤ ${target} ms`,
+        met: target === null ? null : s.median <= target,
+        note,
       }),
     );
   }
@@ -362,6 +435,7 @@ async function offline(browser, base) {
 // ---- report ------------------------------------------------------------------------------------------
 
 function figure(v, unit) {
+  if (unit === '') return fmt(v.median, 3);
   const digits = unit === 'ms' && v.median >= 100 ? 0 : 1;
   return `${fmt(v.median, digits)} ${unit}`;
 }
