@@ -8,6 +8,7 @@ import type { CategoryProgress, PokedexStatistics } from '../models/pokedex_stat
 import { debugLog } from '../platform/debug_log';
 import { PokedexService } from '../services/pokedex_service';
 import { showCollectionGuide } from '../lazy_screens';
+import { useMounted } from '../utils/navigator';
 import { openRoute } from '../utils/route_overlays';
 import { useReload } from '../utils/use_reload';
 import { NoticeBanner } from '../widgets/record_page_parts';
@@ -232,17 +233,21 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
       if (!isCurrent()) return;
       setStatistics(result);
       setUnreadable(!readable);
-      setIsLoading(false);
     } catch (e) {
       debugLog('加载图鉴数据失败: ' + describeError(e));
-      if (isCurrent()) setIsLoading(false);
     }
   }, 'queued');
 
+  // The spinner stays until the last load asked for has run, not only the one that ends first.
+  const pendingLoads = useRef(0);
+  const mounted = useMounted();
   const _loadData = useCallback((): Promise<void> => {
     setIsLoading(true);
-    return reload();
-  }, [reload]);
+    pendingLoads.current++;
+    return reload().finally(() => {
+      if (--pendingLoads.current === 0 && mounted()) setIsLoading(false);
+    });
+  }, [reload, mounted]);
 
   useImperativeHandle(ref, () => ({ _loadData }), [_loadData]);
 
