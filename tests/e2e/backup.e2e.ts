@@ -160,6 +160,10 @@ test.describe('backup and restore', () => {
   }, info) => {
     const file = await sourceBackup(browser, info.outputDir);
     await openApp(page, DATA);
+    // The collection has been shown (and its figures kept) before the restore.
+    await tab(page, '图鉴').click();
+    await expect(page.locator('.tab-layer[data-active="true"] [data-testid="stat-已收集"]')).toHaveText('0已收集');
+    await tab(page, '文保').click();
     await openBackupPage(page);
     await restore(page, file, '将恢复：打卡 3 条，收藏 2 个，照片 2 张，图鉴 3 条');
     await expect(message(page)).toHaveText('已恢复：打卡 3 条，收藏 2 个，照片 2 张，图鉴 3 条');
@@ -179,6 +183,10 @@ test.describe('backup and restore', () => {
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(64);
     await tab(page, '收藏').click();
     await expect(page.locator('.tab-layer[data-active="true"]')).toContainText('颐和园');
+    await tab(page, '图鉴').click();
+    const active = page.locator('.tab-layer[data-active="true"]');
+    await expect(active.locator('[data-testid="stat-已收集"]')).toHaveText('2已收集');
+    await expect(active.locator('[data-testid="stat-已发现"]')).toHaveText('1已发现');
   });
 
   test('into a device with records: union, nothing lost, a conflict counted; the same file again changes nothing', async ({
