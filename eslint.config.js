@@ -50,7 +50,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['bench/**/*.{mjs,ts}', 'tools/**/*.mjs', '*.config.{js,ts}', 'tests/**/*.ts'],
+    files: ['bench/**/*.{mjs,ts}', 'tools/**/*.mjs', '*.config.{js,ts}', 'tests/**/*.{ts,mjs,mts}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   // The layer rule. Each block repeats the device rule, as a later block's option replaces an earlier one's.

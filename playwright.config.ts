@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './tests/e2e/chromium_path';
+import { chromiumPath, LAUNCH_ARGS } from './tests/fixtures/browser.mjs';
 
 // Browser tests run against the production build. ORMELO_E2E_PORT / ORMELO_OUT_DIR let several
 // builds be tested side by side.
@@ -21,13 +21,7 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: LAUNCH_ARGS,
     },
     trace: 'off',
     // Offline tests opt back in; elsewhere a service worker would serve stale fixtures.

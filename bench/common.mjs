@@ -1,42 +1,20 @@
 // Pieces every browser benchmark shares: the system Chromium, the preview server of a build, browser
 // contexts set up like the browser tests', the dataset and its ten-times copy, and the statistics.
-import { spawn, execSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromiumPath, LAUNCH_ARGS, TILE_PNG as TILE } from '../tests/fixtures/browser.mjs';
+
+export { chromiumPath, LAUNCH_ARGS, TILE };
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 export const VIEWPORT = { width: 412, height: 915 };
 export const CONSENT_KEY = 'CapacitorStorage.isOpend';
-export const TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** True when the module is the script node was started with. */
 export function isMain(metaUrl) {
   return process.argv[1] !== undefined && pathToFileURL(resolve(process.argv[1])).href === metaUrl;
-}
-
-/** The system Chromium: CHROME_PATH, or the first chromium on PATH. */
-export function chromiumPath() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (p) return p;
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: put chromium on PATH or set CHROME_PATH');
 }
 
 export async function launchChromium(extraArgs = []) {

@@ -1,11 +1,10 @@
 // Renders tools/app-icon.svg to the PNG icons of the web app manifest (needs Chromium on PATH).
 import { chromium } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from '../tests/fixtures/browser.mjs';
 
 const svg = readFileSync(new URL('./app-icon.svg', import.meta.url), 'utf8');
-const exe = process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath: exe });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 for (const [size, name, pad] of [
   [192, 'icon-192.png', 0],
   [512, 'icon-512.png', 0],

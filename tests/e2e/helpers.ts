@@ -1,45 +1,11 @@
 // Shared set-up for browser tests: stored state, data files, map tiles, clock and the debug log.
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
+import { TILE_PNG } from '../fixtures/browser.mjs';
 
 export const STORAGE_PREFIX = 'CapacitorStorage.';
 
-export interface SiteFixture {
-  id: string;
-  title?: string;
-  type?: string;
-  dynasty?: string | null;
-  address?: string;
-  description?: string | null;
-  admin?: string[];
-  lng?: number;
-  lat?: number;
-  /** Written as "location_precision" when given (any JSON value); absent as in the old format. */
-  precision?: unknown;
-}
-
-/** A dataset site object in the file format. */
-export function site(s: SiteFixture): Record<string, unknown> {
-  return {
-    id: s.id,
-    title: s.title ?? `遗址${s.id}`,
-    type: s.type ?? '古建筑',
-    dynasty: s.dynasty === undefined ? '明' : s.dynasty,
-    address: s.address ?? '北京市东城区',
-    description: s.description === undefined ? `描述${s.id}` : s.description,
-    admin: (s.admin ?? ['北京市', '东城区']).map((title) => ({ title })),
-    geometry: { type: 'Point', coordinates: [s.lng ?? 116.4, s.lat ?? 39.9] },
-    ...(s.precision === undefined ? {} : { location_precision: s.precision }),
-  };
-}
-
-export function dataset(sites: SiteFixture[]): string {
-  return JSON.stringify({ results: sites.map(site) });
-}
-
-export function typeStatistics(total: number, counts: Record<string, number> = {}): string {
-  return JSON.stringify({ total_count: total, declared_count: 5305, type_counts: counts });
-}
+export { dataset, site, typeStatistics, type SiteFixture } from '../fixtures/data';
 
 /** A file's body, `null` for a 404, or `undefined` to serve the real packaged file. */
 export type Served = string | null | undefined;
@@ -68,10 +34,7 @@ export async function serveData(context: BrowserContext, files: DataFiles): Prom
 }
 
 /** One small grey PNG for every map tile request. */
-export const TILE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
-  'base64',
-);
+export { TILE_PNG };
 
 export async function answerTiles(context: BrowserContext): Promise<string[]> {
   const requested: string[] = [];

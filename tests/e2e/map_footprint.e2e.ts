@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeViolations, checkInButton } from './detail_helpers';
 import { STORAGE_PREFIX, dataset, openApp, tab, typeStatistics, type SiteFixture } from './helpers';
-import { entryText } from './pokedex_fixtures';
+import { entryText } from '../fixtures/data';
 
 // Spaced wider than the cluster radius at zoom 11 around the initial centre; the last two share a spot.
 const SITES: SiteFixture[] = [

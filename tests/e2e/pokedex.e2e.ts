@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { activeTab, collectDebugLog, dataset, openApp, tab, type SiteFixture } from './helpers';
-import { entryText, recordText } from './pokedex_fixtures';
+import { entryText, recordText } from '../fixtures/data';
 
 function sites(n: number, make: (i: number) => Partial<SiteFixture> = () => ({})): SiteFixture[] {
   return Array.from({ length: n }, (_, i) => ({ id: `s${i}`, ...make(i) }));

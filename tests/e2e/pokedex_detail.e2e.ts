@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { activeTab, dataset, openApp, readStoredList, tab, type SiteFixture } from './helpers';
-import { entryText, recordText } from './pokedex_fixtures';
+import { entryText, recordText } from '../fixtures/data';
 
 const BEIJING: SiteFixture[] = [
   { id: 'unseen', title: '天坛', type: '古建筑', dynasty: '明', admin: ['北京市'] },

@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeViolations } from './detail_helpers';
 import { activeTab, dataset, openApp, tab, type SiteFixture } from './helpers';
-import { entryText } from './pokedex_fixtures';
+import { entryText } from '../fixtures/data';
 
 // 山西: 4 sites, 2 collected (half lit); 北京: 2 sites, both collected (fully lit); 河南: 1 site, none.
 const SITES: SiteFixture[] = [

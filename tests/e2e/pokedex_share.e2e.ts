@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeViolations } from './detail_helpers';
 import { activeTab, dataset, openApp, tab, type SiteFixture } from './helpers';
-import { entryText } from './pokedex_fixtures';
+import { entryText } from '../fixtures/data';
 
 const SITES: SiteFixture[] = [
   ...Array.from({ length: 6 }, (_, i) => ({

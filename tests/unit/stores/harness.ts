@@ -4,6 +4,7 @@ import { captureDebugLog } from '../../../src/platform/debug_log';
 import { createMemoryPreferences, installPreferences, STORAGE_PREFIX } from '../../../src/platform/preferences';
 import { PokedexService } from '../../../src/services/pokedex_service';
 import { MERGED_PATH } from '../../../src/services/dataset_loader';
+import { dataset } from '../../fixtures/data';
 
 export interface SiteFixture {
   id: string;
@@ -14,17 +15,19 @@ export interface SiteFixture {
 }
 
 export function datasetText(sites: SiteFixture[]): string {
-  return JSON.stringify({
-    results: sites.map((s) => ({
+  return dataset(
+    sites.map((s) => ({
       id: s.id,
       title: '文物' + s.id,
-      type: s.type ?? '古建筑',
-      dynasty: s.dynasty === undefined ? '明' : s.dynasty,
+      type: s.type,
+      dynasty: s.dynasty,
       address: '',
-      admin: (s.admin ?? ['北京市']).map((title) => ({ title })),
-      geometry: { type: 'Point', coordinates: [116, 40] },
+      description: null,
+      admin: s.admin ?? ['北京市'],
+      lng: 116,
+      lat: 40,
     })),
-  });
+  );
 }
 
 export async function freshStores(seed: Record<string, string> = {}, sites?: SiteFixture[]) {
