@@ -1,25 +1,15 @@
 // The app's theme: the Material 3 tonal-spot light scheme from the tan seed, plus the fixed palette
-// that app bars, buttons and selections use. Written as CSS custom properties on the root element.
+// (utils/colors) that app bars, buttons and selections use. Written as CSS custom properties on the root element.
 import {
   Hct,
   MaterialDynamicColors as C,
   SchemeTonalSpot,
   type DynamicColor,
 } from '@material/material-color-utilities';
+import { argbHex, Palette } from './utils/colors';
 
 export const SEED = 0xffd4b896;
-export const Palette = {
-  gold: '#B8860B',
-  tan: '#D4B896',
-  darkBrown: '#5C4033',
-  lightTan: '#E8D4B0',
-  greyBrown: '#8B7D6B',
-  accent: '#C4A572',
-} as const;
-
-function hex(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
-}
+export { Palette };
 
 /** The scheme's roles as #RRGGBB, keyed by their Material names. */
 export function colorScheme(): Record<string, string> {
@@ -50,7 +40,7 @@ export function colorScheme(): Record<string, string> {
     inverseOnSurface: C.inverseOnSurface,
   };
   const out: Record<string, string> = {};
-  for (const [k, c] of Object.entries(roles)) out[k] = hex(c.getArgb(scheme));
+  for (const [k, c] of Object.entries(roles)) out[k] = argbHex(c.getArgb(scheme));
   return out;
 }
 

@@ -3,6 +3,8 @@
 import type { Heritage } from '../models/heritage';
 import { DynastyConstants, lowerLatin } from '../models/dynasty_period';
 
+export { readableTextColor } from '../utils/colors';
+
 export const PAGE_SIZE = 20;
 
 export interface Selections {
@@ -194,28 +196,4 @@ export function extractFilterOptions(sites: readonly Heritage[]): { types: strin
 export function countLine(hasActiveFilters: boolean, filtered: number, totalCount: number): string {
   if (hasActiveFilters) return '共找到 ' + filtered + ' 处文物';
   return '共 ' + (totalCount > 0 ? totalCount : filtered) + ' 处文物';
-}
-
-function luminance(argb: number): number {
-  const ch = (v: number) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * ch((argb >>> 16) & 0xff) + 0.7152 * ch((argb >>> 8) & 0xff) + 0.0722 * ch(argb & 0xff);
-}
-
-/**
- * The category colour for small text on a white card: darkened just enough to be legible
- * (contrast 4.5:1); the lighter orange categories would otherwise be hard to read.
- */
-export function readableTextColor(argb: number): string {
-  let r = (argb >>> 16) & 0xff;
-  let g = (argb >>> 8) & 0xff;
-  let b = argb & 0xff;
-  for (let i = 0; i < 20 && 1.05 / (luminance((r << 16) | (g << 8) | b) + 0.05) < 4.5; i++) {
-    r = Math.round(r * 0.92);
-    g = Math.round(g * 0.92);
-    b = Math.round(b * 0.92);
-  }
-  return `rgb(${r}, ${g}, ${b})`;
 }
