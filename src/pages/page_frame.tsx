@@ -8,16 +8,19 @@ export function PageFrame({
   children,
   below,
   scrollY,
+  className,
 }: {
   title: ReactNode;
   end?: ReactNode;
   children?: ReactNode;
   below?: ReactNode;
-  /** false when the page scrolls an element of its own (a lazily built list). */
-  scrollY?: boolean;
+  /** false when the page scrolls an element of its own (a lazily built list); 'none' when its views bring
+   * their own Ionic content areas, so the children are laid out as they are. */
+  scrollY?: boolean | 'none';
+  className?: string;
 }) {
   return (
-    <div className="tab-page-frame">
+    <div className={'tab-page-frame' + (className ? ' ' + className : '')}>
       <IonHeader>
         <IonToolbar className="app-bar">
           <IonTitle>{title}</IonTitle>
@@ -29,7 +32,7 @@ export function PageFrame({
         </IonToolbar>
         {below}
       </IonHeader>
-      <IonContent scrollY={scrollY}>{children}</IonContent>
+      {scrollY === 'none' ? children : <IonContent scrollY={scrollY}>{children}</IonContent>}
     </div>
   );
 }

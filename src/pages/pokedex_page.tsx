@@ -1,6 +1,6 @@
 // The collection tab: overall progress with its level message and top lists, and one list of category
 // cards each for types, dynasties and provinces. Every load re-syncs the collection with the check-ins.
-import { IonButton, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { describeError } from '../utils/errors';
 import { HeritageType } from '../models/heritage_type';
@@ -27,6 +27,7 @@ import {
 } from '../widgets/pokedex_common';
 import { ScrollFrame, VirtualRows } from '../widgets/pokedex_scroll';
 import { ProvinceGrid } from '../widgets/province_grid_view';
+import { PageFrame } from './page_frame';
 import { PokedexDetailPage, type CategoryKind } from './pokedex_detail_page';
 import './pokedex_page.css';
 
@@ -367,38 +368,40 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   }
 
   return (
-    <div className="tab-page-frame pokedex-page">
-      <IonHeader>
-        <IonToolbar className="app-bar">
-          <IonTitle>文物图鉴</IonTitle>
-          <div slot="end" className="app-bar-actions">
-            {tabIndex === 0 && statistics && (
-              <IonButton
-                fill="clear"
-                aria-label="分享"
-                title="分享"
-                disabled={sharing}
-                onClick={() => void _share(statistics)}
-                className="pokedex-icon-button"
-              >
-                {sharing ? (
-                  <IonSpinner name="circular" aria-label="正在生成分享图片" className="pokedex-share-spinner" />
-                ) : (
-                  <MaterialIcon name="share" size={24} color={Colors.heading} />
-                )}
-              </IonButton>
-            )}
+    <PageFrame
+      title="文物图鉴"
+      className="pokedex-page"
+      scrollY="none"
+      end={
+        <>
+          {tabIndex === 0 && statistics && (
             <IonButton
               fill="clear"
-              aria-label="玩法说明"
-              title="玩法说明"
-              onClick={_showGuideDialog}
+              aria-label="分享"
+              title="分享"
+              disabled={sharing}
+              onClick={() => void _share(statistics)}
               className="pokedex-icon-button"
             >
-              <MaterialIcon name="help" size={24} color={Colors.heading} />
+              {sharing ? (
+                <IonSpinner name="circular" aria-label="正在生成分享图片" className="pokedex-share-spinner" />
+              ) : (
+                <MaterialIcon name="share" size={24} color={Colors.heading} />
+              )}
             </IonButton>
-          </div>
-        </IonToolbar>
+          )}
+          <IonButton
+            fill="clear"
+            aria-label="玩法说明"
+            title="玩法说明"
+            onClick={_showGuideDialog}
+            className="pokedex-icon-button"
+          >
+            <MaterialIcon name="help" size={24} color={Colors.heading} />
+          </IonButton>
+        </>
+      }
+      below={
         <div className="pokedex-tabs" role="tablist" aria-label="图鉴分类">
           {TABS.map((t, i) => (
             <button
@@ -415,7 +418,8 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
             </button>
           ))}
         </div>
-      </IonHeader>
+      }
+    >
       {unreadable && <NoticeBanner text="图鉴数据无法读取" tone="warning" />}
       <div
         className="pokedex-tabpanel"
@@ -426,6 +430,6 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
       >
         {body}
       </div>
-    </div>
+    </PageFrame>
   );
 }

@@ -1,7 +1,8 @@
 // Scrolling views of the collection pages: a pull-to-refresh frame, and a list of rows that renders only
 // the rows on screen (a province can hold hundreds of sites). The refresher works on the inner scroll
 // element through Ionic's `ion-content-scroll-host` class.
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { PullToRefresh } from './pull_to_refresh';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import './pokedex_scroll.css';
@@ -36,15 +37,7 @@ export function ScrollFrame({
   }, []); // eslint-disable-line react-hooks/exhaustive-deps -- once, when the view comes back
   return (
     <IonContent scrollY={false} className="pokedex-scroll-frame">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e: CustomEvent<RefresherEventDetail>) => {
-          e.detail.complete();
-          onRefresh();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={onRefresh} />
       <div
         ref={ref}
         className={'ion-content-scroll-host pokedex-scroll ' + (className ?? '')}

@@ -1,6 +1,6 @@
 // Pieces shared by the favourites and check-in journal tabs: the first-load spinner, the notice band,
-// the count line, the empty state and the pull-to-refresh above a lazily built list.
-import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+// the count line and the empty state.
+import { IonSpinner } from '@ionic/react';
 import { Palette } from '../theme';
 import { MaterialIcon } from './material_icon';
 import './record_page_parts.css';
@@ -41,19 +41,3 @@ export function EmptyState({ icon, title, hint }: { icon: string; title: string;
  * Pull-to-refresh of the IonContent it sits in (slot "fixed"). Kept mounted while disabled: it holds on
  * to the list's scroll element from the moment it is attached.
  */
-export function PullToRefresh({ enabled, onRefresh }: { enabled: boolean; onRefresh: () => Promise<void> }) {
-  const handle = (e: CustomEvent<RefresherEventDetail>) => {
-    void onRefresh().finally(() => e.detail.complete());
-  };
-  return (
-    <IonRefresher
-      slot="fixed"
-      disabled={!enabled}
-      onIonRefresh={handle}
-      className="record-page-refresher"
-      aria-label="下拉刷新"
-    >
-      <IonRefresherContent pullingText="下拉刷新" refreshingText="正在刷新…" />
-    </IonRefresher>
-  );
-}
