@@ -36,17 +36,26 @@ async function openSheet(page: Page, title: string) {
 
 /** Clicks `selector` in each window at one moment plus `offset` ms for the second; the offset achieved. */
 async function clickApart(windows: Page[], selector: string, offset: number): Promise<number> {
-  const at = (await windows[0].evaluate(() => Date.now())) + 500;
+  const at = (await windows[0].evaluate(() => performance.timeOrigin + performance.now())) + 500;
   const times = await Promise.all(
     windows.map((p, i) =>
       p.evaluate(
         ({ selector, when }) =>
           new Promise<number>((resolve) => {
             const el = document.querySelector<HTMLElement>(selector)!;
-            setTimeout(() => {
-              el.click();
-              resolve(performance.timeOrigin + performance.now());
-            }, when - Date.now());
+            const now = () => performance.timeOrigin + performance.now();
+            // A timer to shortly before the moment, then a spin for the last stretch: timers alone drift by
+            // several milliseconds on a busy machine.
+            setTimeout(
+              () => {
+                while (now() < when) {
+                  /* spin */
+                }
+                el.click();
+                resolve(now());
+              },
+              Math.max(0, when - now() - 30),
+            );
           }),
         { selector, when: at + (i === 0 ? 0 : offset) },
       ),
