@@ -119,7 +119,9 @@ test('a replaced, an unsaved and a deleted photo are removed; the saved one stay
   expect(await storedPhotos(page)).toEqual([saved]);
   await openEdit(page);
   await pickPhoto(page);
-  expect(await storedPhotos(page)).toHaveLength(2);
+  // The pick is stored behind its preview; the saved photo must stay beside it.
+  await expect.poll(() => storedPhotos(page).then((p) => p.length)).toBe(2);
+  expect(await storedPhotos(page)).toContain(saved);
   await save(page);
   const replaced = (await storedCheckIns(page))[0].imagePath!;
   await expect.poll(() => storedPhotos(page)).toEqual([replaced]);
