@@ -9,7 +9,10 @@ import { reviveHeritage, type Heritage } from '../models/heritage';
  * against published lists of hard-to-read place names that quote them: 洪洞 hóngtóng (现汉's entry 洞 tóng),
  * 歙 shè, 六 lù, 蔚 yù, 番 pān, 铅 yán, 乐亭 lào, 莘县 shēn, 犍 qián, 阆 làng, 亳 bó, 黟 yī, 会稽 kuài,
  * 龟兹 qiūcí, 阿房宫 ēpáng (《现代汉语规范词典》), 吐蕃 tǔbō, 单于 chányú, 涪 fú; also 浚县 xùn,
- * 泌阳 bì, 单县 shàn, 尉犁 yùlí, which the library reads by the characters' common readings.
+ * 泌阳 bì, 单县 shàn, 尉犁 yùlí, which the library reads by the characters' common readings; and the
+ * dataset's names the library reads wrongly: 喀什 kāshí, 什邡 shífāng, 珲春 hún, 繁峙 fánshì, 大埔 dàbù,
+ * 解州 xiè, 栎阳 yuè, 乐清 yuè, 蔚州 yù, 民乐 lè, 蚌山 bèng, 穆棱 líng, 黄陂 pí, 柏林(寺) bǎi, 藏王 and 藏娘 zàng,
+ * 长征 cháng, and 都 as dū (a capital or a place; the library often says dōu, "all", as in 昌都, 宁都, 元上都).
  */
 export const PINYIN_OVERRIDES: Readonly<Record<string, string>> = {
   洪洞: 'hong tong',
@@ -34,6 +37,24 @@ export const PINYIN_OVERRIDES: Readonly<Record<string, string>> = {
   泌阳: 'bi yang',
   单县: 'shan xian',
   尉犁: 'yu li',
+  喀什: 'ka shi',
+  什邡: 'shi fang',
+  珲春: 'hun chun',
+  繁峙: 'fan shi',
+  大埔: 'da bu',
+  解州: 'xie zhou',
+  栎阳: 'yue yang',
+  乐清: 'yue qing',
+  蔚州: 'yu zhou',
+  民乐: 'min le',
+  蚌山: 'beng shan',
+  穆棱: 'mu ling',
+  黄陂: 'huang pi',
+  柏林: 'bai lin',
+  藏王: 'zang wang',
+  藏娘: 'zang niang',
+  长征: 'chang zheng',
+  都: 'du',
 };
 
 const overrideWords = Object.keys(PINYIN_OVERRIDES).sort((a, b) => b.length - a.length);

@@ -117,6 +117,33 @@ describe('pinyin search', () => {
     }
   });
 
+  // Names from the packaged dataset that the library alone reads wrongly.
+  it.each([
+    ['喀什地区', 'ka shi di qu'],
+    ['什邡市', 'shi fang shi'],
+    ['昌都强巴林寺', 'chang du qiang ba lin si'],
+    ['元上都遗址', 'yuan shang du yi zhi'],
+    ['燕下都遗址', 'yan xia du yi zhi'],
+    ['宁都起义指挥部旧址', 'ning du qi yi zhi hui bu jiu zhi'],
+    ['察哈尔都统署旧址', 'cha ha er du tong shu jiu zhi'],
+    ['珲春市', 'hun chun shi'],
+    ['繁峙琉璃塔', 'fan shi liu li ta'],
+    ['大埔光禄第', 'da bu guang lu di'],
+    ['解州关帝庙', 'xie zhou guan di miao'],
+    ['栎阳城遗址', 'yue yang cheng yi zhi'],
+    ['乐清东塔', 'yue qing dong ta'],
+    ['蔚州玉皇阁', 'yu zhou yu huang ge'],
+    ['民乐县', 'min le xian'],
+    ['蚌山区', 'beng shan qu'],
+    ['穆棱市', 'mu ling shi'],
+    ['黄陂区', 'huang pi qu'],
+    ['宣化柏林寺', 'xuan hua bai lin si'],
+    ['藏王墓', 'zang wang mu'],
+    ['红二十五军长征出发地', 'hong er shi wu jun chang zheng chu fa di'],
+  ])('reads %s as %s', (text, reading) => {
+    expect(syllablesOf(text).join(' ')).toBe(reading);
+  });
+
   it('keeps the dataset order, and the plain text rule beside the pinyin one', () => {
     expect(ids('xian')).toEqual(SITES.map((h) => h.id).filter((id) => ids('xian').includes(id)));
     expect(pinyinQuery(" Gu  'Gong ")).toBe('gugong');
