@@ -31,9 +31,16 @@ async function bytes(file: Blob, start: number, end: number): Promise<Uint8Array
   return new Uint8Array(await file.slice(start, end).arrayBuffer());
 }
 
+/** A file without a directory at its end: cut off when it starts like a zip, otherwise something else. */
+async function notAZip(file: Blob): Promise<ZipFormatError> {
+  const head = await bytes(file, 0, 4);
+  const zipStart = head.length === 4 && new DataView(head.buffer, head.byteOffset, 4).getUint32(0, true) === LFH_SIG;
+  return new ZipFormatError(zipStart ? 'zip 文件不完整，可能没有下载或复制完' : '不是 zip 文件');
+}
+
 /** The entries of the central directory, in its order. */
 export async function readZipDirectory(file: Blob): Promise<ZipEntry[]> {
-  if (file.size < 22) throw new ZipFormatError('不是 zip 文件');
+  if (file.size < 22) throw await notAZip(file);
   const tailStart = Math.max(0, file.size - 22 - MAX_COMMENT);
   const tail = await bytes(file, tailStart, file.size);
   const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
@@ -44,7 +51,7 @@ export async function readZipDirectory(file: Blob): Promise<ZipEntry[]> {
       break;
     }
   }
-  if (eocd < 0) throw new ZipFormatError('不是 zip 文件');
+  if (eocd < 0) throw await notAZip(file);
   const count = view.getUint16(eocd + 10, true);
   const cdSize = view.getUint32(eocd + 12, true);
   const cdOffset = view.getUint32(eocd + 16, true);

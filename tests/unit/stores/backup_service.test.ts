@@ -326,12 +326,17 @@ describe('checking a file', () => {
     ['a photo over 20 MB', () => declaring('photos/1.jpg', 21 * 1024 * 1024), /照片“photos\/1\.jpg”超过 20 MB/],
     ['over 2 GB unpacked', () => declaring('extra.bin', 0xfffffffe), /解压后超过 2 GB/],
     [
-      'a cut-off file',
+      'a file cut off in its directory',
       () => {
         const b = zip(good);
         return b.slice(0, b.size - 30);
       },
-      /^不是有效的备份文件/,
+      /^不是有效的备份文件：zip 文件不完整，可能没有下载或复制完$/,
+    ],
+    [
+      'a file cut off near its start',
+      () => zip(good).slice(0, 10),
+      /^不是有效的备份文件：zip 文件不完整，可能没有下载或复制完$/,
     ],
   ])('refuses %s with its message', async (_n, make, message) => {
     await expect(checkBackup(make())).rejects.toThrow(message);
