@@ -283,8 +283,9 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
       const changes: Record<string, readonly string[]> = {};
       for (const key of STORED_KEYS) if (!sameList(merged.lists[key], device[key])) changes[key] = merged.lists[key];
       if (Object.keys(changes).length > 0) {
-        // The restored records come from a backup: they do not count towards the reminder.
-        const state = readBackupState();
+        // The restored records come from a backup: they do not count towards the reminder. On a device never
+        // backed up (a new phone), that backup is the last one made of its data.
+        const state = readBackupState() ?? madeAt(backup);
         if (state && merged.counts.checkIns > 0)
           changes[BACKUP_STATE_KEY] = backupStateList({
             ...state,
@@ -308,6 +309,13 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
     }
     return result;
   });
+}
+
+/** When the backup was made, as a backup state with no check-ins yet; null when the file does not say. */
+function madeAt(backup: CheckedBackup): BackupState | null {
+  const at = backup.manifest.createdAt;
+  const ms = typeof at === 'string' ? Date.parse(at) : NaN;
+  return Number.isFinite(ms) ? { at: new Date(ms), checkInCount: 0 } : null;
 }
 
 function describeFailure(e: unknown): string {

@@ -3,7 +3,7 @@ import { strToU8, zipSync } from 'fflate';
 import { installFileTransfer, memoryFileTransfer } from '../../../src/platform/file_transfer';
 import { installPhotoStore, memoryPhotoStore } from '../../../src/platform/photo_store';
 import { checkBackup, backupFileName, type CheckedBackup } from '../../../src/services/backup_format';
-import { exportBackup, restoreBackup } from '../../../src/services/backup_service';
+import { exportBackup, readBackupState, restoreBackup } from '../../../src/services/backup_service';
 import { backupReminder } from '../../../src/services/backup_state';
 import { FavoriteService } from '../../../src/services/favorite_service';
 import { PokedexService } from '../../../src/services/pokedex_service';
@@ -376,6 +376,19 @@ describe('the reminder and the persistent-storage request', () => {
     installPhotoStore(memoryPhotoStore().store);
     await restoreBackup(await checkBackup(file));
     expect(s.stored('backup_state')).toEqual(['2024-01-01T00:00:00.000', '10']);
+  });
+
+  it('on a device never backed up, the restored backup counts as the last one and its check-ins do not count', async () => {
+    const file = await exported();
+    const s = await freshStores({ check_in_records: journal(7) });
+    installPhotoStore(memoryPhotoStore().store);
+    await restoreBackup(await checkBackup(file));
+    const state = readBackupState()!;
+    expect(state.checkInCount).toBe(3);
+    expect(Math.abs(state.at.getTime() - Date.now())).toBeLessThan(60_000);
+    expect(s.stored('check_in_records')).toHaveLength(10);
+    // 10 check-ins, 3 of them in a backup: no reminder yet.
+    expect(backupReminder()).toBeNull();
   });
 
   it('asks once the first favourite is stored', async () => {
