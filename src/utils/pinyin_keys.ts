@@ -12,7 +12,9 @@ import { reviveHeritage, type Heritage } from '../models/heritage';
  * 泌阳 bì, 单县 shàn, 尉犁 yùlí, which the library reads by the characters' common readings; and the
  * dataset's names the library reads wrongly: 喀什 kāshí, 什邡 shífāng, 珲春 hún, 繁峙 fánshì, 大埔 dàbù,
  * 解州 xiè, 栎阳 yuè, 乐清 yuè, 蔚州 yù, 民乐 lè, 蚌山 bèng, 穆棱 líng, 黄陂 pí, 柏林(寺) bǎi, 藏王 and 藏娘 zàng,
- * 长征 cháng, and 都 as dū (a capital or a place; the library often says dōu, "all", as in 昌都, 宁都, 元上都).
+ * 长征 cháng, and 都 as dū (a capital or a place; the library often says dōu, "all", as in 昌都, 宁都, 元上都);
+ * names in the titles: 重宁寺, 重兴寺, 重泰寺, 重安江, 李重俊 chóng, 江厦 xià, 铁幢 chuáng, 石栅 zhà, 弹子石 dàn,
+ * 洽降 xiáng, 大夫 dàfū.
  */
 export const PINYIN_OVERRIDES: Readonly<Record<string, string>> = {
   洪洞: 'hong tong',
@@ -55,6 +57,17 @@ export const PINYIN_OVERRIDES: Readonly<Record<string, string>> = {
   藏娘: 'zang niang',
   长征: 'chang zheng',
   都: 'du',
+  重宁: 'chong ning',
+  重兴: 'chong xing',
+  重泰: 'chong tai',
+  重安: 'chong an',
+  重俊: 'chong jun',
+  江厦: 'jiang xia',
+  铁幢: 'tie chuang',
+  石栅: 'shi zha',
+  弹子石: 'dan zi shi',
+  洽降: 'qia xiang',
+  大夫: 'da fu',
 };
 
 const overrideWords = Object.keys(PINYIN_OVERRIDES).sort((a, b) => b.length - a.length);

@@ -140,6 +140,14 @@ describe('pinyin search', () => {
     ['宣化柏林寺', 'xuan hua bai lin si'],
     ['藏王墓', 'zang wang mu'],
     ['红二十五军长征出发地', 'hong er shi wu jun chang zheng chu fa di'],
+    ['扬州重宁寺', 'yang zhou chong ning si'],
+    ['重兴寺塔', 'chong xing si ta'],
+    ['李重俊墓', 'li chong jun mu'],
+    ['江厦潮汐试验电站', 'jiang xia chao xi shi yan dian zhan'],
+    ['常德铁幢', 'chang de tie chuang'],
+    ['弹子石摩崖造像', 'dan zi shi mo ya zao xiang'],
+    ['抗日胜利芷江洽降旧址', 'kang ri sheng li zhi jiang qia xiang jiu zhi'],
+    ['窦大夫祠', 'dou da fu ci'],
   ])('reads %s as %s', (text, reading) => {
     expect(syllablesOf(text).join(' ')).toBe(reading);
   });
