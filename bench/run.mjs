@@ -469,19 +469,24 @@ function writeReadme(rows) {
   writeFileSync(README, next);
 }
 
+/** Every benchmark, in running order: the names ORMELO_BENCH_ONLY takes for it, and what runs it. */
+const BENCHMARKS = [
+  { names: ['cold', 'bundle'], run: coldStartAndBundle },
+  { names: ['blocking', 'memory'], run: blockingAndMemory },
+  { names: ['search'], run: search },
+  { names: ['nearby'], run: nearby },
+  { names: ['map'], run: map },
+  { names: ['collection'], run: collection },
+  { names: ['offline'], run: offline },
+  { names: ['backup'], run: backup },
+];
+
 if (process.env.ORMELO_BENCH_NO_BUILD !== '1') buildApp();
 if (wanted('collection')) await buildBenchPages(outDir);
 const server = await startPreview(outDir, port);
 const browser = await launchChromium(PRECISE_MEMORY);
 try {
-  if (wanted('cold') || wanted('bundle')) await coldStartAndBundle(browser, server.base);
-  if (wanted('blocking') || wanted('memory')) await blockingAndMemory(browser, server.base);
-  if (wanted('search')) await search(browser, server.base);
-  if (wanted('nearby')) await nearby(browser, server.base);
-  if (wanted('map')) await map(browser, server.base);
-  if (wanted('collection')) await collection(browser, server.base);
-  if (wanted('offline')) await offline(browser, server.base);
-  if (wanted('backup')) await backup(browser, server.base);
+  for (const b of BENCHMARKS) if (b.names.some(wanted)) await b.run(browser, server.base);
 } finally {
   await browser.close();
   server.stop();
