@@ -1,7 +1,6 @@
 // The first tab: every site as a card, searchable, filterable by category, period and province, twenty
 // more at a time as the user nears the end. Only the cards on screen are rendered.
 import { IonSpinner } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { type Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
@@ -11,6 +10,7 @@ import { LocationService, locationErrorText, type UserPosition } from '../servic
 import { TypeStatisticsService } from '../services/type_statistics_service';
 import { ListFilterSheet, showUserCenter } from '../lazy_screens';
 import { openRoute } from '../utils/route_overlays';
+import { LazyList } from '../widgets/lazy_list';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showPrivacySheet } from '../widgets/privacy';
 import { nearbyOrder, type LatLng } from '../utils/distance';
@@ -431,17 +431,6 @@ function HeritageList({
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   const items = state._displayedHeritages;
-  const count = items.length + (state._isLoadingMore ? 1 : 0);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 132,
-    // Rows are keyed by position, so a new search result updates the rows on screen in place.
-    overscan: 4,
-    paddingStart: 4,
-    paddingEnd: 8,
-  });
-
   // The list restarts at its first page: show that page from its top.
   useLayoutEffect(() => {
     state.onListReset = () => {
@@ -460,33 +449,28 @@ function HeritageList({
   };
 
   return (
-    <div ref={scrollRef} className="list-scroll" onScroll={onScroll}>
-      <div
-        role="list"
-        aria-label="文物列表"
-        data-displayed={items.length}
-        data-filtered={state._filteredHeritages.length}
-        style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
-      >
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            role="listitem"
-            className="list-row"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {row.index < items.length ? (
-              <HeritageCard heritage={items[row.index]} version={version} from={state._nearbyFrom} />
-            ) : (
-              <div className="list-loading-more">
-                <IonSpinner name="circular" aria-label="正在加载更多" />
-              </div>
-            )}
+    <LazyList
+      items={items}
+      // Rows are keyed by position, so a new search result updates the rows on screen in place.
+      itemKey={(_, i) => String(i)}
+      renderItem={(h) => <HeritageCard heritage={h} version={version} from={state._nearbyFrom} />}
+      after={
+        state._isLoadingMore ? (
+          <div className="list-loading-more">
+            <IonSpinner name="circular" aria-label="正在加载更多" />
           </div>
-        ))}
-      </div>
-    </div>
+        ) : undefined
+      }
+      estimateSize={132}
+      padding={4}
+      paddingEnd={8}
+      label="文物列表"
+      className="list-scroll"
+      rowClassName="list-row"
+      scrollRef={scrollRef}
+      onScroll={onScroll}
+      scrollHost={false}
+      data={{ 'data-displayed': items.length, 'data-filtered': state._filteredHeritages.length }}
+    />
   );
 }
