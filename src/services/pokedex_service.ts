@@ -191,19 +191,11 @@ export class PokedexService {
     return (await this.getAllEntries()).get(heritageId) ?? PokedexEntry.fresh(heritageId);
   }
 
-  async updateEntry(entry: PokedexEntry): Promise<boolean> {
-    return this._prefs().exclusive(ENTRIES_KEY, async () => {
-      try {
-        await this._writeEntries([entry]);
-        return true;
-      } catch (e) {
-        debugLog('更新图鉴条目失败: ' + describeError(e));
-        return false;
-      }
-    });
+  updateEntry(entry: PokedexEntry): Promise<boolean> {
+    return this._prefs().exclusive(ENTRIES_KEY, () => this._store(entry));
   }
 
-  /** Writes the marking's entry, logging a failed write like `updateEntry`. */
+  /** Writes one entry; false (logged) when the load or the write fails. */
   private async _store(entry: PokedexEntry): Promise<boolean> {
     try {
       await this._writeEntries([entry]);
