@@ -15,6 +15,7 @@ import {
   BACKUP_FORMAT_VERSION,
   backupFileName,
   DATA_NAME,
+  isImage,
   isoWithOffset,
   MANIFEST_NAME,
   PHOTO_DIR,
@@ -133,7 +134,8 @@ export async function exportBackup(onProgress: Progress = () => {}, signal?: Abo
     const blob = await photoStore()
       .read(path)
       .catch(() => null);
-    if (blob) {
+    // A file that is not an image would make the whole backup refused at restore: it is left out like a lost one.
+    if (blob && isImage(new Uint8Array(await blob.slice(0, 12).arrayBuffer()))) {
       const n = String(photos.length + 1).padStart(4, '0');
       photos.push({ path, name: `${PHOTO_DIR}${n}${extensionOf(blob)}`, blob });
     }

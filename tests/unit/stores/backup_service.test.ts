@@ -120,6 +120,19 @@ describe('export', () => {
     expect(s.raw('backup_state')).toBeNull();
   });
 
+  it('leaves out a stored photo that is not an image, so the file still restores', async () => {
+    await freshStores(SOURCE);
+    installPhotoStore(
+      memoryPhotoStore({ 'ormelo-photo:p1': new Blob([JPEG(1)]), 'ormelo-photo:p2': new Blob(['<html></html>']) })
+        .store,
+    );
+    const t = memoryFileTransfer();
+    installFileTransfer(t.transfer);
+    expect((await exportBackup()).counts.photos).toBe(1);
+    const checked = await checkBackup(t.handed[0].blob!);
+    expect(checked.data.photos).toEqual({ 'ormelo-photo:p1': 'photos/0001.jpg' });
+  });
+
   it('names the file by local time', () => {
     expect(backupFileName(new Date(2026, 0, 5, 7, 3))).toBe('Ormelo-备份-20260105-0703.zip');
   });
