@@ -1,12 +1,14 @@
 // The app's own photo storage: the picked copies (image picker) and the photos a restore brings in, as
 // blobs in IndexedDB under "ormelo-photo:<id>" paths (on Android the WebView keeps it in the app's data
-// directory). Other paths are never read or written here.
+// directory). Other paths are never written here; on Android they are read (records of earlier versions name
+// the picked file itself), so a backup carries those photos too.
+import { Capacitor } from '@capacitor/core';
 import { createStore, del, get, keys, update } from 'idb-keyval';
 
 export const PHOTO_SCHEME = 'ormelo-photo:';
 
 export interface PhotoStore {
-  /** The photo, or null when the path is not one of ours or the photo is gone. */
+  /** The photo, or null when it is gone (or, in the browser, the path is not one of ours). */
   read(path: string): Promise<Blob | null>;
   /**
    * Stores the photo and returns its path: `preferred` when that is one of ours and still free (a restored
@@ -44,10 +46,21 @@ const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 const idOf = (path: string): string | null => (path.startsWith(PHOTO_SCHEME) ? path.slice(PHOTO_SCHEME.length) : null);
 
+/** A file an earlier version's record names by its absolute path, while it still exists. */
+async function deviceFile(path: string): Promise<Blob | null> {
+  if (!Capacitor.isNativePlatform() || !(path.startsWith('/') || path.startsWith('file://'))) return null;
+  try {
+    const res = await fetch(Capacitor.convertFileSrc(path));
+    return res.ok ? await res.blob() : null;
+  } catch {
+    return null;
+  }
+}
+
 const indexedDbPhotos: PhotoStore = {
   async read(path) {
     const id = idOf(path);
-    if (id === null) return null;
+    if (id === null) return deviceFile(path);
     const blob = await get<unknown>(id, photoDb());
     return blob instanceof Blob ? blob : null;
   },
