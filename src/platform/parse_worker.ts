@@ -14,13 +14,32 @@ async function textOf(file: Request['file']): Promise<string> {
   return res.text();
 }
 
+/**
+ * The sites with their pinyin keys; without them when the dictionary cannot be loaded (its file not
+ * fetched, offline before the app was cached) or fails, so the search aid never costs the dataset.
+ */
+async function keyed(
+  sites: readonly Heritage[],
+  keys: Promise<typeof import('../utils/pinyin_keys')>,
+  log: string[],
+): Promise<readonly Heritage[]> {
+  try {
+    return (await keys).withPinyinKeys(sites);
+  } catch (err) {
+    log.push('拼音检索不可用: ' + describeError(err));
+    return sites;
+  }
+}
+
 self.onmessage = async (e: MessageEvent<Request>) => {
   const log: string[] = [];
   const keys = e.data.pinyinKeys ? import('../utils/pinyin_keys') : null;
+  // Awaited only after the fetch; a failure then is handled there, not reported as unhandled now.
+  keys?.catch(() => {});
   try {
     const res = _parseHeritageJson(await textOf(e.data.file), (l) => log.push(l));
     // Plain objects cross the boundary; the receiver restores the classes.
-    const all = keys ? (await keys).withPinyinKeys(res.results) : res.results;
+    const all = keys ? await keyed(res.results, keys, log) : res.results;
     for (let i = 0; i < all.length; i += PARSE_SLICE) {
       const results = all
         .slice(i, i + PARSE_SLICE)

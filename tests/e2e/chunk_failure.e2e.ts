@@ -40,3 +40,16 @@ test('an editor chunk that cannot be fetched leaves the sheet open with a messag
   await checkInButton(page).click();
   await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
 });
+
+test('a pinyin dictionary that cannot be fetched still lists the whole dataset, searchable by its text', async ({
+  page,
+}) => {
+  const log = collectDebugLog(page);
+  await blockChunks(page, /assets\/pinyin_keys-[^/]+\.js$/);
+  await openApp(page, { featured: dataset([]), merged: sites });
+  const list = activeTab(page).getByRole('list', { name: '文物列表' });
+  await expect(list).toHaveAttribute('data-filtered', '2');
+  await activeTab(page).getByRole('textbox', { name: '搜索文物' }).fill('乙');
+  await expect(list).toHaveAttribute('data-filtered', '1');
+  expect(log.some((l) => l.startsWith('拼音检索不可用: '))).toBe(true);
+});
