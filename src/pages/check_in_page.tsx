@@ -215,6 +215,7 @@ function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record
 export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
   const [checkIns, setCheckIns] = useState<readonly CheckInRecord[]>([]);
   const [unreadable, setUnreadable] = useState(0);
+  const [listReadable, setListReadable] = useState(true);
   const [isLoading, setIsLoading] = useState(true);
   const mounted = useMounted();
   // Only the latest load's result is shown: an older read that settles late would bring back stale rows.
@@ -224,6 +225,7 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
     if (!isCurrent()) return;
     setCheckIns(journal.records);
     setUnreadable(journal.unreadable);
+    setListReadable(journal.readable);
     setIsLoading(false);
   }, 'latest');
 
@@ -320,6 +322,7 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
       {isLoading && <CenteredSpinner label="正在加载打卡记录" />}
       <div className="record-page-body" hidden={isLoading}>
         <NoticeBanner text="打卡记录仅保存在本地设备，可添加照片和笔记" />
+        {!listReadable && <NoticeBanner text="打卡记录无法读取" tone="warning" />}
         {unreadable > 0 && <NoticeBanner text={`有 ${unreadable} 条打卡记录无法读取，已原样保留`} tone="warning" />}
         <CountLine>{'共打卡 ' + checkIns.length + ' 处文物'}</CountLine>
         <LazyList

@@ -6,7 +6,7 @@ import { describeError } from '../utils/errors';
 import { HeritageType } from '../models/heritage_type';
 import type { CategoryProgress, PokedexStatistics } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
-import { PokedexService } from '../services/pokedex_service';
+import { PokedexService, type EntriesReadState } from '../services/pokedex_service';
 import { showCollectionGuide } from '../lazy_screens';
 import { useMounted } from '../utils/navigator';
 import { openRoute } from '../utils/route_overlays';
@@ -220,7 +220,7 @@ const CARD_HEIGHT = 92;
 export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   const [statistics, setStatistics] = useState<PokedexStatistics | null>(null);
   const [isLoading, setIsLoading] = useState(true);
-  const [unreadable, setUnreadable] = useState(false);
+  const [readState, setReadState] = useState<EntriesReadState>({ readable: true, unreadable: 0 });
   const [tabIndex, setTabIndex] = useState(0);
   const offsets = useRef([{ current: 0 }, { current: 0 }, { current: 0 }, { current: 0 }]);
 
@@ -230,10 +230,10 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
       const service = PokedexService.instance;
       await service.syncWithCheckIns();
       const result = await service.getStatistics();
-      const readable = await service.isReadable();
+      const state = await service.getReadState();
       if (!isCurrent()) return;
       setStatistics(result);
-      setUnreadable(!readable);
+      setReadState(state);
     } catch (e) {
       debugLog('加载图鉴数据失败: ' + describeError(e));
     }
@@ -420,7 +420,10 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
         </div>
       }
     >
-      {unreadable && <NoticeBanner text="图鉴数据无法读取" tone="warning" />}
+      {!readState.readable && <NoticeBanner text="图鉴数据无法读取" tone="warning" />}
+      {readState.unreadable > 0 && (
+        <NoticeBanner text={`有 ${readState.unreadable} 条图鉴记录无法读取，已原样保留`} tone="warning" />
+      )}
       <div
         className="pokedex-tabpanel"
         id="pokedex-tabpanel"

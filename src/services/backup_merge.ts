@@ -114,21 +114,23 @@ export async function mergeRestore(
   );
   const checkIns = [...device.check_in_records, ...addedRecords.map(encodeCheckIn)];
 
-  // The collection: device entries in place (unreadable ones kept as they are), the backup's new sites appended.
-  const order: string[] = [];
+  // The collection: device entries in place (unreadable ones kept as they are, where they are), the backup's new
+  // sites appended.
+  const order: ({ id: string } | { raw: string })[] = [];
   const texts = new Map<string, string>();
   const entries = new Map<string, PokedexEntry>();
-  const unreadable: string[] = [];
   for (const text of device.pokedex_entries) {
     await tick();
+    let e: PokedexEntry;
     try {
-      const e = PokedexEntry.fromJson(JSON.parse(text));
-      if (!texts.has(e.heritageId)) order.push(e.heritageId);
-      texts.set(e.heritageId, text);
-      entries.set(e.heritageId, e);
+      e = PokedexEntry.fromJson(JSON.parse(text));
     } catch {
-      unreadable.push(text);
+      order.push({ raw: text });
+      continue;
     }
+    if (!texts.has(e.heritageId)) order.push({ id: e.heritageId });
+    texts.set(e.heritageId, text);
+    entries.set(e.heritageId, e);
   }
   const deviceTexts = new Map(texts);
   for (const text of data.pokedex_entries) {
@@ -148,7 +150,7 @@ export async function mergeRestore(
         const mapped = photoPath(p);
         return mapped === null ? [] : [mapped];
       });
-      order.push(b.heritageId);
+      order.push({ id: b.heritageId });
       entries.set(b.heritageId, b.copyWith({ status: b.status, photoUrls }));
       // An entry whose photos are all carried over is kept as the backup wrote it.
       if (photoUrls.length === b.photoUrls.length && photoUrls.every((p, i) => p === b.photoUrls[i]))
@@ -170,8 +172,13 @@ export async function mergeRestore(
   let changedEntries = 0;
   await tick();
   const entryTexts: string[] = [];
-  for (const id of order) {
+  for (const slot of order) {
     await tick();
+    if ('raw' in slot) {
+      entryTexts.push(slot.raw);
+      continue;
+    }
+    const id = slot.id;
     const e = entries.get(id)!;
     const kept = texts.get(id);
     // A text that decodes to the same entry stays as it was stored.
@@ -187,7 +194,7 @@ export async function mergeRestore(
     lists: {
       favorite_heritages: plan.favorites,
       check_in_records: checkIns,
-      pokedex_entries: [...entryTexts, ...unreadable],
+      pokedex_entries: entryTexts,
     },
     counts: {
       favorites: plan.favorites.length - device.favorite_heritages.length,

@@ -28,6 +28,10 @@ function rewrite(build: (stored: readonly string[]) => string[]): Promise<boolea
   });
 }
 
+export interface JournalView extends Journal {
+  readonly readable: boolean;
+}
+
 export class CheckInService {
   private constructor() {}
 
@@ -44,12 +48,15 @@ export class CheckInService {
     return (await CheckInService.getJournal()).records;
   }
 
-  /** The readable records and how many stored ones could not be read (kept as they are). */
-  static async getJournal(): Promise<Journal> {
+  /**
+   * The readable records and how many stored ones could not be read (kept as they are); `readable` is false, with
+   * no records, when the stored list itself cannot be read (nothing is written to it until it can).
+   */
+  static async getJournal(): Promise<JournalView> {
     try {
-      return readJournal();
+      return { ...readJournal(), readable: true };
     } catch {
-      return { records: [], unreadable: 0 };
+      return { records: [], unreadable: 0, readable: false };
     }
   }
 

@@ -1,7 +1,8 @@
 // The collection game's single store: one entry per marked site under "pokedex_entries", the statistics over the
 // full dataset, the category lookups and the re-sync from the check-in journal.
 // Every change runs in one queue and starts from the latest state; nothing is written before the stored list has
-// been read successfully, and a failed write leaves memory and storage as they were.
+// been read successfully, and a failed write leaves memory and storage as they were. An entry that cannot be
+// decoded stays stored as it is, in its place, through every rewrite; it counts for nothing.
 import type { CheckInRecord } from '../models/check_in_record';
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
@@ -34,6 +35,24 @@ const typeKey = (h: Heritage): string => h.type;
 const dynastyKey = (h: Heritage): string => h.dynasty ?? UNKNOWN;
 const provinceKey = (h: Heritage): string => (h.admin.length > 0 ? h.admin[0].title : UNKNOWN);
 
+/** A place in the stored list: a readable site's entry (by id), or a text that cannot be decoded, kept as stored. */
+type Slot = { readonly id: string } | { readonly raw: string };
+
+/** The stored collection as read: the readable entries, and every place of the list for the next rewrite. */
+interface StoredEntries {
+  readonly entries: Map<string, PokedexEntry>;
+  readonly slots: readonly Slot[];
+  readonly unreadable: number;
+}
+
+/** What the collection tab tells about the stored list. */
+export interface EntriesReadState {
+  /** false when the stored list itself cannot be read (nothing is written to it until it can). */
+  readonly readable: boolean;
+  /** How many stored entries could not be decoded (kept as they are). */
+  readonly unreadable: number;
+}
+
 export class PokedexService {
   private static _instance: PokedexService | null = null;
 
@@ -47,7 +66,7 @@ export class PokedexService {
     PokedexService._instance = null;
   }
 
-  private _cachedEntries: Map<string, PokedexEntry> | null = null;
+  private _cachedEntries: StoredEntries | null = null;
   private _entriesCacheTime: Date | null = null;
   private _cachedHeritages: readonly Heritage[] | null = null;
   private _cachedStatistics: PokedexStatistics | null = null;
@@ -108,6 +127,10 @@ export class PokedexService {
 
   /** The collection, from the cache while it is trusted; throws (after logging) when the stored list is unreadable. */
   private _loadEntries(): Map<string, PokedexEntry> {
+    return this._loadStored().entries;
+  }
+
+  private _loadStored(): StoredEntries {
     const prefs = this._prefs();
     if (
       this._cachedEntries &&
@@ -123,33 +146,47 @@ export class PokedexService {
       debugLog('加载图鉴数据失败: ' + describeError(e));
       throw e;
     }
-    const map = new Map<string, PokedexEntry>();
+    const entries = new Map<string, PokedexEntry>();
+    const slots: Slot[] = [];
+    let unreadable = 0;
     for (const text of stored) {
+      let entry: PokedexEntry;
       try {
-        const entry = PokedexEntry.fromJson(JSON.parse(text));
-        map.set(entry.heritageId, entry);
+        entry = PokedexEntry.fromJson(JSON.parse(text));
       } catch (e) {
         debugLog('解析图鉴条目失败: ' + describeError(e));
+        slots.push({ raw: text });
+        unreadable++;
+        continue;
       }
+      // A later duplicate's value takes the first one's place.
+      if (!entries.has(entry.heritageId)) slots.push({ id: entry.heritageId });
+      entries.set(entry.heritageId, entry);
     }
-    this._cachedEntries = map;
+    const read: StoredEntries = { entries, slots, unreadable };
+    this._cachedEntries = read;
     this._entriesCacheTime = new Date();
     this._entriesVersion++;
-    return map;
+    return read;
   }
 
   /**
-   * Stores the collection with `changed` set (new sites appended, known ones in place). Throws, with memory
+   * Stores the collection with `changed` set (new sites appended, known ones and unreadable texts in place). Throws, with memory
    * and storage unchanged, when the load or the write fails. `skipIfStored` spares a write that would store
    * exactly what is stored already.
    */
   private async _writeEntries(changed: readonly PokedexEntry[], skipIfStored = false): Promise<void> {
     const prefs = this._prefs();
-    const current = this._loadEntries();
+    const current = this._loadStored();
     const version = this._entriesVersion;
-    const next = new Map(current);
-    for (const e of changed) next.set(e.heritageId, e);
-    const list = Array.from(next.values(), encodeEntry);
+    const entries = new Map(current.entries);
+    const slots = [...current.slots];
+    for (const e of changed) {
+      if (!entries.has(e.heritageId)) slots.push({ id: e.heritageId });
+      entries.set(e.heritageId, e);
+    }
+    const next: StoredEntries = { entries, slots, unreadable: current.unreadable };
+    const list = slots.map((s) => ('raw' in s ? s.raw : encodeEntry(entries.get(s.id)!)));
     if (skipIfStored && sameList(list, prefs.getStringList(ENTRIES_KEY) ?? [])) return;
     await prefs.setStringList(ENTRIES_KEY, list);
     if (this._entriesVersion === version) {
@@ -165,25 +202,29 @@ export class PokedexService {
     this._notify();
   }
 
-  private async _readEntries(): Promise<{ entries: Map<string, PokedexEntry>; version: number }> {
+  private async _readEntries(): Promise<{ entries: Map<string, PokedexEntry>; unreadable: number; version: number }> {
     return this._prefs().exclusive(ENTRIES_KEY, async () => {
       try {
-        const entries = this._loadEntries();
-        return { entries, version: this._entriesVersion };
+        const { entries, unreadable } = this._loadStored();
+        return { entries, unreadable, version: this._entriesVersion };
       } catch {
-        return { entries: new Map<string, PokedexEntry>(), version: -1 };
+        return { entries: new Map<string, PokedexEntry>(), unreadable: 0, version: -1 };
       }
     });
   }
 
-  /** heritageId → entry in stored order; empty when the stored list cannot be read. Writes replace it, never change it. */
+  /**
+   * heritageId → readable entry in stored order; empty when the stored list cannot be read. Writes replace it,
+   * never change it.
+   */
   async getAllEntries(): Promise<ReadonlyMap<string, PokedexEntry>> {
     return (await this._readEntries()).entries;
   }
 
-  /** false when the stored collection cannot be read (nothing is written to it until it can). */
-  async isReadable(): Promise<boolean> {
-    return (await this._readEntries()).version >= 0;
+  /** Whether the stored list can be read, and how many of its entries cannot. */
+  async getReadState(): Promise<EntriesReadState> {
+    const { unreadable, version } = await this._readEntries();
+    return { readable: version >= 0, unreadable };
   }
 
   /** The stored entry, or a fresh one that is not added to the collection. */

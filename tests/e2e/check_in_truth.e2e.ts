@@ -94,3 +94,65 @@ test('an unreadable collection says so on its tab and is not written over', asyn
   await expect(activeTab(page).getByText('图鉴数据无法读取')).toBeVisible();
   expect(await readStored(page, 'pokedex_entries')).toBe(raw);
 });
+
+const entryOf = (heritageId: string, status: unknown, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    heritageId,
+    status,
+    firstDiscoveredAt: '2024-03-01T08:00:00.000',
+    firstCheckInAt: null,
+    checkInCount: 0,
+    photoUrls: [],
+    notes: [],
+    ...extra,
+  });
+
+test('an unreadable collection entry is kept in its place through a check-in, counted in a notice and not as collected', async ({
+  page,
+}) => {
+  // A status written as a word: the text names 故宫 and a photo, but it is not an entry.
+  const bad = entryOf('A', 'collected', { checkInCount: 1, photoUrls: ['ormelo-photo:kept'] });
+  const stored = [bad, entryOf('B', 1)];
+  await openApp(page, { ...DATA, stored: { pokedex_entries: stored } });
+  await tab(page, '图鉴').click();
+  const pokedex = activeTab(page);
+  await expect(pokedex.getByText('有 1 条图鉴记录无法读取，已原样保留')).toBeVisible();
+  await expect(pokedex.locator('.pokedex-gradient-number')).toHaveText('0');
+
+  await tab(page, '文保').click();
+  await openSheet(page, '天坛');
+  await checkInButton(page).click();
+  await page.locator('ion-modal.route-page ion-textarea textarea').fill('祈年殿');
+  await page.locator('ion-modal.route-page').getByRole('button', { name: '保存' }).click();
+  await page.locator('ion-modal.unlock-pokedex-dialog').getByRole('button', { name: '稍后查看' }).click();
+  await page.goBack();
+  await tab(page, '图鉴').click();
+  await expect(pokedex.locator('.pokedex-gradient-number')).toHaveText('1');
+  await expect(pokedex.getByText('有 1 条图鉴记录无法读取，已原样保留')).toBeVisible();
+  const after = (await readStoredList(page, 'pokedex_entries'))!;
+  expect(after).toHaveLength(2);
+  expect(after[0]).toBe(bad);
+  expect(JSON.parse(after[1])).toMatchObject({ heritageId: 'B', status: 2, notes: ['祈年殿'] });
+});
+
+test('a journal key that holds no list says the records cannot be read, and a check-in fails without writing', async ({
+  page,
+}) => {
+  const raw = JSON.stringify({ records: [A] });
+  await openApp(page, { ...DATA, stored: { check_in_records: raw } });
+  await tab(page, '打卡').click();
+  await expect(activeTab(page).getByText('打卡记录无法读取', { exact: true })).toBeVisible();
+  await tab(page, '文保').click();
+  await openSheet(page, '故宫');
+  await checkInButton(page).click();
+  await page.locator('ion-modal.route-page ion-textarea textarea').fill('红墙');
+  await page.locator('ion-modal.route-page').getByRole('button', { name: '保存' }).click();
+  await expect(snackbar(page)).toHaveText('保存失败，请重试');
+  expect(await readStored(page, 'check_in_records')).toBe(raw);
+  await page.goBack();
+  await page.goBack();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await tab(page, '打卡').click();
+  await expect(activeTab(page).getByText('打卡记录无法读取', { exact: true })).toBeVisible();
+  expect(await readStored(page, 'check_in_records')).toBe(raw);
+});

@@ -1,7 +1,7 @@
 // The app's photo copies go when nothing refers to them: right after a replace, a leave without saving and a
 // delete, and in a sweep after start-up for old copies no check-in and no collection entry names.
 import { expect, test, type Page } from '@playwright/test';
-import { TILE_PNG, activeTab, collectDebugLog, dataset, openApp, tab } from './helpers';
+import { TILE_PNG, activeTab, collectDebugLog, dataset, openApp, readStoredList, tab } from './helpers';
 import { snackbar, storedCheckIns } from './detail_helpers';
 
 const SITE = { id: 'c1', title: '应县木塔' };
@@ -137,13 +137,16 @@ test('a replaced, an unsaved and a deleted photo are removed; the saved one stay
 test.describe('the sweep after start-up', () => {
   const at = (ms: number, tag: string) => `ormelo-photo:${ms}-${tag}`;
 
-  test('removes only copies older than a day that neither a check-in nor a collection entry names', async ({
+  test('removes only copies older than a day that neither a check-in nor a collection entry names, readable or not', async ({
     page,
   }) => {
     const now = Date.now();
     const oldLoose = at(now - 2 * DAY, 'loose000');
     const oldInJournal = at(now - 3 * DAY, 'journal0');
     const oldInEntry = at(now - 3 * DAY, 'entry000');
+    // An entry that cannot be decoded (a status written as a word) still names its photo, and stays stored.
+    const oldInBadEntry = at(now - 3 * DAY, 'badentry');
+    const badEntry = entry([oldInBadEntry]).replace('"status":2', '"status":"collected"');
     const newLoose = at(now - 60 * 60 * 1000, 'fresh000');
     const foreign = 'ormelo-photo:restored-by-name';
     const log = collectDebugLog(page);
@@ -153,15 +156,16 @@ test.describe('the sweep after start-up', () => {
       merged: data,
       stored: {
         check_in_records: [record({ imagePath: oldInJournal })],
-        pokedex_entries: [entry([oldInEntry])],
+        pokedex_entries: [badEntry, entry([oldInEntry])],
       },
     });
-    await seedPhotos(page, [oldLoose, oldInJournal, oldInEntry, newLoose, foreign]);
+    await seedPhotos(page, [oldLoose, oldInJournal, oldInEntry, oldInBadEntry, newLoose, foreign]);
     await page.reload();
     await expect
       .poll(() => log.find((l) => l.startsWith('照片清理')), { timeout: 20_000 })
       .toBe('照片清理: 删除 1 张无人引用的照片');
-    expect(await storedPhotos(page)).toEqual([foreign, oldInEntry, oldInJournal, newLoose].sort());
+    expect(await storedPhotos(page)).toEqual([foreign, oldInBadEntry, oldInEntry, oldInJournal, newLoose].sort());
+    expect(await readStoredList(page, 'pokedex_entries')).toContain(badEntry);
   });
 
   test('removes nothing when the journal cannot be read', async ({ page }) => {

@@ -205,6 +205,22 @@ describe('restore', () => {
     expect(result).toEqual({ favorites: 1, checkIns: 2, photos: 1, pokedexEntries: 3, conflicts: 1 });
   });
 
+  it("keeps the device's unreadable records and entries byte for byte, each in its place", async () => {
+    const badEntry = entryText({ heritageId: 'C', status: 2, photoUrls: ['ormelo-photo:q'] }).replace(
+      '"status":2',
+      '"status":"2"',
+    );
+    const badRecord = '{"id":"r7",';
+    const { s } = await restoreInto({
+      check_in_records: JSON.stringify([badRecord, R1]),
+      pokedex_entries: JSON.stringify([E_C, badEntry, E_A]),
+    });
+    expect(s.stored('check_in_records')!.slice(0, 2)).toEqual([badRecord, R1]);
+    const entries = s.stored('pokedex_entries')!;
+    expect(entries.slice(0, 3)).toEqual([E_C, badEntry, E_A]);
+    expect(entries.slice(3).map((t) => JSON.parse(t).heritageId)).toEqual(['B']);
+  });
+
   it('the same file twice changes nothing the second time', async () => {
     const photos = memoryPhotoStore();
     const { s } = await restoreInto({ favorite_heritages: '["Z"]' }, photos);

@@ -102,7 +102,7 @@ describe('CheckInService failures', () => {
     async (bad) => {
       env = await freshStores({ [KEY]: JSON.stringify([older, bad]) });
       expect((await CheckInService.getAllCheckIns()).map((r) => r.id)).toEqual(['1']);
-      expect((await CheckInService.getJournal()).unreadable).toBe(1);
+      expect(await CheckInService.getJournal()).toMatchObject({ unreadable: 1, readable: true });
       expect(await CheckInService.getCheckInCountByHeritage('A')).toBe(1);
       const edited = record('1', 'A', new Date(2024, 2, 1, 10, 0));
       expect(await CheckInService.updateCheckIn(edited)).toBe(true);
@@ -136,7 +136,9 @@ describe('CheckInService failures', () => {
   it('a key that is not a string list makes every change fail without writing', async () => {
     env = await freshStores({ [KEY]: '{"x":1}' });
     expect(await CheckInService.getAllCheckIns()).toEqual([]);
+    expect(await CheckInService.getJournal()).toEqual({ records: [], unreadable: 0, readable: false });
     expect(await CheckInService.addCheckIn(record('1', 'A', new Date()))).toBe(false);
+    expect(await CheckInService.updateCheckIn(record('1', 'A', new Date()))).toBe(false);
     expect(await CheckInService.deleteCheckIn('1')).toBe(false);
     expect(env.raw(KEY)).toBe('{"x":1}');
     expect(env.raw('pokedex_entries')).toBeNull();

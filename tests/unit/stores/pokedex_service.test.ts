@@ -21,7 +21,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function entryText(heritageId: string, status: number, extra: Record<string, unknown> = {}): string {
+function entryText(heritageId: string, status: number | string, extra: Record<string, unknown> = {}): string {
   return JSON.stringify({
     heritageId,
     status,
@@ -108,7 +108,7 @@ describe('marking a site', () => {
 });
 
 describe('stored order of the collection', () => {
-  it('loads later duplicates in the first place, skips unreadable strings and drops them at the next write', async () => {
+  it('loads later duplicates in the first place, skips unreadable strings and keeps them in place at every write', async () => {
     const a1 = entryText('a', 1);
     const b = entryText('b', 1);
     const bad = entryText('c', 3);
@@ -118,14 +118,50 @@ describe('stored order of the collection', () => {
     expect([...entries.keys()]).toEqual(['a', 'b']);
     expect(entries.get('a')!.checkInCount).toBe(4);
     expect(env.log.filter((l) => l.startsWith('解析图鉴条目失败: '))).toHaveLength(2);
+    expect(await svc().getReadState()).toEqual({ readable: true, unreadable: 2 });
 
     expect(await svc().markAsDiscovered('d')).toBe(true);
     expect(await svc().updateEntry(entries.get('b')!.copyWith({ status: CollectionStatus.collected }))).toBe(true);
-    expect(env.stored(KEY)!.map((s) => JSON.parse(s) as { heritageId: string; status: number })).toEqual([
+    const stored = env.stored(KEY)!;
+    expect(stored.slice(2, 4)).toEqual([bad, 'not json']);
+    expect(
+      [...stored.slice(0, 2), stored[4]].map((s) => JSON.parse(s) as { heritageId: string; status: number }),
+    ).toEqual([
       expect.objectContaining({ heritageId: 'a', status: 2 }),
       expect.objectContaining({ heritageId: 'b', status: 2 }),
       expect.objectContaining({ heritageId: 'd', status: 1 }),
     ]);
+  });
+
+  it('an entry that cannot be decoded survives a check-in, the sync and the cache expiring, and counts for nothing', async () => {
+    // A photo path and an unknown status: the text names a site and a photo but is not an entry.
+    const bad = entryText('s', 'collected', { checkInCount: 1, photoUrls: ['ormelo-photo://1.jpg'] });
+    const a = entryText('a', 1);
+    env = await freshStores({ [KEY]: JSON.stringify([a, bad]), [CHECK_INS]: JSON.stringify([]) }, [
+      { id: 'a' },
+      { id: 's' },
+      { id: 'b' },
+    ]);
+    const stats = await svc().getStatistics();
+    expect([stats.discoveredCount, stats.collectedCount]).toEqual([1, 0]);
+
+    const record = CheckInRecord.fromJson(
+      JSON.parse(recordText({ id: '9', heritageId: 'b', note: '到此', checkInTime: now })),
+    );
+    expect(await CheckInService.addCheckInAndCollect(record)).toEqual({ stored: true, collected: true });
+    await svc().syncWithCheckIns();
+    vi.setSystemTime(T0.getTime() + 10 * 60_000);
+    expect(await svc().markAsDiscovered('s')).toBe(true);
+
+    const stored = env.stored(KEY)!;
+    expect(stored.slice(0, 2)).toEqual([a, bad]);
+    expect(stored.slice(2).map((s) => JSON.parse(s) as { heritageId: string; status: number })).toEqual([
+      expect.objectContaining({ heritageId: 'b', status: 2 }),
+      expect.objectContaining({ heritageId: 's', status: 1 }),
+    ]);
+    const after = await svc().getStatistics();
+    expect([after.discoveredCount, after.collectedCount]).toEqual([2, 1]);
+    expect(await svc().getReadState()).toEqual({ readable: true, unreadable: 1 });
   });
 
   it('writes an unchanged six-digit timestamp back with its six digits', async () => {
