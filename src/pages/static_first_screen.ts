@@ -69,7 +69,8 @@ function appBar(): string {
     `${REPLAY_ATTR}="action:${label}">${icon(iconName, 24, '#5C4033')}</button>`;
   return (
     `<header class="static-app-bar"><h1 class="static-app-bar-title">dozid</h1>` +
-    `<div class="app-bar-actions">${action('筛选', 'filter_list')}${action('个人中心', 'account_circle')}</div></header>`
+    `<div class="app-bar-actions">${action('附近', 'near_me')}${action('筛选', 'filter_list')}` +
+    `${action('个人中心', 'account_circle')}</div></header>`
   );
 }
 

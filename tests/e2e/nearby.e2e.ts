@@ -1,8 +1,8 @@
 // "附近" on the list and pinyin search, with the browser's geolocation overridden.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import gcoord from 'gcoord';
-import { activeTab, openApp, site, typeStatistics, type SiteFixture } from './helpers';
+import { activeTab, openApp, seedStorage, serveData, site, typeStatistics, type SiteFixture } from './helpers';
 import { cardTitles, countLine, list, searchBox } from './list_helpers';
 
 /** The device's fix (WGS-84) and the same point as the map and the dataset have it (GCJ-02). */
@@ -111,4 +111,33 @@ test('no fix within 15 s: a timeout message, the list unchanged', async ({ page 
   await expect(snackbar(page)).toHaveText('定位超时，请到开阔处重试');
   await expect(nearbyButton(page)).toHaveAttribute('aria-pressed', 'false');
   await expect(cardTitles(page)).toHaveText(['远处的城址', '无位置遗址', '钟楼', '大雁塔', '故宫']);
+});
+
+test.describe('on the static first screen', () => {
+  test.use({ permissions: ['geolocation'], geolocation: FIX });
+
+  test('the app bar has the same controls as the app’s, and a tap on 附近 before the app is ready is answered', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.context().route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await serveData(page.context(), { featured: file([]), merged: file(SITES), stats: typeStatistics(0) });
+    await seedStorage(page.context(), { isOpend: true });
+    await page.goto('./', { waitUntil: 'commit' });
+    const labels = (bar: Locator) =>
+      bar.locator('button').evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')));
+    const staticBar = page.locator('#static-screen .app-bar-actions');
+    await expect(staticBar.getByRole('button', { name: '附近' })).toBeVisible();
+    const before = await labels(staticBar);
+    await staticBar.getByRole('button', { name: '附近' }).click();
+    release();
+    await expect(page.locator('#static-screen')).toHaveCount(0);
+    expect(await labels(activeTab(page).locator('.app-bar-actions'))).toEqual(before);
+    await expect(nearbyButton(page)).toHaveAttribute('aria-pressed', 'true');
+    await expect(countLine(page)).toHaveText('附近 · 共找到 5 处文物');
+  });
 });
