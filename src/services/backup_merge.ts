@@ -167,7 +167,11 @@ export async function mergeRestore(
     }
   }
   records.sort((a, b) => compareDateTimes(b.checkInTime, a.checkInTime));
-  for (const e of syncedEntries(records, entries)) entries.set(e.heritageId, e);
+  for (const e of syncedEntries(records, entries)) {
+    // A site checked in without an entry of its own gets one, as the collection's own sync makes it.
+    if (!entries.has(e.heritageId)) order.push({ id: e.heritageId });
+    entries.set(e.heritageId, e);
+  }
 
   let changedEntries = 0;
   await tick();

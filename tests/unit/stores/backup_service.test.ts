@@ -221,6 +221,28 @@ describe('restore', () => {
     expect(entries.slice(3).map((t) => JSON.parse(t).heritageId)).toEqual(['B']);
   });
 
+  it('a site checked in without a collection entry in either list gets one from the re-sync', async () => {
+    await freshStores({ check_in_records: JSON.stringify([R1, R3]) });
+    installPhotoStore(memoryPhotoStore({ 'ormelo-photo:p1': new Blob([JPEG(1)]) }).store);
+    const t = memoryFileTransfer();
+    installFileTransfer(t.transfer);
+    await exportBackup();
+    file = t.handed[0].blob!;
+    const { s, result } = await restoreInto({ favorite_heritages: JSON.stringify(['B']) });
+    expect(s.stored('pokedex_entries')!.map((e) => JSON.parse(e))).toEqual([
+      {
+        heritageId: 'A',
+        status: 2,
+        firstDiscoveredAt: null,
+        firstCheckInAt: '2024-03-10T15:00:00.000',
+        checkInCount: 2,
+        photoUrls: ['ormelo-photo:p1'],
+        notes: ['无照片', '红墙'],
+      },
+    ]);
+    expect(result).toMatchObject({ checkIns: 2, pokedexEntries: 1 });
+  });
+
   it('the same file twice changes nothing the second time', async () => {
     const photos = memoryPhotoStore();
     const { s } = await restoreInto({ favorite_heritages: '["Z"]' }, photos);
