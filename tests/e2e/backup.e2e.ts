@@ -134,6 +134,8 @@ async function restore(page: Page, file: string, summary: string): Promise<void>
   await chooseFile(page, file);
   const dialog = page.locator('ion-alert.backup-confirm');
   await expect(dialog).toContainText(summary);
+  for (const name of ['取消', '合并恢复'])
+    expect((await dialog.getByRole('button', { name }).boundingBox())!.height).toBeGreaterThanOrEqual(44);
   await dialog.getByRole('button', { name: '合并恢复' }).click();
 }
 
