@@ -241,6 +241,9 @@ describe('restore', () => {
       },
     ]);
     expect(result).toMatchObject({ checkIns: 2, pokedexEntries: 1 });
+    const after = KEYS.map((k) => s.raw(k));
+    expect(await restoreBackup(await checkBackup(file))).toMatchObject({ checkIns: 0, pokedexEntries: 0 });
+    expect(KEYS.map((k) => s.raw(k))).toEqual(after);
   });
 
   it('the same file twice changes nothing the second time', async () => {
