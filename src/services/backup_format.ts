@@ -178,6 +178,23 @@ export async function checkBackup(
   file: Blob,
   onProgress: (done: number, total: number) => void = () => {},
 ): Promise<CheckedBackup> {
+  try {
+    return await checkWhole(file, onProgress);
+  } catch (e) {
+    if (e instanceof BackupFileError) throw e;
+    throw new BackupFileError(unreadable(e));
+  }
+}
+
+/**
+ * A failure of reading the file itself: the picked file changed or its provider took it back (the browser's
+ * own English message is no use to the user), or it does not fit in memory.
+ */
+export function unreadable(e: unknown): string {
+  return e instanceof RangeError ? '文件过大，无法读取' : '无法读取所选文件，请重新选择';
+}
+
+async function checkWhole(file: Blob, onProgress: (done: number, total: number) => void): Promise<CheckedBackup> {
   if (file.size > MAX_TOTAL_BYTES) throw new BackupFileError('文件过大：备份文件不能超过 2 GB');
   let directory: ZipEntry[];
   try {

@@ -8,7 +8,7 @@ import { persistentStorage, type PersistState } from '../platform/persistent_sto
 import { photoStore } from '../platform/photo_store';
 import { preferences } from '../platform/preferences';
 import { appVersion } from '../settings';
-import { readZipEntry } from '../utils/zip_reader';
+import { readZipEntry, ZipFormatError } from '../utils/zip_reader';
 import { timeSlicer } from '../utils/yield';
 import {
   BACKUP_FORMAT,
@@ -20,6 +20,7 @@ import {
   MANIFEST_NAME,
   PHOTO_DIR,
   STORED_KEYS,
+  unreadable,
   type BackupCounts,
   type BackupData,
   type BackupManifest,
@@ -323,6 +324,9 @@ function madeAt(backup: CheckedBackup): BackupState | null {
 function describeFailure(e: unknown): string {
   const name = (e as { name?: unknown } | null)?.name;
   if (name === 'QuotaExceededError') return '存储空间不足';
+  // The photos are read from the file again: it may have changed or gone since it was checked.
+  if (e instanceof ZipFormatError) return `备份文件已损坏：${e.message}`;
+  if (name === 'NotReadableError' || name === 'NotFoundError') return unreadable(e);
   return '写入失败';
 }
 

@@ -10,6 +10,14 @@ import { PokedexService } from '../../../src/services/pokedex_service';
 import { installPersistentStorage, memoryPersistentStorage } from '../../../src/platform/persistent_storage';
 import { freshStores, recordText } from './harness';
 
+/** The file as the browser hands it over once it changed or its provider took it back: every read fails. */
+const unreadableFile = (b: Blob) =>
+  ({
+    size: b.size,
+    slice: () => ({
+      arrayBuffer: () => Promise.reject(new DOMException('The requested file could not be read', 'NotReadableError')),
+    }),
+  }) as unknown as Blob;
 const JPEG = (n: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(60).fill(n)]);
 const KEYS = ['favorite_heritages', 'check_in_records', 'pokedex_entries'] as const;
 
@@ -291,6 +299,18 @@ describe('restore', () => {
     for (const k of KEYS) expect(s.raw(k)).toBeNull();
     expect(photos.state.photos.size).toBe(0);
   });
+
+  it('a file that can no longer be read after its check: a Chinese message, nothing changes', async () => {
+    const s = await freshStores({});
+    const photos = memoryPhotoStore();
+    installPhotoStore(photos.store);
+    const checked = await checkBackup(file);
+    await expect(restoreBackup({ ...checked, file: unreadableFile(file) })).rejects.toThrow(
+      /^无法读取所选文件，请重新选择$/,
+    );
+    for (const k of KEYS) expect(s.raw(k)).toBeNull();
+    expect(photos.state.photos.size).toBe(0);
+  });
 });
 
 describe('checking a file', () => {
@@ -392,6 +412,7 @@ describe('checking a file', () => {
       () => zip(good).slice(0, 10),
       /^不是有效的备份文件：zip 文件不完整，可能没有下载或复制完$/,
     ],
+    ['a file that can no longer be read', () => unreadableFile(zip(good)), /^无法读取所选文件，请重新选择$/],
   ])('refuses %s with its message', async (_n, make, message) => {
     await expect(checkBackup(make())).rejects.toThrow(message);
   });
