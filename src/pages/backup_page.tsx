@@ -1,7 +1,13 @@
 // The backup page: what the device holds, when the last backup was made, and the three actions: export a
 // backup, restore one (checked whole, then merged after the user confirms), export the sites for map apps.
 import { useCallback, useEffect, useState } from 'react';
-import { checkBackup, countsOf, type BackupCounts, type CheckedBackup } from '../services/backup_format';
+import {
+  checkBackup,
+  countsOf,
+  type BackupCounts,
+  type CheckedBackup,
+  type UnreadableCounts,
+} from '../services/backup_format';
 import {
   CancelledError,
   currentCounts,
@@ -48,9 +54,18 @@ function countsText(c: Pick<BackupCounts, 'checkIns' | 'favorites' | 'photos' | 
   return `打卡 ${c.checkIns} 条，收藏 ${c.favorites} 个，照片 ${c.photos} 张，图鉴 ${c.pokedexEntries} 条`;
 }
 
+/** "；另有 1 条打卡记录和 2 条图鉴记录无法读取，未恢复", or nothing when every element could be read. */
+function unreadableText(u: UnreadableCounts | undefined): string {
+  const parts = [
+    u && u.checkIns > 0 ? `${u.checkIns} 条打卡记录` : '',
+    u && u.pokedexEntries > 0 ? `${u.pokedexEntries} 条图鉴记录` : '',
+  ].filter(Boolean);
+  return parts.length > 0 ? `；另有 ${parts.join('和 ')}无法读取，未恢复` : '';
+}
+
 function restoredText(r: RestoreResult): string {
   const conflicts = r.conflicts > 0 ? `；${r.conflicts} 条打卡与本机记录不同，已保留本机记录` : '';
-  return `已恢复：${countsText(r)}${conflicts}`;
+  return `已恢复：${countsText(r)}${conflicts}${unreadableText(r.unreadable)}`;
 }
 
 function reason(e: unknown): string {
@@ -63,13 +78,13 @@ function lastBackupText(s: BackupState | null): string {
   return `上次备份：${t.slice(0, 10)} ${t.slice(11, 16)}`;
 }
 
-function confirmRestore(counts: BackupCounts): Promise<boolean | undefined> {
+function confirmRestore(counts: BackupCounts, unreadable: UnreadableCounts): Promise<boolean | undefined> {
   return openRoute<boolean>('dialog', (route) => (
     <RouteAlert
       route={route}
       cssClass="backup-confirm"
       header="从备份恢复"
-      message={`将恢复：${countsText(counts)}`}
+      message={`将恢复：${countsText(counts)}${unreadableText(unreadable)}`}
       buttons={[
         { text: '取消', role: 'cancel', handler: () => route.close(false) },
         { text: '合并恢复', handler: () => route.close(true) },
@@ -141,7 +156,7 @@ function BackupPage({ route }: { route: RouteHandle<void> }) {
     }
     if (!mounted()) return;
     setBusy(null);
-    if (!(await confirmRestore(countsOf(checked))) || !mounted()) return;
+    if (!(await confirmRestore(countsOf(checked), checked.unreadable)) || !mounted()) return;
     setBusy({ label: '正在恢复照片', done: 0, total: 0 });
     try {
       const r = await restoreBackup(checked, (done, total) => mounted() && setBusy((b) => b && { ...b, done, total }));

@@ -1,6 +1,8 @@
 // The backup file: a zip with manifest.json, data.json (the three stored lists exactly as stored, and a map
 // from each record's photo path to its file) and photos/. Reading checks the whole file before anything is
-// used: a file that is not exactly this is refused with a message naming what is wrong.
+// used: a file that is not exactly this is refused with a message naming what is wrong. A stored record or
+// entry the app cannot decode is exported as stored, so at restore it is counted and left out, as the device
+// itself treats it, rather than making the user's backup unrestorable.
 import { CheckInRecord } from '../models/check_in_record';
 import { PokedexEntry } from '../models/pokedex_entry';
 import { readZipDirectory, readZipEntry, ZipFormatError, type ZipEntry } from '../utils/zip_reader';
@@ -55,11 +57,19 @@ export class BackupFileError extends Error {
   }
 }
 
+/** Records and entries of a backup that cannot be decoded; they are not restored. */
+export interface UnreadableCounts {
+  checkIns: number;
+  pokedexEntries: number;
+}
+
 /** A checked backup: its values, and the zip entry of each photo the records point to. */
 export interface CheckedBackup {
   readonly file: Blob;
   readonly manifest: BackupManifest;
+  /** The file's values, without the records and entries that cannot be decoded. */
   readonly data: BackupData;
+  readonly unreadable: UnreadableCounts;
   /** A record's photo path → its entry; only photos that are in the file and are images. */
   readonly photos: ReadonlyMap<string, ZipEntry>;
 }
@@ -137,28 +147,27 @@ function stringList(data: Record<string, unknown>, key: StoredKey): string[] {
   return v as string[];
 }
 
-async function checkData(v: unknown): Promise<BackupData> {
+/** The texts that `decode` accepts, and how many it refused. */
+async function readable(texts: string[], decode: (json: unknown) => unknown): Promise<[string[], number]> {
+  const tick = timeSlicer();
+  const out: string[] = [];
+  for (const text of texts) {
+    try {
+      decode(JSON.parse(text));
+      out.push(text);
+    } catch {
+      // Counted below; nothing of it is restored.
+    }
+    await tick();
+  }
+  return [out, texts.length - out.length];
+}
+
+async function checkData(v: unknown): Promise<{ data: BackupData; unreadable: UnreadableCounts }> {
   if (!isObject(v)) throw new BackupFileError('备份数据格式不符：data.json 不是对象');
   const favorites = stringList(v, 'favorite_heritages');
-  const records = stringList(v, 'check_in_records');
-  const entries = stringList(v, 'pokedex_entries');
-  const tick = timeSlicer();
-  for (const [i, text] of records.entries()) {
-    try {
-      CheckInRecord.fromJson(JSON.parse(text));
-    } catch {
-      throw new BackupFileError(`备份数据格式不符：第 ${i + 1} 条打卡记录无法读取`);
-    }
-    await tick();
-  }
-  for (const [i, text] of entries.entries()) {
-    try {
-      PokedexEntry.fromJson(JSON.parse(text));
-    } catch {
-      throw new BackupFileError(`备份数据格式不符：第 ${i + 1} 条图鉴记录无法读取`);
-    }
-    await tick();
-  }
+  const [records, badRecords] = await readable(stringList(v, 'check_in_records'), (j) => CheckInRecord.fromJson(j));
+  const [entries, badEntries] = await readable(stringList(v, 'pokedex_entries'), (j) => PokedexEntry.fromJson(j));
   const photos = v.photos ?? {};
   if (!isObject(photos)) throw new BackupFileError('备份数据格式不符：photos 不是对象');
   for (const [path, name] of Object.entries(photos)) {
@@ -166,10 +175,13 @@ async function checkData(v: unknown): Promise<BackupData> {
     if (!PHOTO_NAME.test(name)) throw new BackupFileError(`备份文件中有不安全的照片路径：${name}`);
   }
   return {
-    favorite_heritages: favorites,
-    check_in_records: records,
-    pokedex_entries: entries,
-    photos: photos as Record<string, string>,
+    data: {
+      favorite_heritages: favorites,
+      check_in_records: records,
+      pokedex_entries: entries,
+      photos: photos as Record<string, string>,
+    },
+    unreadable: { checkIns: badRecords, pokedexEntries: badEntries },
   };
 }
 
@@ -222,7 +234,7 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
   const dataEntry = names.get(DATA_NAME);
   if (!dataEntry) throw new BackupFileError('备份数据已损坏：缺少 data.json');
   if (dataEntry.size > MAX_DATA_BYTES) throw new BackupFileError('文件过大：data.json 超过 256 MB');
-  const data = await checkData(parseJson(await read(file, dataEntry), DATA_NAME));
+  const { data, unreadable } = await checkData(parseJson(await read(file, dataEntry), DATA_NAME));
 
   const photos = new Map<string, ZipEntry>();
   const wanted = Object.entries(data.photos).filter(([, name]) => names.has(name));
@@ -235,7 +247,7 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
     photos.set(path, entry);
     onProgress(++done, wanted.length);
   }
-  return { file, manifest, data, photos };
+  return { file, manifest, data, unreadable, photos };
 }
 
 async function read(file: Blob, e: ZipEntry): Promise<Uint8Array> {

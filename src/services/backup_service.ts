@@ -25,6 +25,7 @@ import {
   type BackupData,
   type BackupManifest,
   type CheckedBackup,
+  type UnreadableCounts,
 } from './backup_format';
 import { mergeRestore, planRestore, type StoredLists } from './backup_merge';
 import { announceRestored } from './restore_events';
@@ -233,6 +234,8 @@ export interface RestoreResult {
   photos: number;
   pokedexEntries: number;
   conflicts: number;
+  /** Present when the file held records or entries that cannot be decoded: they were not restored. */
+  unreadable?: UnreadableCounts;
 }
 
 /** Stores a photo under the path the backup gave it when that path is ours and free, else under a new one. */
@@ -297,6 +300,8 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
         await preferences().setStringLists(changes);
       }
       result = { ...merged.counts, photos: written.size };
+      const { checkIns, pokedexEntries } = backup.unreadable;
+      if (checkIns + pokedexEntries > 0) result.unreadable = { checkIns, pokedexEntries };
       changed = Object.keys(changes).length > 0;
     } catch (e) {
       for (const p of written.values())

@@ -113,14 +113,18 @@ async function openBackupPage(page: Page): Promise<void> {
 const message = (page: Page) => page.locator('.backup-message');
 
 /** Exports from `page` and returns the downloaded file's path. */
-async function exportFrom(page: Page, dir: string): Promise<string> {
+async function exportFrom(
+  page: Page,
+  dir: string,
+  counts = '打卡 3 条，收藏 2 个，照片 2 张，图鉴 3 条',
+): Promise<string> {
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '导出备份' }).click();
   const d = await download;
   expect(d.suggestedFilename()).toMatch(/^Ormelo-备份-\d{8}-\d{4}\.zip$/);
   const path = `${dir}/${d.suggestedFilename()}`;
   await d.saveAs(path);
-  await expect(message(page)).toHaveText('备份已导出：打卡 3 条，收藏 2 个，照片 2 张，图鉴 3 条');
+  await expect(message(page)).toHaveText(`备份已导出：${counts}`);
   return path;
 }
 
@@ -139,17 +143,25 @@ async function restore(page: Page, file: string, summary: string): Promise<void>
   await dialog.getByRole('button', { name: '合并恢复' }).click();
 }
 
-async function sourceBackup(browser: Browser, dir: string): Promise<string> {
+/** Exports `stored` (SOURCE unless given) with photos p1 and p2 from a device of its own. */
+async function sourceBackup(
+  browser: Browser,
+  dir: string,
+  stored: Record<string, string> = SOURCE,
+  counts?: string,
+): Promise<string> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await openApp(page, { ...DATA, stored: SOURCE });
+  await openApp(page, { ...DATA, stored });
   await putPhotos(page, ['p1', 'p2']);
   await openBackupPage(page);
-  await expect(page.locator('.backup-counts')).toContainText('打卡3 条');
+  await expect(page.locator('.backup-counts')).toContainText(
+    `打卡${(JSON.parse(stored.check_in_records) as string[]).length} 条`,
+  );
   await expect(page.locator('.backup-last')).toHaveText('尚未备份');
   // Whether the browser granted persistent storage, either way.
   await expect(page.locator('.backup-note')).toContainText('持久保存');
-  const path = await exportFrom(page, dir);
+  const path = await exportFrom(page, dir, counts);
   await expect(page.locator('.backup-last')).toHaveText(/^上次备份：\d{4}-\d\d-\d\d \d\d:\d\d$/);
   await context.close();
   return path;
@@ -189,6 +201,37 @@ test.describe('backup and restore', () => {
     const active = page.locator('.tab-layer[data-active="true"]');
     await expect(active.locator('[data-testid="stat-已收集"]')).toHaveText('2已收集');
     await expect(active.locator('[data-testid="stat-已发现"]')).toHaveText('1已发现');
+  });
+
+  test('a backup holding an unreadable record and entry restores the rest, and says what it left out', async ({
+    browser,
+    page,
+  }, info) => {
+    // As the device keeps them: a cut-off record, an entry whose status is text.
+    const badRecord = '{"id":"103","heritageId":"D",';
+    const badEntry = entry('D', 2, null, []).replace('"status":2', '"status":"2"');
+    const withBad = {
+      ...SOURCE,
+      check_in_records: JSON.stringify([R1, badRecord, R2, R3]),
+      pokedex_entries: JSON.stringify([badEntry, ...(JSON.parse(SOURCE.pokedex_entries) as string[])]),
+    };
+    const file = await sourceBackup(browser, info.outputDir, withBad, '打卡 4 条，收藏 2 个，照片 2 张，图鉴 4 条');
+    await openApp(page, DATA);
+    await openBackupPage(page);
+    const left = '另有 1 条打卡记录和 1 条图鉴记录无法读取，未恢复';
+    await restore(page, file, `将恢复：打卡 3 条，收藏 2 个，照片 2 张，图鉴 3 条；${left}`);
+    await expect(message(page)).toHaveText(`已恢复：打卡 3 条，收藏 2 个，照片 2 张，图鉴 3 条；${left}`);
+    expect(await stored(page)).toEqual(SOURCE);
+    expect(await photoCount(page)).toBe(2);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.goBack();
+    await tab(page, '图鉴').click();
+    const active = page.locator('.tab-layer[data-active="true"]');
+    await expect(active.locator('[data-testid="stat-已收集"]')).toHaveText('2已收集');
+    await expect(active).not.toContainText('无法读取');
+    await tab(page, '打卡').click();
+    await expect(page.locator('.tab-layer[data-active="true"] img')).toHaveCount(2);
+    await expect(page.locator('.tab-layer[data-active="true"]')).not.toContainText('无法读取');
   });
 
   test('into a device with records: union, nothing lost, a conflict counted; the same file again changes nothing', async ({

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { installFileTransfer, memoryFileTransfer } from '../../../src/platform/file_transfer';
 import { installPhotoStore, memoryPhotoStore } from '../../../src/platform/photo_store';
-import { checkBackup, backupFileName, type CheckedBackup } from '../../../src/services/backup_format';
+import { checkBackup, backupFileName, countsOf, type CheckedBackup } from '../../../src/services/backup_format';
 import { exportBackup, readBackupState, restoreBackup } from '../../../src/services/backup_service';
 import { backupReminder } from '../../../src/services/backup_state';
 import { FavoriteService } from '../../../src/services/favorite_service';
@@ -313,6 +313,90 @@ describe('restore', () => {
   });
 });
 
+describe('a backup holding records and entries the app cannot read', () => {
+  // As the stores keep them: a cut-off text, a time that is no time, a status given as text.
+  const BAD_R = '{"id":"r7",';
+  const BAD_R2 = recordText({ id: 'r8', heritageId: 'D', imagePath: 'ormelo-photo:p1', checkInTime: '昨天' });
+  const BAD_E = E_C.replace('"status":1', '"status":"1"');
+  const WITH_BAD = {
+    ...SOURCE,
+    check_in_records: JSON.stringify([R1, BAD_R, R2, BAD_R2, R3]),
+    pokedex_entries: JSON.stringify([BAD_E, E_A, E_B, E_C]),
+  };
+
+  async function exportedWithBad(): Promise<Blob> {
+    await freshStores(WITH_BAD);
+    installPhotoStore(
+      memoryPhotoStore({ 'ormelo-photo:p1': new Blob([JPEG(1)]), 'ormelo-photo:p2': new Blob([JPEG(2)]) }).store,
+    );
+    const t = memoryFileTransfer();
+    installFileTransfer(t.transfer);
+    expect((await exportBackup()).counts).toEqual({ favorites: 2, checkIns: 5, photos: 2, pokedexEntries: 4 });
+    return t.handed[0].blob!;
+  }
+
+  it('exports them as stored; the check counts them and keeps only the readable ones', async () => {
+    const file = await exportedWithBad();
+    const raw = JSON.parse(new TextDecoder().decode(unzipSync(new Uint8Array(await file.arrayBuffer()))['data.json']));
+    for (const k of KEYS) expect(raw[k]).toEqual(JSON.parse(WITH_BAD[k]));
+    const checked = await checkBackup(file);
+    expect(checked.unreadable).toEqual({ checkIns: 2, pokedexEntries: 1 });
+    for (const k of KEYS) expect(checked.data[k]).toEqual(JSON.parse(SOURCE[k]));
+    expect(countsOf(checked)).toEqual({ favorites: 2, checkIns: 3, photos: 2, pokedexEntries: 3 });
+  });
+
+  it('restores the readable ones into an empty device as usual, writes nothing of the others, and says so', async () => {
+    const file = await exportedWithBad();
+    const s = await freshStores({ isOpend: 'true' });
+    const photos = memoryPhotoStore();
+    installPhotoStore(photos.store);
+    const result = await restoreBackup(await checkBackup(file));
+    for (const k of KEYS) expect(s.raw(k)).toBe(SOURCE[k]);
+    expect(result).toEqual({
+      favorites: 2,
+      checkIns: 3,
+      photos: 2,
+      pokedexEntries: 3,
+      conflicts: 0,
+      unreadable: { checkIns: 2, pokedexEntries: 1 },
+    });
+    expect([...photos.state.photos.keys()].sort()).toEqual(['ormelo-photo:p1', 'ormelo-photo:p2']);
+    // Again: nothing changes, and the same elements are still reported.
+    const again = await restoreBackup(await checkBackup(file));
+    expect(again).toMatchObject({ checkIns: 0, pokedexEntries: 0, unreadable: { checkIns: 2, pokedexEntries: 1 } });
+    for (const k of KEYS) expect(s.raw(k)).toBe(SOURCE[k]);
+  });
+
+  it('a file holding only unreadable ones, one naming a mapped photo, changes nothing and stores no photo', async () => {
+    const manifest = JSON.stringify({ format: 'ormelo-backup', formatVersion: 1, appVersion: '1.0.0', counts: {} });
+    const data = JSON.stringify({
+      favorite_heritages: [],
+      check_in_records: [BAD_R2],
+      pokedex_entries: ['{"status":7}', BAD_E.replace('[]', '["ormelo-photo:p1"]')],
+      photos: { 'ormelo-photo:p1': 'photos/1.jpg' },
+    });
+    const file = new Blob([
+      zipSync({ 'manifest.json': strToU8(manifest), 'data.json': strToU8(data), 'photos/1.jpg': JPEG(1) }),
+    ]);
+    const seed = { favorite_heritages: '["Z"]', check_in_records: JSON.stringify([R3]) };
+    const s = await freshStores(seed);
+    const photos = memoryPhotoStore();
+    installPhotoStore(photos.store);
+    const result = await restoreBackup(await checkBackup(file));
+    expect(result).toEqual({
+      favorites: 0,
+      checkIns: 0,
+      photos: 0,
+      pokedexEntries: 0,
+      conflicts: 0,
+      unreadable: { checkIns: 1, pokedexEntries: 2 },
+    });
+    expect(s.raw('favorite_heritages')).toBe(seed.favorite_heritages);
+    expect(s.raw('check_in_records')).toBe(seed.check_in_records);
+    expect(photos.state.photos.size).toBe(0);
+  });
+});
+
 describe('checking a file', () => {
   const manifest = (over: Record<string, unknown> = {}) =>
     JSON.stringify({
@@ -375,14 +459,14 @@ describe('checking a file', () => {
       /favorite_heritages 不是字符串列表/,
     ],
     [
-      'an unreadable record',
-      () => zip({ ...good, 'data.json': data({ check_in_records: ['{"id":1}'] }) }),
-      /第 1 条打卡记录无法读取/,
+      'a record that is not a string',
+      () => zip({ ...good, 'data.json': data({ check_in_records: [R1, { id: 'r2' }] }) }),
+      /check_in_records 不是字符串列表/,
     ],
     [
-      'an unreadable entry',
-      () => zip({ ...good, 'data.json': data({ pokedex_entries: ['{"status":7}'] }) }),
-      /第 1 条图鉴记录无法读取/,
+      'entries that are not a list',
+      () => zip({ ...good, 'data.json': data({ pokedex_entries: '[]' }) }),
+      /pokedex_entries 不是字符串列表/,
     ],
     ['data.json not JSON', () => zip({ ...good, 'data.json': '{' }), /data\.json 无法读取/],
     [
