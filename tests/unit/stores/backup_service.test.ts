@@ -378,7 +378,7 @@ describe('a backup holding records and entries the app cannot read', () => {
     const file = new Blob([
       zipSync({ 'manifest.json': strToU8(manifest), 'data.json': strToU8(data), 'photos/1.jpg': JPEG(1) }),
     ]);
-    const seed = { favorite_heritages: '["Z"]', check_in_records: JSON.stringify([R3]) };
+    const seed = { favorite_heritages: '["Z"]', pokedex_entries: JSON.stringify([E_C]) };
     const s = await freshStores(seed);
     const photos = memoryPhotoStore();
     installPhotoStore(photos.store);
@@ -392,7 +392,8 @@ describe('a backup holding records and entries the app cannot read', () => {
       unreadable: { checkIns: 1, pokedexEntries: 2 },
     });
     expect(s.raw('favorite_heritages')).toBe(seed.favorite_heritages);
-    expect(s.raw('check_in_records')).toBe(seed.check_in_records);
+    expect(s.raw('pokedex_entries')).toBe(seed.pokedex_entries);
+    expect(s.raw('check_in_records')).toBeNull();
     expect(photos.state.photos.size).toBe(0);
   });
 });
