@@ -274,6 +274,9 @@ test.describe('a record in detail, and deleting it', () => {
       const dialog = page.locator('ion-alert');
       await expect(dialog.getByText('删除打卡')).toBeVisible();
       await expect(dialog.getByText('确定要删除这条打卡记录吗？')).toBeVisible();
+      for (const name of ['取消', '删除']) {
+        expect((await dialog.getByRole('button', { name }).boundingBox())!.height).toBeGreaterThanOrEqual(44);
+      }
       if (how === 'cancel') await dialog.getByRole('button', { name: '取消' }).click();
       else {
         // Once shown in full, a tap on the backdrop outside the dialog.
