@@ -1,3 +1,4 @@
+// @ts-check
 // Backup export and restore of a large journal in the production app: 5,000 check-ins (200 with a photo of
 // 300 kB) exported through the backup page, and the file restored into an empty device; the time of each
 // (1× CPU) and the JS heap peak above the app at rest. Floors in the same pages: the photos read out of
@@ -97,7 +98,7 @@ function sampleHeap(cdp) {
 /** Timestamps in the page: the start control's click or change, and the texts that end each step. */
 async function instrument(page) {
   await page.evaluate(() => {
-    const b = (window.__bench = { tasks: [] });
+    const b = (window.__backupMarks = /** @type {BackupMarks} */ ({ tasks: [] }));
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) b.tasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask' });
@@ -107,7 +108,11 @@ async function instrument(page) {
         .map((n) => (n instanceof HTMLElement && n.tagName === 'BUTTON' ? n.textContent.trim() : ''))
         .find((t) => t) ?? '';
     document.addEventListener('click', (e) => (b[`click:${label(e)}`] ??= performance.now()), true);
-    document.addEventListener('change', (e) => e.target.type === 'file' && (b.fileChosen ??= performance.now()), true);
+    document.addEventListener(
+      'change',
+      (e) => e.target instanceof HTMLInputElement && e.target.type === 'file' && (b.fileChosen ??= performance.now()),
+      true,
+    );
     new MutationObserver(() => {
       if (document.querySelector('ion-alert.backup-confirm')) b.summaryShown ??= performance.now();
       if (document.querySelector('.backup-message')?.textContent) b.message ??= performance.now();
@@ -149,7 +154,7 @@ async function exportRun(browser, base, dir) {
   const peak = await stop();
   const file = join(dir, d.suggestedFilename());
   await d.saveAs(file);
-  const t = await page.evaluate(() => window.__bench);
+  const t = /** @type {Required<BackupMarks>} */ (await page.evaluate(() => window.__backupMarks));
   const ms = t.message - t['click:导出备份'];
   const longest = longestTask(t.tasks, t['click:导出备份'], t.message);
   // Floor: the same photos read out of IndexedDB and joined into one blob with the stored lists.
@@ -163,7 +168,7 @@ async function exportRun(browser, base, dir) {
       const req = db.transaction('photos').objectStore('photos').getAll();
       req.onsuccess = () => r(req.result);
     });
-    const parts = [localStorage.getItem('CapacitorStorage.check_in_records')];
+    const parts = /** @type {BlobPart[]} */ ([localStorage.getItem('CapacitorStorage.check_in_records')]);
     for (const b of blobs) parts.push(new Uint8Array(await b.arrayBuffer()));
     const size = new Blob(parts).size;
     db.close();
@@ -192,7 +197,7 @@ async function restoreRun(browser, base, file) {
   await dialog.getByRole('button', { name: '合并恢复' }).click();
   await page.locator('.backup-message', { hasText: '已恢复' }).waitFor({ timeout: 120_000 });
   const peak = await stop();
-  const t = await page.evaluate(() => window.__bench);
+  const t = /** @type {Required<BackupMarks>} */ (await page.evaluate(() => window.__backupMarks));
   const message = await page.locator('.backup-message').textContent();
   // Checking the file, then merging and storing; the user's pause at the summary is not counted.
   const check = t.summaryShown - t.fileChosen;
@@ -212,7 +217,8 @@ async function restoreRun(browser, base, file) {
   await page.setInputFiles('#bench-file', file);
   const floor = await page.evaluate(
     async ({ count, bytes }) => {
-      const f = document.getElementById('bench-file').files[0];
+      const input = /** @type {HTMLInputElement & { files: FileList }} */ (document.getElementById('bench-file'));
+      const f = input.files[0];
       const t0 = performance.now();
       const db = await new Promise((r) => {
         const req = indexedDB.open('bench-floor');
@@ -253,11 +259,14 @@ export async function run({ browser, base, runs }) {
     rmSync(dir, { recursive: true, force: true });
   }
   const mb = (x) => x / 2 ** 20;
+  /** @type {(BenchRow & { floor: BenchFigure })[]} */
   const rows = [];
-  for (const [id, name, xs] of [
+  /** @type {[string, string, { ms: number; floor: number; peakAboveRest: number; rest: number; longest: number }[]][]} */
+  const kinds = [
     ['backupExport', `backup export, ${CHECK_INS} check-ins with ${PHOTOS} photos of 300 kB (1×)`, ex],
     ['backupRestore', 'backup restore of that file into an empty device (check + merge, 1×)', re],
-  ]) {
+  ];
+  for (const [id, name, xs] of kinds) {
     const s = summary(xs.map((x) => x.ms));
     const f = summary(xs.map((x) => x.floor));
     const heap = summary(xs.map((x) => mb(x.peakAboveRest)));

@@ -1,3 +1,4 @@
+// @ts-check
 // The collection tab's load (sync with the journal, then statistics) with 1,000 check-ins over 1,000
 // sites, in headless Chromium on the app's own services, beside JSON.stringify + JSON.parse of the same
 // entries in the same page. The page (bench/pages/collection.html) is built next to the app's build:

@@ -1,3 +1,4 @@
+// @ts-check
 // Pieces every browser benchmark shares: the system Chromium, the preview server of a build, browser
 // contexts set up like the browser tests', the dataset and its ten-times copy, and the statistics.
 import { spawn } from 'node:child_process';
@@ -46,7 +47,15 @@ export async function startPreview(outDir, port) {
 /**
  * A context like the browser tests': phone-sized, Chinese locale, no service worker, tiles answered with
  * a 1-pixel PNG, consent given. `data` serves dataset files by name: a text body, or null for a 404.
- * `options` adds Playwright context options (e.g. a granted geolocation).
+ * `options` adds Playwright context options (e.g. a granted geolocation); `init` is a script run in every
+ * page before its own (`fn` is sent as source, so it sees the page's globals only).
+ * @param {import('playwright').Browser} browser
+ * @param {{
+ *   data?: Record<string, string | null>,
+ *   consent?: boolean,
+ *   init?: { fn: (arg: any) => unknown, arg?: unknown },
+ *   options?: import('playwright').BrowserContextOptions,
+ * }} [setup]
  */
 export async function newContext(browser, { data = {}, consent = true, init, options = {} } = {}) {
   const context = await browser.newContext({

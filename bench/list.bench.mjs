@@ -1,3 +1,4 @@
+// @ts-check
 // List tab benchmark: headless Chromium on the production build.
 // 1. Key press in the search field → the list updated (DOM and layout), and → the next frame, on the
 //    real full dataset and on it ten times over, pinyin keys included (Latin text is matched as pinyin
@@ -238,7 +239,7 @@ export async function nearbyBench(browser, base, { text, expected, taps = 8 }) {
     (n) =>
       performance
         .getEntriesByName('ormelo-nearby-sort')
-        .filter((e) => e.detail?.sites === n)
+        .filter((e) => /** @type {PerformanceMeasure} */ (e).detail?.sites === n)
         .map((e) => e.duration),
     expected,
   );
@@ -263,8 +264,8 @@ export async function scrollBench(browser, base) {
   );
   const t = Date.now();
   const result = await page.evaluate(async (total) => {
-    const scroll = document.querySelector('.tab-layer[data-active="true"] .list-scroll');
-    const list = scroll.querySelector('[data-displayed]');
+    const scroll = /** @type {Element} */ (document.querySelector('.tab-layer[data-active="true"] .list-scroll'));
+    const list = /** @type {Element} */ (scroll.querySelector('[data-displayed]'));
     let maxCards = 0;
     while (Number(list.getAttribute('data-displayed')) < total) {
       scroll.scrollTop = scroll.scrollHeight;

@@ -1,3 +1,4 @@
+// @ts-check
 // Map tab benchmark: headless Chromium on the production build, tiles answered locally.
 // Measures the time from the full dataset file's arrival (the browser's resource timing of its first copy)
 // to the app's own user-timing measure of its clusters drawn, and from a confirmed category filter to its
@@ -46,9 +47,11 @@ const OBSERVE = () => {
 
 async function measures(page) {
   return page.evaluate(() =>
-    performance
-      .getEntriesByName('ormelo-map-clustered')
-      .map((m) => ({ start: m.startTime, duration: m.duration, markers: m.detail?.markers })),
+    performance.getEntriesByName('ormelo-map-clustered').map((m) => ({
+      start: m.startTime,
+      duration: m.duration,
+      markers: /** @type {PerformanceMeasure} */ (m).detail?.markers,
+    })),
   );
 }
 
@@ -59,7 +62,7 @@ async function clusteredWith(page, markers, skip = 0) {
       performance
         .getEntriesByName('ormelo-map-clustered')
         .slice(k)
-        .some((m) => m.detail?.markers === n),
+        .some((m) => /** @type {PerformanceMeasure} */ (m).detail?.markers === n),
     [markers, skip],
     { timeout: 60_000 },
   );
@@ -98,6 +101,7 @@ export function seededEntries(sites) {
   return JSON.stringify(entries);
 }
 
+/** @param {string[]} entry */
 const SEED = ([key, value]) => localStorage.setItem(key, value);
 
 /**

@@ -1,3 +1,4 @@
+// @ts-check
 // Start-up of the installed web app with no network: the service worker is warm (installed and its precache
 // complete after one online visit), the network is switched off, the CPU is slowed down 4× through CDP, and the
 // app is opened again. Measured: navigation start → the frame after the first list card entered the page.
@@ -42,10 +43,10 @@ async function appStart(context, base) {
   const page = await slowPage(context);
   await page.goto(base);
   await page.waitForFunction(() => window.__bench?.firstCard != null, null, { timeout: 60_000 });
-  const r = await page.evaluate(() => ({
-    ms: window.__bench.firstCard,
-    fromWorker: performance.getEntriesByType('navigation')[0]?.workerStart > 0,
-  }));
+  const r = await page.evaluate(() => {
+    const nav = /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0]);
+    return { ms: window.__bench.firstCard, fromWorker: (nav?.workerStart ?? 0) > 0 };
+  });
   await page.close();
   return r;
 }
@@ -53,7 +54,9 @@ async function appStart(context, base) {
 async function floorStart(context, base) {
   const page = await slowPage(context);
   await page.goto(new URL('ormelo2/agreement.html', base).href, { waitUntil: 'load' });
-  const ms = await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd);
+  const ms = await page.evaluate(
+    () => /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType('navigation')[0]).loadEventEnd,
+  );
   await page.close();
   return ms;
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run bench`: builds the app once, serves it with `vite preview`, runs every benchmark several times
 // in headless Chromium, each beside its floor measured in the same run, prints median and spread, and
 // writes bench/results.json and the results table in bench/README.md.
@@ -52,11 +53,19 @@ function buildApp() {
   if (r.status !== 0) throw new Error('vite build failed');
 }
 
-/** One row of the results: the figure, its floor and the target check. */
+/**
+ * One row of the results: the figure, its floor and the target check.
+ * @param {string} id
+ * @param {string} name
+ * @param {{ value: BenchFigure, unit: string, floor?: BenchFigure | null, floorName?: string, ratio?: number | null,
+ *   target: string, met?: boolean | null, note?: string }} fields
+ * @returns {BenchRow}
+ */
 function row(id, name, { value, unit, floor = null, floorName = '', ratio = null, target, met = null, note = '' }) {
   return { id, name, value, unit, floor, floorName, ratio, target, met, note };
 }
 
+/** @type {{ date: string, runs: number, slowdown: number, machine: string, rows: BenchRow[], raw: Record<string, unknown>, seconds?: number }} */
 const results = {
   date: new Date().toISOString(),
   runs,
@@ -66,7 +75,10 @@ const results = {
   raw: {},
 };
 
-/** Layout shift of the floor pages (none expected), for the start-up layout-shift row. */
+/**
+ * Layout shift of the floor pages (none expected), for the start-up layout-shift row.
+ * @type {number[]}
+ */
 let floorShift = [];
 
 async function coldStartAndBundle(browser, base) {
@@ -321,7 +333,8 @@ async function map(browser, base) {
   const fa = summary(floorAll);
   const ft = summary(floorTombs);
   const parsed = summary(fromParsed);
-  for (const [id, name, xs, floor, floorName, target = null, note = ''] of [
+  /** @type {[id: string, name: string, xs: number[], floor: BenchFigure, floorName: string, target?: number | null, note?: string][]} */
+  const figures = [
     [
       'mapArrival',
       `map, full file arrived (resource timing) → clusters drawn (${counts.positioned} markers, 1×)`,
@@ -345,7 +358,8 @@ async function map(browser, base) {
       ft,
       `supercluster index of the same ${counts.tombs} points`,
     ],
-  ]) {
+  ];
+  for (const [id, name, xs, floor, floorName, target = null, note = ''] of figures) {
     const s = summary(xs);
     results.raw[id] = { app: s, floor };
     log(`${name}: ${fmt(s.median, 0)} ms, floor ${fmt(floor.median, 1)} ms`);

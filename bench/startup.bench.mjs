@@ -1,3 +1,4 @@
+// @ts-check
 // Start-up benchmarks in headless Chromium on the production build, each beside a floor measured in the
 // same run: cold start to the first contentful paint and the first list cards (4× CPU slowdown), a card
 // tap answered by its sheet (4×), the layout shift during start-up, main-thread blocking until all five
@@ -29,7 +30,7 @@ export const PRECISE_MEMORY = ['--enable-precise-memory-info'];
 // card (`appCard`, its take-over) and a tapped card's sheet (`sheet`) drawn the same way, and, with `done`
 // given, the first moment the five tabs have settled (polled every 50 ms).
 export const INSTRUMENT = ({ card, appCard = null, sheet = null, done }) => {
-  const b = (window.__bench = {
+  const b = (window.__bench = /** @type {StartupMarks} */ ({
     longTasks: [],
     cardSeen: null,
     firstCard: null,
@@ -37,24 +38,27 @@ export const INSTRUMENT = ({ card, appCard = null, sheet = null, done }) => {
     sheet: null,
     cls: 0,
     done: null,
-  });
+  }));
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) b.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) if (!e.hadRecentInput) b.cls += e.value;
+    for (const e of /** @type {LayoutShift[]} */ (l.getEntries())) if (!e.hadRecentInput) b.cls += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
+  /** @param {'firstCard' | 'appCard' | 'sheet'} key */
   const afterFrame = (key) =>
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => (b[key] = performance.now());
       ch.port2.postMessage(0);
     });
-  const waiting = [
-    ['firstCard', card],
-    ['appCard', appCard],
-    ['sheet', sheet],
-  ].filter(([, sel]) => sel);
+  const waiting = /** @type {['firstCard' | 'appCard' | 'sheet', string][]} */ (
+    [
+      ['firstCard', card],
+      ['appCard', appCard],
+      ['sheet', sheet],
+    ].filter(([, sel]) => sel)
+  );
   const seen = new MutationObserver(() => {
     for (let i = waiting.length - 1; i >= 0; i--) {
       if (!document.querySelector(waiting[i][1])) continue;
@@ -75,7 +79,9 @@ export const INSTRUMENT = ({ card, appCard = null, sheet = null, done }) => {
     // Without data the hidden map has nothing to load (its code is fetched when the tab is first shown).
     const map =
       done.markers === null ||
-      performance.getEntriesByName('ormelo-map-clustered').some((m) => m.detail?.markers === done.markers);
+      performance
+        .getEntriesByName('ormelo-map-clustered')
+        .some((m) => /** @type {PerformanceMeasure} */ (m).detail?.markers === done.markers);
     return (
       list &&
       map &&
@@ -156,7 +162,9 @@ function blocking(tasks, end) {
 const FIRST_CARDS = () => {
   const b = window.__bench;
   const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
-  return { fcp, firstCards: fcp !== null && b.cardSeen !== null && fcp >= b.cardSeen ? fcp : b.firstCard };
+  // The caller has waited for the first card, so `firstCard` is set.
+  const firstCard = /** @type {number} */ (b.firstCard);
+  return { fcp, firstCards: fcp !== null && b.cardSeen !== null && fcp >= b.cardSeen ? fcp : firstCard };
 };
 
 /**
@@ -172,9 +180,8 @@ export async function coldStartApp(browser, base) {
   await page.waitForFunction(() => window.__bench.appCard !== null, null, { timeout: 60_000 });
   const first = await page.evaluate(FIRST_CARDS);
   const r = await page.evaluate(() => {
-    const t = window.__bench.appCard;
-    const scripts = performance
-      .getEntriesByType('resource')
+    const t = /** @type {number} */ (window.__bench.appCard);
+    const scripts = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
       .filter((e) => e.responseEnd <= t && /\.m?js(\?|$)/.test(new URL(e.name).pathname))
       .map((e) => new URL(e.name).pathname);
     return { appCard: t, scripts };
@@ -241,6 +248,7 @@ export async function startupRun(browser, base, { text, heap = false, slowdown =
     sites === null
       ? { sites: null, markers: null }
       : { sites: sites.length, markers: sites.filter(hasPosition).length };
+  /** @type {Record<string, string | null>} */
   const data =
     text === null
       ? { 'featured.json': null, 'merged.json': null, 'type_statistics.json': null }
@@ -255,6 +263,7 @@ export async function startupRun(browser, base, { text, heap = false, slowdown =
     end: window.__bench.done,
     cls: window.__bench.cls,
   }));
+  /** @type {ReturnType<typeof blocking> & { doneMs: number | null, cls: number, heap?: Awaited<ReturnType<typeof heapUsed>> }} */
   const out = { doneMs: end, cls, ...blocking(tasks, end) };
   if (heap) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -308,7 +317,7 @@ if (isMain(import.meta.url)) {
       const empty = await startupRun(browser, server.base, { text: null });
       console.log(
         `blocking ${fmt(full.total, 0)} ms (${full.count} long tasks, longest ${fmt(full.longest, 0)} ms, done at ${fmt(full.doneMs, 0)} ms), ` +
-          `floor ${fmt(empty.total, 0)} ms (${empty.count} long tasks, done at ${fmt(empty.doneMs, 0)} ms); heap ${fmt(full.heap.used / 2 ** 20)} MB; layout shift ${fmt(full.cls, 3)}`,
+          `floor ${fmt(empty.total, 0)} ms (${empty.count} long tasks, done at ${fmt(empty.doneMs, 0)} ms); heap ${fmt((full.heap?.used ?? NaN) / 2 ** 20)} MB; layout shift ${fmt(full.cls, 3)}`,
       );
     }
     const mf = await memoryFloor(browser, server.base);
