@@ -33,51 +33,96 @@ function inBackground(task: () => void): void {
   else setTimeout(task, 0);
 }
 
+/** One page's share of a parse: its own copies of the sites, restored at its own pace. */
+interface Reader {
+  readonly urgent: () => boolean;
+  readonly results: Heritage[];
+  readonly waiting: MessageEvent<Reply>[];
+  scheduled: boolean;
+  resolve(r: HeritageResponse): void;
+  reject(e: Error): void;
+}
+
+/** A worker's parse and every reader of it; the messages so far, for readers that join late. */
+interface Job {
+  readonly readers: Reader[];
+  readonly received: MessageEvent<Reply>[];
+}
+
+// Parses of a packaged file in progress, by address and pinyin keys. Pages that ask for the same file at
+// the same time share one fetch and parse instead of competing for the CPU with copies of the same work;
+// each still restores its own objects from the messages.
+const inFlight = new Map<string, Job>();
+
+function read(reader: Reader, e: MessageEvent<Reply>): void {
+  const r = e.data;
+  if (r.kind === 'part') {
+    for (const o of r.results) reader.results.push(reviveHeritage(o));
+    return;
+  }
+  for (const l of r.log) debugLog(l);
+  if (!r.ok) reader.reject(new Error(r.error));
+  else if (reader.results.length !== r.count) reader.reject(new Error('解析线程丢失了部分数据'));
+  else reader.resolve(new HeritageResponse(Object.freeze(reader.results)));
+}
+
+// Sites arrive in slices, each restored in its own task, in order. A message's data is decoded when first
+// read, so a slice left for later costs nothing until then.
+function deliver(reader: Reader, e: MessageEvent<Reply>): void {
+  if (reader.waiting.length === 0 && reader.urgent()) {
+    read(reader, e);
+    return;
+  }
+  reader.waiting.push(e);
+  if (reader.scheduled) return;
+  reader.scheduled = true;
+  const drain = () => {
+    reader.scheduled = false;
+    const next = reader.waiting.shift();
+    if (next) read(reader, next);
+    if (reader.waiting.length > 0 && !reader.scheduled) {
+      reader.scheduled = true;
+      inBackground(drain);
+    }
+  };
+  inBackground(drain);
+}
+
+function startJob(request: Request, done: () => void): Job {
+  const job: Job = { readers: [], received: [] };
+  const w = new Worker(new URL('./parse_worker.ts', import.meta.url), { type: 'module' });
+  w.onmessage = (e: MessageEvent<Reply>) => {
+    job.received.push(e);
+    if (e.data.kind === 'end') {
+      w.terminate();
+      done();
+    }
+    for (const reader of job.readers) deliver(reader, e);
+  };
+  w.onerror = (e) => {
+    w.terminate();
+    done();
+    for (const reader of job.readers) reader.reject(new Error(e.message || '解析线程出错'));
+  };
+  w.postMessage(request);
+  return job;
+}
+
 function onWorker(request: Request, urgent: () => boolean = () => true): Promise<HeritageResponse> {
   return new Promise<HeritageResponse>((resolve, reject) => {
-    const w = new Worker(new URL('./parse_worker.ts', import.meta.url), { type: 'module' });
-    // Sites arrive in slices, each restored in its own task, in order. A message's data is decoded when
-    // first read, so a slice left for later costs nothing until then.
-    const results: Heritage[] = [];
-    const waiting: MessageEvent<Reply>[] = [];
-    let scheduled = false;
-    const drain = () => {
-      scheduled = false;
-      const e = waiting.shift();
-      if (e) handle(e);
-      if (waiting.length > 0 && !scheduled) {
-        scheduled = true;
-        inBackground(drain);
-      }
-    };
-    w.onmessage = (e: MessageEvent<Reply>) => {
-      if (waiting.length === 0 && urgent()) {
-        handle(e);
-        return;
-      }
-      waiting.push(e);
-      if (!scheduled) {
-        scheduled = true;
-        inBackground(drain);
-      }
-    };
-    const handle = (e: MessageEvent<Reply>) => {
-      const r = e.data;
-      if (r.kind === 'part') {
-        for (const o of r.results) results.push(reviveHeritage(o));
-        return;
-      }
-      w.terminate();
-      for (const l of r.log) debugLog(l);
-      if (!r.ok) reject(new Error(r.error));
-      else if (results.length !== r.count) reject(new Error('解析线程丢失了部分数据'));
-      else resolve(new HeritageResponse(Object.freeze(results)));
-    };
-    w.onerror = (e) => {
-      w.terminate();
-      reject(new Error(e.message || '解析线程出错'));
-    };
-    w.postMessage(request);
+    const reader: Reader = { urgent, results: [], waiting: [], scheduled: false, resolve, reject };
+    if (typeof request.file === 'string') {
+      startJob(request, () => {}).readers.push(reader);
+      return;
+    }
+    const key = request.file.url + (request.pinyinKeys ? '#pinyin' : '');
+    let job = inFlight.get(key);
+    if (!job) {
+      job = startJob(request, () => inFlight.delete(key));
+      inFlight.set(key, job);
+    }
+    job.readers.push(reader);
+    for (const e of job.received) deliver(reader, e);
   });
 }
 

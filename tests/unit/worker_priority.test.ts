@@ -1,5 +1,6 @@
 // The worker parser restores a page's slices at once while the page is on screen, and leaves them to
 // background tasks while it is hidden, so the page on screen goes first; order and result never change.
+// Pages asking for the same file at once share one worker's parse, each restoring its own objects.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDatasetParser, parseDatasetAsset, workerParser } from '../../src/platform/worker';
 import { inThreadParser } from '../../src/platform/in_thread_parser';
@@ -21,9 +22,16 @@ const site = (id: string) => ({
 
 /** A worker that answers every request with two slices and the end, one message per task. */
 class FakeWorker {
+  static requests: unknown[] = [];
+  static failing = false;
   onmessage: ((e: { data: Reply }) => void) | null = null;
-  onerror: unknown = null;
-  postMessage(): void {
+  onerror: ((e: { message: string }) => void) | null = null;
+  postMessage(request: unknown): void {
+    FakeWorker.requests.push(request);
+    if (FakeWorker.failing) {
+      setTimeout(() => this.onerror?.({ message: '' }), 0);
+      return;
+    }
     const replies: Reply[] = [
       { kind: 'part', results: [site('a'), site('b')] as never },
       { kind: 'part', results: [site('c')] as never },
@@ -39,6 +47,8 @@ let background: (() => void)[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   background = [];
+  FakeWorker.requests = [];
+  FakeWorker.failing = false;
   vi.stubGlobal('Worker', FakeWorker);
   vi.stubGlobal('scheduler', { postTask: (task: () => void) => (background.push(task), Promise.resolve()) });
   installDatasetParser(workerParser);
@@ -80,5 +90,49 @@ describe('worker parser priority', () => {
     const res = await p;
     expect(res.results.map((h) => h.id)).toEqual(['a', 'b', 'c']);
     expect(Object.isFrozen(res.results[0])).toBe(true);
+  });
+
+  it('shares one fetch and parse between pages asking at once, each with its own objects', async () => {
+    let shown = false;
+    const hidden = parseDatasetAsset('assets/merged.json', { urgent: () => shown });
+    const onScreen = parseDatasetAsset('assets/merged.json', { urgent: () => true });
+    const keyed = parseDatasetAsset('assets/merged.json', { pinyinKeys: true });
+    // The page on screen is done while the hidden one's slices still wait for background tasks.
+    expect(await settle(onScreen)).toBe(true);
+    expect(await settle(hidden)).toBe(false);
+    expect(FakeWorker.requests).toHaveLength(2);
+    shown = true;
+    while (background.length > 0) {
+      background.shift()!();
+      await vi.runAllTimersAsync();
+    }
+    const [a, b, c] = await Promise.all([hidden, onScreen, keyed]);
+    for (const r of [a, b, c]) expect(r.results.map((h) => h.id)).toEqual(['a', 'b', 'c']);
+    expect(a.results).not.toBe(b.results);
+    a.results.forEach((h, i) => {
+      expect(h).not.toBe(b.results[i]);
+      expect(h.admin).not.toBe(b.results[i].admin);
+    });
+
+    // A parse that has ended is not joined: a later request reads the file afresh.
+    const later = parseDatasetAsset('assets/merged.json');
+    await settle(later);
+    expect(FakeWorker.requests).toHaveLength(3);
+    expect((await later).results[0]).not.toBe(b.results[0]);
+  });
+
+  it('fails every page sharing a parse when its worker fails, and the next request starts anew', async () => {
+    FakeWorker.failing = true;
+    const results = Promise.allSettled([
+      parseDatasetAsset('assets/merged.json'),
+      parseDatasetAsset('assets/merged.json', { urgent: () => false }),
+    ]);
+    await vi.runAllTimersAsync();
+    expect((await results).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(FakeWorker.requests).toHaveLength(1);
+    FakeWorker.failing = false;
+    const next = parseDatasetAsset('assets/merged.json');
+    expect(await settle(next)).toBe(true);
+    expect(FakeWorker.requests).toHaveLength(2);
   });
 });
