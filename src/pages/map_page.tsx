@@ -128,6 +128,17 @@ export function MapPage() {
   const [_totalCount, setTotalCount] = useState(0);
   const [fullLoaded, setFullLoaded] = useState(false);
   const codeWanted = useMapCodeWanted(fullLoaded);
+  // The map is rendered once its code is in, so its first render draws it at once: a lazy screen that
+  // shows its fallback first is revealed only after a hold of React's, which delays the first clusters.
+  const [codeReady, setCodeReady] = useState(false);
+  useEffect(() => {
+    if (!codeWanted) return;
+    let live = true;
+    void mapChunk.preload().then(() => live && setCodeReady(true));
+    return () => {
+      live = false;
+    };
+  }, [codeWanted]);
   // Lasts while the app runs: the page is never rebuilt.
   const [footprint, setFootprint] = useState<Footprint>('all');
   const [footprintMenu, setFootprintMenu] = useState(false);
@@ -210,7 +221,7 @@ export function MapPage() {
           onDismiss={() => setFootprintMenu(false)}
         />
       )}
-      {_isLoading || !codeWanted ? (
+      {_isLoading || !codeReady ? (
         <Spinner />
       ) : (
         <ChunkBoundary

@@ -47,6 +47,8 @@ interface Reader {
 interface Job {
   readonly readers: Reader[];
   readonly received: MessageEvent<Reply>[];
+  /** Its end has been read: the worker goes, and later requests start a parse of their own. */
+  end(): void;
 }
 
 // Parses of a packaged file in progress, by address and pinyin keys. Pages that ask for the same file at
@@ -54,12 +56,13 @@ interface Job {
 // each still restores its own objects from the messages.
 const inFlight = new Map<string, Job>();
 
-function read(reader: Reader, e: MessageEvent<Reply>): void {
+function read(job: Job, reader: Reader, e: MessageEvent<Reply>): void {
   const r = e.data;
   if (r.kind === 'part') {
     for (const o of r.results) reader.results.push(reviveHeritage(o));
     return;
   }
+  job.end();
   for (const l of r.log) debugLog(l);
   if (!r.ok) reader.reject(new Error(r.error));
   else if (reader.results.length !== r.count) reader.reject(new Error('解析线程丢失了部分数据'));
@@ -68,9 +71,9 @@ function read(reader: Reader, e: MessageEvent<Reply>): void {
 
 // Sites arrive in slices, each restored in its own task, in order. A message's data is decoded when first
 // read, so a slice left for later costs nothing until then.
-function deliver(reader: Reader, e: MessageEvent<Reply>): void {
+function deliver(job: Job, reader: Reader, e: MessageEvent<Reply>): void {
   if (reader.waiting.length === 0 && reader.urgent()) {
-    read(reader, e);
+    read(job, reader, e);
     return;
   }
   reader.waiting.push(e);
@@ -79,7 +82,7 @@ function deliver(reader: Reader, e: MessageEvent<Reply>): void {
   const drain = () => {
     reader.scheduled = false;
     const next = reader.waiting.shift();
-    if (next) read(reader, next);
+    if (next) read(job, reader, next);
     if (reader.waiting.length > 0 && !reader.scheduled) {
       reader.scheduled = true;
       inBackground(drain);
@@ -89,19 +92,25 @@ function deliver(reader: Reader, e: MessageEvent<Reply>): void {
 }
 
 function startJob(request: Request, done: () => void): Job {
-  const job: Job = { readers: [], received: [] };
   const w = new Worker(new URL('./parse_worker.ts', import.meta.url), { type: 'module' });
-  w.onmessage = (e: MessageEvent<Reply>) => {
-    job.received.push(e);
-    if (e.data.kind === 'end') {
+  let ended = false;
+  const job: Job = {
+    readers: [],
+    received: [],
+    end() {
+      if (ended) return;
+      ended = true;
       w.terminate();
       done();
-    }
-    for (const reader of job.readers) deliver(reader, e);
+    },
+  };
+  // The data is left unread here: only a reader decodes it, when its turn comes.
+  w.onmessage = (e: MessageEvent<Reply>) => {
+    job.received.push(e);
+    for (const reader of job.readers) deliver(job, reader, e);
   };
   w.onerror = (e) => {
-    w.terminate();
-    done();
+    job.end();
     for (const reader of job.readers) reader.reject(new Error(e.message || '解析线程出错'));
   };
   w.postMessage(request);
@@ -118,11 +127,14 @@ function onWorker(request: Request, urgent: () => boolean = () => true): Promise
     const key = request.file.url + (request.pinyinKeys ? '#pinyin' : '');
     let job = inFlight.get(key);
     if (!job) {
-      job = startJob(request, () => inFlight.delete(key));
+      const started = startJob(request, () => {
+        if (inFlight.get(key) === started) inFlight.delete(key);
+      });
+      job = started;
       inFlight.set(key, job);
     }
     job.readers.push(reader);
-    for (const e of job.received) deliver(reader, e);
+    for (const e of job.received) deliver(job, reader, e);
   });
 }
 

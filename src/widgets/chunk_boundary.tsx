@@ -8,7 +8,16 @@ import { debugLog } from '../platform/debug_log';
 export const CHUNK_FAILED_TEXT = '加载失败，请检查网络后重试';
 
 export function retryableLazy<P extends object>(load: () => Promise<ComponentType<P>>) {
-  const make = () => lazy(async () => ({ default: await load() }));
+  let loaded: ComponentType<P> | null = null;
+  const fetch = () => load().then((c) => (loaded = c));
+  // Code fetched ahead is handed over at once (a thenable that answers in the same call), so the first
+  // render shows the screen instead of a fallback that React holds for a while before revealing.
+  const make = () =>
+    lazy<ComponentType<P>>(() => {
+      const ready = loaded;
+      if (ready) return { then: (ok: (m: { default: ComponentType<P> }) => void) => ok({ default: ready }) } as never;
+      return fetch().then((c) => ({ default: c }));
+    });
   let current = make();
   return {
     get component(): ComponentType<P> {
@@ -16,6 +25,18 @@ export function retryableLazy<P extends object>(load: () => Promise<ComponentTyp
     },
     reset(): void {
       current = make();
+    },
+    /**
+     * Fetches the code ahead of its first render; settles once it is in or has failed (a failure is left
+     * to that render to report).
+     */
+    preload(): Promise<void> {
+      return loaded
+        ? Promise.resolve()
+        : fetch().then(
+            () => {},
+            () => {},
+          );
     },
   };
 }
