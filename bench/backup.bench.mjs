@@ -108,11 +108,8 @@ async function instrument(page) {
         .map((n) => (n instanceof HTMLElement && n.tagName === 'BUTTON' ? n.textContent.trim() : ''))
         .find((t) => t) ?? '';
     document.addEventListener('click', (e) => (b[`click:${label(e)}`] ??= performance.now()), true);
-    document.addEventListener(
-      'change',
-      (e) => e.target instanceof HTMLInputElement && e.target.type === 'file' && (b.fileChosen ??= performance.now()),
-      true,
-    );
+    const isFile = (e) => /** @type {HTMLInputElement} */ (e.target).type === 'file';
+    document.addEventListener('change', (e) => isFile(e) && (b.fileChosen ??= performance.now()), true);
     new MutationObserver(() => {
       if (document.querySelector('ion-alert.backup-confirm')) b.summaryShown ??= performance.now();
       if (document.querySelector('.backup-message')?.textContent) b.message ??= performance.now();
