@@ -25,12 +25,18 @@ export async function launchChromium(extraArgs = []) {
 
 /** `vite preview` of a build folder; resolves once it answers. */
 export async function startPreview(outDir, port) {
+  const base = `http://127.0.0.1:${port}/`;
+  // Another server already on the port would answer for ours and be measured instead.
+  const taken = await fetch(base).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${port} is taken by another server; set ORMELO_BENCH_PORT`);
   const server = spawn(
     resolve(ROOT, 'node_modules/.bin/vite'),
     ['preview', '--port', String(port), '--strictPort', '--bypass-lock', '--host', '127.0.0.1', '--outDir', outDir],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
   );
-  const base = `http://127.0.0.1:${port}/`;
   for (let i = 0; i < 150; i++) {
     if (server.exitCode !== null) throw new Error(`preview server exited (${server.exitCode}); is port ${port} taken?`);
     try {
