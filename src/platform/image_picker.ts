@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { get, set } from 'idb-keyval';
+import { chooseFile } from './file_input';
 import { newPhotoId, PHOTO_SCHEME, photoDb } from './photo_store';
 
 export { PHOTO_SCHEME } from './photo_store';
@@ -60,26 +61,9 @@ async function storedUrl(path: string): Promise<string | null> {
   }
 }
 
-function chooseFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    const done = (f: File | null) => {
-      input.remove();
-      resolve(f);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
-    document.body.appendChild(input);
-    input.click();
-  });
-}
-
 const web: ImagePicker = {
   async pick() {
-    const file = await chooseFile();
+    const file = await chooseFile('image/*');
     if (!file) return null;
     return keep(file);
   },
