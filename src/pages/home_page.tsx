@@ -11,17 +11,9 @@ import { PokedexPage, type PokedexPageState } from './pokedex_page';
 import { homePageKey, type HomePageState } from './home_page_key';
 import { TabVisibleContext } from './tab_visibility';
 import { onRestored } from '../services/restore_events';
+import { HOME_TABS } from './home_tabs';
 
 export type { HomePageState };
-
-// The filled forms of these Material icons (the symbol set's plain names are the outlined ones).
-const TABS = [
-  { label: '文保', icon: 'list' },
-  { label: '地图', icon: 'map-fill' },
-  { label: '收藏', icon: 'favorite-fill' },
-  { label: '打卡', icon: 'check_circle-fill' },
-  { label: '图鉴', icon: 'collections_bookmark-fill' },
-] as const;
 
 function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -92,7 +84,7 @@ function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
         ))}
       </div>
       <nav className="tab-bar" role="tablist" aria-label="主导航">
-        {TABS.map((t, i) => {
+        {HOME_TABS.map((t, i) => {
           const selected = i === currentIndex;
           const color = selected ? Palette.gold : Palette.greyBrown;
           return (

@@ -8,18 +8,10 @@ import { parseTypeStatistics } from '../services/type_statistics_service';
 import { Palette, themeProperties } from '../theme';
 import { iconPath } from '../widgets/material_icon';
 import { REPLAY_ATTR, STATIC_SCREEN_CLASS, STATIC_SCREEN_ID } from './static_screen_ids';
+import { HOME_TABS } from './home_tabs';
 
 /** Cards written: more than the tallest phone shows, so the screen is full wherever it opens. */
 export const STATIC_CARD_COUNT = 10;
-
-// The same tabs as the home page, in its order (the filled icons).
-const TABS = [
-  { label: '文保', icon: 'list' },
-  { label: '地图', icon: 'map-fill' },
-  { label: '收藏', icon: 'favorite-fill' },
-  { label: '打卡', icon: 'check_circle-fill' },
-  { label: '图鉴', icon: 'collections_bookmark-fill' },
-] as const;
 
 /** Dataset texts are hostile: everything written into the page goes through here. */
 export function escapeHtml(s: string): string {
@@ -83,7 +75,7 @@ function searchRow(): string {
 }
 
 function tabBar(): string {
-  const items = TABS.map((t, i) => {
+  const items = HOME_TABS.map((t, i) => {
     const color = i === 0 ? Palette.gold : Palette.greyBrown;
     return (
       `<button type="button" role="tab" aria-selected="${i === 0}" class="tab-item" style="color: ${color};" ` +
