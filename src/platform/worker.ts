@@ -53,7 +53,7 @@ interface Job {
 
 // Parses of a packaged file in progress, by address and pinyin keys. Pages that ask for the same file at
 // the same time share one fetch and parse instead of competing for the CPU with copies of the same work;
-// each still restores its own objects from the messages.
+// each still restores its own objects from the messages. A page is known by its `urgent` function.
 const inFlight = new Map<string, Job>();
 
 function read(job: Job, reader: Reader, e: MessageEvent<Reply>): void {
@@ -117,7 +117,8 @@ function startJob(request: Request, done: () => void): Job {
   return job;
 }
 
-function onWorker(request: Request, urgent: () => boolean = () => true): Promise<HeritageResponse> {
+function onWorker(request: Request, page?: () => boolean): Promise<HeritageResponse> {
+  const urgent = page ?? (() => true);
   return new Promise<HeritageResponse>((resolve, reject) => {
     const reader: Reader = { urgent, results: [], waiting: [], scheduled: false, resolve, reject };
     if (typeof request.file === 'string') {
@@ -126,7 +127,8 @@ function onWorker(request: Request, urgent: () => boolean = () => true): Promise
     }
     const key = request.file.url + (request.pinyinKeys ? '#pinyin' : '');
     let job = inFlight.get(key);
-    if (!job) {
+    // A page asking again while its own parse runs (a reload) wants the file read afresh: a job of its own.
+    if (!job || (page && job.readers.some((r) => r.urgent === page))) {
       const started = startJob(request, () => {
         if (inFlight.get(key) === started) inFlight.delete(key);
       });

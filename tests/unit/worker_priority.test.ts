@@ -24,6 +24,8 @@ const site = (id: string) => ({
 class FakeWorker {
   static requests: unknown[] = [];
   static failing = false;
+  /** How long the worker takes before its first answer. */
+  static delay = 0;
   onmessage: ((e: { data: Reply }) => void) | null = null;
   onerror: ((e: { message: string }) => void) | null = null;
   postMessage(request: unknown): void {
@@ -37,7 +39,7 @@ class FakeWorker {
       { kind: 'part', results: [site('c')] as never },
       { kind: 'end', ok: true, count: 3, log: [] },
     ];
-    for (const data of replies) setTimeout(() => this.onmessage?.({ data }), 0);
+    for (const data of replies) setTimeout(() => this.onmessage?.({ data }), FakeWorker.delay);
   }
   terminate(): void {}
 }
@@ -49,6 +51,7 @@ beforeEach(() => {
   background = [];
   FakeWorker.requests = [];
   FakeWorker.failing = false;
+  FakeWorker.delay = 0;
   vi.stubGlobal('Worker', FakeWorker);
   vi.stubGlobal('scheduler', { postTask: (task: () => void) => (background.push(task), Promise.resolve()) });
   installDatasetParser(workerParser);
@@ -119,6 +122,23 @@ describe('worker parser priority', () => {
     await settle(later);
     expect(FakeWorker.requests).toHaveLength(3);
     expect((await later).results[0]).not.toBe(b.results[0]);
+  });
+
+  it('gives a page asking again while its own parse runs (a reload) a fetch of its own; other pages still join', async () => {
+    FakeWorker.delay = 50;
+    const page = () => true;
+    let firstDone = false;
+    const first = parseDatasetAsset('assets/merged.json', { urgent: page }).finally(() => (firstDone = true));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(firstDone).toBe(false);
+    const other = parseDatasetAsset('assets/merged.json', { urgent: () => true });
+    expect(FakeWorker.requests).toHaveLength(1);
+    const reload = parseDatasetAsset('assets/merged.json', { urgent: page });
+    expect(FakeWorker.requests).toHaveLength(2);
+    await vi.runAllTimersAsync();
+    for (const r of await Promise.all([first, other, reload]))
+      expect(r.results.map((h) => h.id)).toEqual(['a', 'b', 'c']);
+    expect((await first).results[0]).not.toBe((await reload).results[0]);
   });
 
   it('fails every page sharing a parse when its worker fails, and the next request starts anew', async () => {
