@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { TILE_PNG, activeTab, dataset, openApp, pinClock, tab } from './helpers';
-import { axeViolations, checkInButton, openSheet, pokedexEntries, snackbar, storedCheckIns } from './detail_helpers';
+import {
+  axeViolations,
+  checkInButton,
+  openSheet,
+  pokedexEntries,
+  snackbar,
+  oldCheckIn,
+  storedCheckIns,
+} from './detail_helpers';
 
 const SITE = { id: 'c1', title: '应县木塔', address: '山西省朔州市应县', lng: 113.1875, lat: 39.5651 };
 const OTHER = { id: 'c2', title: '赵州桥' };
@@ -33,18 +41,6 @@ async function pickPhoto(page: Page, file: { name: string; mimeType: string; buf
 }
 
 const PNG = { name: 'photo.png', mimeType: 'image/png', buffer: TILE_PNG };
-
-function record(over: Partial<Record<string, string | null>> = {}) {
-  return JSON.stringify({
-    id: '1700000000000',
-    heritageId: SITE.id,
-    heritageTitle: SITE.title,
-    imagePath: null,
-    note: '旧的感想',
-    checkInTime: '2023-06-01T09:15:00.000',
-    ...over,
-  });
-}
 
 async function openEditFromJournal(page: Page) {
   await tab(page, '打卡').click();
@@ -140,7 +136,7 @@ test.describe('a new check-in', () => {
   });
 
   test('a second check-in of a collected site celebrates again', async ({ page }) => {
-    await open(page, { check_in_records: [record()] });
+    await open(page, { check_in_records: [oldCheckIn(SITE)] });
     await openSheet(page, SITE.title);
     await expect(checkInButton(page)).toHaveText('打卡(1)');
     await checkInButton(page).click();
@@ -243,7 +239,7 @@ test.describe('the date', () => {
 
   test('no month before January 2000 can be reached', async ({ page }) => {
     await pinClock(page, '2024-03-05T15:30:00');
-    await open(page, { check_in_records: [record({ checkInTime: '2000-01-15T08:00:00.000' })] });
+    await open(page, { check_in_records: [oldCheckIn(SITE, { checkInTime: '2000-01-15T08:00:00.000' })] });
     await openEditFromJournal(page);
     await expect(editor(page).locator('.check-in-date-text')).toHaveText('2000-01-15');
     await editor(page).locator('.check-in-date-row').click();
@@ -260,10 +256,7 @@ test.describe('editing and the photo', () => {
     page,
   }) => {
     await open(page, {
-      check_in_records: [
-        record({ id: '1', heritageId: OTHER.id, heritageTitle: OTHER.title, checkInTime: '2022-01-01T08:00:00.000' }),
-        record(),
-      ],
+      check_in_records: [oldCheckIn(OTHER, { id: '1', checkInTime: '2022-01-01T08:00:00.000' }), oldCheckIn(SITE)],
     });
     await openEditFromJournal(page);
     // Edits the card shown first (the newest).

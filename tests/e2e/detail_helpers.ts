@@ -69,3 +69,16 @@ export async function recordWindowOpen(page: Page): Promise<void> {
 export function openedLinks(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
+
+/** A stored check-in of `site` in its JSON text form, as an earlier visit left it; `over` replaces fields. */
+export function oldCheckIn(site: { id: string; title: string }, over: Partial<Record<string, string | null>> = {}) {
+  return JSON.stringify({
+    id: '1700000000000',
+    heritageId: site.id,
+    heritageTitle: site.title,
+    imagePath: null,
+    note: '旧的感想',
+    checkInTime: '2023-06-01T09:15:00.000',
+    ...over,
+  });
+}

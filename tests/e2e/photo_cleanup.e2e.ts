@@ -2,25 +2,13 @@
 // delete, and in a sweep after start-up for old copies no check-in and no collection entry names.
 import { expect, test, type Page } from '@playwright/test';
 import { TILE_PNG, activeTab, collectDebugLog, dataset, openApp, readStoredList, tab } from './helpers';
-import { snackbar, storedCheckIns } from './detail_helpers';
+import { snackbar, oldCheckIn, storedCheckIns } from './detail_helpers';
 
 const SITE = { id: 'c1', title: '应县木塔' };
 const PNG = { name: 'photo.png', mimeType: 'image/png', buffer: TILE_PNG };
 const DAY = 24 * 60 * 60 * 1000;
 
 const editor = (page: Page) => page.locator('ion-modal.route-page');
-
-function record(over: Record<string, string | null> = {}) {
-  return JSON.stringify({
-    id: '1700000000000',
-    heritageId: SITE.id,
-    heritageTitle: SITE.title,
-    imagePath: null,
-    note: '旧的感想',
-    checkInTime: '2023-06-01T09:15:00.000',
-    ...over,
-  });
-}
 
 const entry = (photoUrls: string[]) =>
   JSON.stringify({
@@ -96,7 +84,7 @@ async function save(page: Page) {
 
 test('a replaced, an unsaved and a deleted photo are removed; the saved one stays until replaced', async ({ page }) => {
   const data = dataset([SITE]);
-  await openApp(page, { featured: data, merged: data, stored: { check_in_records: [record()] } });
+  await openApp(page, { featured: data, merged: data, stored: { check_in_records: [oldCheckIn(SITE)] } });
 
   await openEdit(page);
   await pickPhoto(page);
@@ -155,7 +143,7 @@ test.describe('the sweep after start-up', () => {
       featured: data,
       merged: data,
       stored: {
-        check_in_records: [record({ imagePath: oldInJournal })],
+        check_in_records: [oldCheckIn(SITE, { imagePath: oldInJournal })],
         pokedex_entries: [badEntry, entry([oldInEntry])],
       },
     });
