@@ -92,8 +92,10 @@ test('a replaced, an unsaved and a deleted photo are removed; the saved one stay
   expect(first).toBeDefined();
   // A second pick replaces the first, which nothing refers to.
   await pickPhoto(page);
-  await expect.poll(() => storedPhotos(page).then((p) => p.length)).toBe(1);
-  expect(await storedPhotos(page)).not.toContain(first);
+  // The new pick is stored and the first removed behind the preview: wait for both.
+  await expect
+    .poll(() => storedPhotos(page).then((p) => p.length === 1 && !p.includes(first)), { timeout: 10_000 })
+    .toBe(true);
   // Leaving without saving drops the pick.
   await editor(page).getByRole('button', { name: '返回' }).click();
   await expect(editor(page)).toHaveCount(0);
