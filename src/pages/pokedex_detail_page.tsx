@@ -16,7 +16,8 @@ import { ChoiceMenu, type Choice } from '../widgets/choice_menu';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { MaterialIcon } from '../widgets/material_icon';
 import { Colors, alpha, argbHex, ink, over } from '../widgets/pokedex_common';
-import { VirtualRows } from '../widgets/pokedex_scroll';
+import { LazyList } from '../widgets/lazy_list';
+import { RefreshFrame } from '../widgets/pokedex_scroll';
 import './pokedex_detail_page.css';
 
 export type CategoryKind = 'type' | 'dynasty' | 'province';
@@ -224,29 +225,30 @@ function DetailBody({
         </div>
       );
     }
-    const rows = Math.ceil(shown.length / 2);
+    const rows = Array.from({ length: Math.ceil(shown.length / 2) }, (_, r) => shown.slice(2 * r, 2 * r + 2));
+    const tile = (e: PokedexEntryWithHeritage) => _buildEntryCard(e, (h) => void _showHeritageDetail(h));
     return (
-      <VirtualRows
-        count={rows}
-        rowHeight={rowHeight}
-        gap={GAP}
-        padding={PADDING}
-        label={categoryValue}
-        rowRole="none"
-        rowKey={(r) => shown[2 * r].heritage.id + '|' + r}
-        onRefresh={() => void _loadData()}
-        offset={offset.current}
-        renderRow={(r) => (
-          <div className="pokedex-grid-row">
-            {_buildEntryCard(shown[2 * r], (h) => void _showHeritageDetail(h))}
-            {2 * r + 1 < shown.length ? (
-              _buildEntryCard(shown[2 * r + 1], (h) => void _showHeritageDetail(h))
-            ) : (
-              <span />
-            )}
-          </div>
-        )}
-      />
+      <RefreshFrame onRefresh={() => void _loadData()}>
+        <LazyList
+          items={rows}
+          itemKey={([first], r) => first.heritage.id + '|' + r}
+          rowSize={rowHeight}
+          gap={GAP}
+          padding={PADDING}
+          paddingX={PADDING}
+          label={categoryValue}
+          region
+          className="pokedex-scroll"
+          rowRole="none"
+          offset={offset.current}
+          renderItem={([first, second]) => (
+            <div className="pokedex-grid-row">
+              {tile(first)}
+              {second ? tile(second) : <span />}
+            </div>
+          )}
+        />
+      </RefreshFrame>
     );
   };
 

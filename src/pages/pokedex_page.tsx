@@ -25,7 +25,8 @@ import {
   over,
   percentText,
 } from '../widgets/pokedex_common';
-import { ScrollFrame, VirtualRows } from '../widgets/pokedex_scroll';
+import { LazyList } from '../widgets/lazy_list';
+import { RefreshFrame, ScrollFrame } from '../widgets/pokedex_scroll';
 import { ProvinceGrid } from '../widgets/province_grid_view';
 import { PageFrame } from './page_frame';
 import { PokedexDetailPage, type CategoryKind } from './pokedex_detail_page';
@@ -315,23 +316,25 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   ) => {
     const sorted = byCollectedDesc(items);
     return (
-      <VirtualRows
-        key={kind}
-        count={sorted.length}
-        rowHeight={() => CARD_HEIGHT}
-        gap={12}
-        padding={16}
-        label={label}
-        rowKey={(i) => sorted[i][0]}
-        onRefresh={refresh}
-        offset={offsets.current[index]}
-        header={header}
-        renderRow={(i) => {
-          const [key, p] = sorted[i];
-          const l = look(key);
-          return _buildCategoryCard(key, l.colour, l.icon, () => void _navigateToDetail(kind, key), p);
-        }}
-      />
+      <RefreshFrame key={kind} onRefresh={refresh}>
+        <LazyList
+          items={sorted}
+          itemKey={([key]) => key}
+          rowSize={() => CARD_HEIGHT}
+          gap={12}
+          padding={16}
+          paddingX={16}
+          label={label}
+          region
+          className="pokedex-scroll"
+          offset={offsets.current[index]}
+          header={header}
+          renderItem={([key, p]) => {
+            const l = look(key);
+            return _buildCategoryCard(key, l.colour, l.icon, () => void _navigateToDetail(kind, key), p);
+          }}
+        />
+      </RefreshFrame>
     );
   };
 

@@ -1,92 +1,162 @@
-// The app's vertical list that renders only the rows on screen (rows measured as they render), inside a
-// scroll element that a pull-to-refresh of the surrounding IonContent can use (its `ion-content-scroll-host`
-// class). The scroll element stays mounted whatever the list holds, because the refresher keeps a reference
-// to it. The collection's fixed-height grids use `VirtualRows` (pokedex_scroll), which sizes rows by width.
+// The app's one vertical list that renders only the rows on screen, inside a scroll element that a
+// pull-to-refresh of the surrounding IonContent can use (its `ion-content-scroll-host` class). The scroll
+// element stays mounted whatever the list holds, because the refresher keeps a reference to it.
+// Rows are either measured as they render (cards of any height) or sized from the list's width (grids).
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
 import './lazy_list.css';
 
-export interface LazyListProps<T> {
+type Sizing =
+  | {
+      /** Rough height of one row, before it is measured. */
+      estimateSize: number;
+      rowSize?: never;
+    }
+  | {
+      /** Height of every row for the rows' width (0 before the list is laid out); rows are not measured. */
+      rowSize(width: number): number;
+      estimateSize?: never;
+    };
+
+export type LazyListProps<T> = Sizing & {
   items: readonly T[];
   itemKey(item: T, index: number): string;
   renderItem(item: T, index: number): ReactNode;
-  /** Rough height of one row, before it is measured. */
-  estimateSize: number;
   gap?: number;
+  /** Space before the first row. */
   padding?: number;
+  /** Space after the last row; `padding` when not given. */
+  paddingEnd?: number;
+  /** Space left and right of the rows. */
+  paddingX?: number;
+  /** Name of the list; also of the scroll element when it is a `region`. */
   label: string;
   className?: string;
   /** Shown instead of the rows when there are none. */
   empty?: ReactNode;
+  /** Shown above the rows, scrolling with them. */
+  header?: ReactNode;
   /** One more row after the items (e.g. a "loading more" spinner). */
   after?: ReactNode;
-  /** Space after the last row; `padding` when not given. */
-  paddingEnd?: number;
   rowClassName?: string;
+  /** "listitem": every row is a list item; "none": rows hold list items of their own. */
+  rowRole?: 'listitem' | 'none';
   /** The scroll element, for a caller that scrolls or measures it. */
   scrollRef?: RefObject<HTMLDivElement | null>;
   onScroll?: () => void;
+  /** Keeps the scroll offset across a reload that replaces the list by a spinner. */
+  offset?: { current: number };
   /** false when no pull-to-refresh works on this list. */
   scrollHost?: boolean;
+  /** The scroll element is a named region that takes the keyboard focus (for lists of nothing focusable). */
+  region?: boolean;
   /** Data attributes of the list element. */
   data?: Record<`data-${string}`, string | number>;
+};
+
+/** Follows an element's size; 0 until it is laid out. */
+function useObservedSize(ref: RefObject<HTMLElement | null>, read: (el: HTMLElement) => number, on: boolean) {
+  const [size, setSize] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!on || !el) return;
+    const update = () => setSize(read(el));
+    update();
+    const ro = new ResizeObserver(update);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [on]); // eslint-disable-line react-hooks/exhaustive-deps -- the element and reader are fixed for a list's life
+  return size;
 }
 
-export function LazyList<T>({
-  items,
-  itemKey,
-  renderItem,
-  estimateSize,
-  gap = 0,
-  padding = 0,
-  label,
-  className,
-  empty,
-  after,
-  paddingEnd = padding,
-  rowClassName,
-  scrollRef: givenRef,
-  onScroll,
-  scrollHost = true,
-  data,
-}: LazyListProps<T>) {
+export function LazyList<T>(props: LazyListProps<T>) {
+  const {
+    items,
+    itemKey,
+    renderItem,
+    gap = 0,
+    padding = 0,
+    paddingEnd = padding,
+    paddingX = 0,
+    label,
+    className,
+    empty,
+    header,
+    after,
+    rowClassName,
+    rowRole = 'listitem',
+    scrollRef: givenRef,
+    onScroll,
+    offset,
+    scrollHost = true,
+    region = false,
+    data,
+  } = props;
   const ownRef = useRef<HTMLDivElement>(null);
   const scrollRef = givenRef ?? ownRef;
+  const headerRef = useRef<HTMLDivElement>(null);
+  const fixed = props.rowSize !== undefined;
+  const width = useObservedSize(scrollRef, (el) => Math.max(0, el.clientWidth - 2 * paddingX), fixed);
+  const headerHeight = useObservedSize(headerRef, (el) => el.offsetHeight, header !== undefined);
+  const size = props.rowSize ? props.rowSize(width) : props.estimateSize;
   const count = items.length + (after !== undefined ? 1 : 0);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateSize,
+    estimateSize: () => size,
     getItemKey: (i) => (i < items.length ? itemKey(items[i], i) : 'after'),
     gap,
     paddingStart: padding,
     paddingEnd,
+    scrollMargin: headerHeight,
     overscan: 4,
   });
-  const rows = virtualizer.getVirtualItems();
+  // The virtualizer keeps its sizes until told: a new width means new row heights.
+  useLayoutEffect(() => {
+    if (fixed) virtualizer.measure();
+  }, [fixed, size, virtualizer]);
+  const total = virtualizer.getTotalSize();
+
+  // Back to the old offset once the rows have their real height (a guess from a narrower width would clamp
+  // it); scroll events before that would record the clamped offset.
+  const restored = useRef(false);
+  const laidOut =
+    !fixed || (width > 0 && Math.abs(total - (count * size + Math.max(0, count - 1) * gap + padding + paddingEnd)) < 1);
+  useLayoutEffect(() => {
+    if (restored.current || !laidOut || !scrollRef.current) return;
+    restored.current = true;
+    if (offset) scrollRef.current.scrollTop = offset.current;
+  }, [laidOut, offset, scrollRef]);
+  const scrolled = (e: UIEvent<HTMLDivElement>) => {
+    if (offset && restored.current) offset.current = e.currentTarget.scrollTop;
+    onScroll?.();
+  };
+
   return (
     <div
       ref={scrollRef}
       className={(scrollHost ? 'ion-content-scroll-host ' : '') + 'lazy-list ' + (className ?? '')}
-      onScroll={onScroll}
+      onScroll={scrolled}
+      {...(region && { role: 'region', 'aria-label': label, tabIndex: 0 })}
     >
+      {header !== undefined && <div ref={headerRef}>{header}</div>}
       {items.length === 0 ? (
         empty
       ) : (
-        <div
-          role="list"
-          aria-label={label}
-          {...data}
-          style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
-        >
-          {rows.map((row) => (
+        <div role="list" aria-label={label} {...data} className="lazy-list-rows" style={{ height: total }}>
+          {virtualizer.getVirtualItems().map((row) => (
             <div
               key={row.key}
-              role="listitem"
+              role={rowRole}
               data-index={row.index}
-              ref={virtualizer.measureElement}
-              className={rowClassName}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+              ref={fixed ? undefined : virtualizer.measureElement}
+              className={'lazy-list-row ' + (rowClassName ?? '')}
+              style={{
+                left: paddingX,
+                right: paddingX,
+                height: fixed ? row.size : undefined,
+                transform: `translateY(${row.start - headerHeight}px)`,
+              }}
             >
               {row.index < items.length ? renderItem(items[row.index], row.index) : after}
             </div>
