@@ -13,7 +13,7 @@ import { HomePage } from './pages/home_page';
 import { RouteHost } from './utils/navigator';
 import { SnackbarHost } from './widgets/snackbar';
 import { installBackButton } from './platform/back_button';
-import { beginStartup, finishStartup, registerServiceWorker } from './platform/service_worker';
+import { beginStartup, finishStartup, registerServiceWorker, watchStartupLeave } from './platform/service_worker';
 import { sweepUnreferencedPhotos } from './services/photo_cleanup';
 import { dropStaticScreen } from './pages/static_screen_takeover';
 
@@ -60,9 +60,11 @@ export async function main(): Promise<void> {
   installBackButton();
   createRoot(root).render(<MyApp />);
   registerServiceWorker();
-  // A render that threw leaves the root empty.
+  // A render that threw leaves the root empty: such a window has not stood, whether left or not.
+  const stands = () => root.hasChildNodes();
+  watchStartupLeave(stands);
   setTimeout(() => {
-    if (!root.hasChildNodes()) return;
+    if (!stands()) return;
     finishStartup();
     // Off the start's path: old photo copies nothing refers to.
     void sweepUnreferencedPhotos();

@@ -2,13 +2,18 @@
 // The web app's service worker (offline start, tile cache). Not in the Android app: its files are on the
 // device already, and a worker there would serve the previous version's files for one start after an update.
 //
-// A new version normally waits until no window uses the old one. A version that hangs or throws while it
-// starts would keep its window, and so a fix, waiting forever; so every start is recorded until it finishes,
-// and a start that finds an earlier one that never finished (and no window that did) takes a newer version
-// before the app is shown.
+// A new version waits while a window uses the old one, and the browser may keep it waiting after they have
+// all closed; so a window that sees one waiting notes it, and the next start with no other window open takes
+// it before the app is shown. A version that hangs or throws while it starts cannot note anything; so every
+// start is also recorded until it finishes, and a start that finds an earlier one that never finished (and no
+// window that did) checks for a newer version and takes it. A window the user leaves while it works (hidden,
+// or closed with the app drawn) is no failed start, so an ordinary start never waits on the network; nor
+// does one offline.
 import { Capacitor } from '@capacitor/core';
 
 const STARTS_KEY = 'ormelo.starts';
+/** Set while a newer version is known to be downloaded and waiting. */
+const WAITING_KEY = 'ormelo.update-waiting';
 const CHANNEL = 'ormelo-start';
 /** How long open windows get to say they are there. */
 const ANSWER_MS = 250;
@@ -31,7 +36,26 @@ function enabled(): boolean {
 
 export function registerServiceWorker(): void {
   if (!enabled()) return;
-  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => undefined);
+  void import('virtual:pwa-register')
+    .then(({ registerSW }) => registerSW({ immediate: true, onNeedRefresh: () => noteWaiting(true) }))
+    .catch(() => undefined);
+}
+
+function noteWaiting(waiting: boolean): void {
+  try {
+    if (waiting) localStorage.setItem(WAITING_KEY, '1');
+    else localStorage.removeItem(WAITING_KEY);
+  } catch {
+    // Without storage the newer version is taken after a later failed start, or when the browser activates it.
+  }
+}
+
+function waitingNoted(): boolean {
+  try {
+    return localStorage.getItem(WAITING_KEY) !== null;
+  } catch {
+    return false;
+  }
 }
 
 /** The ids of the starts that have not finished (yet). */
@@ -88,24 +112,27 @@ function stateReached(worker: ServiceWorker, ms: number): Promise<boolean> {
   });
 }
 
+/** The update check, bounded: true when it finished (finding a new version or not). */
+function checkForUpdate(reg: ServiceWorkerRegistration): Promise<boolean> {
+  return Promise.race([
+    reg.update().then(
+      () => true,
+      () => false,
+    ),
+    timeout(UPDATE_CHECK_MS, false),
+  ]);
+}
+
 /**
- * Asks a newer version of the worker, installed or found now, to take over this page: 'taken', 'none' when
- * there is no newer version, 'unsure' when one did not finish installing or taking over in time.
+ * Asks a newer version of the worker, installed or found by `checked`, to take over this page: 'taken',
+ * 'none' when there is no newer version, 'unsure' when one did not finish installing or taking over in time.
  */
-async function takeNewerWorker(): Promise<'taken' | 'none' | 'unsure'> {
-  const reg = await navigator.serviceWorker.getRegistration();
-  if (!reg?.active) return 'none';
+async function takeNewerWorker(reg: ServiceWorkerRegistration, checked: Promise<boolean>) {
   let next = reg.waiting ?? reg.installing;
   if (!next) {
-    const checked = await Promise.race([
-      reg.update().then(
-        () => true,
-        () => false,
-      ),
-      timeout(UPDATE_CHECK_MS, false),
-    ]);
+    const finished = await checked;
     next = reg.waiting ?? reg.installing;
-    if (!next) return checked ? 'none' : 'unsure';
+    if (!next) return finished ? 'none' : 'unsure';
   }
   if (!(await stateReached(next, INSTALL_MS))) return next.state === 'redundant' ? 'none' : 'unsure';
   const taken = new Promise<boolean>((resolve) =>
@@ -116,9 +143,10 @@ async function takeNewerWorker(): Promise<'taken' | 'none' | 'unsure'> {
 }
 
 /**
- * Records this start; after an earlier start that never finished, and with no open window that finished
- * its own, takes a newer version of the app if there is one. True when the page is reloading into it (the
- * caller then shows nothing). Never takes over while a working window is open.
+ * Records this start, and takes a newer version of the app before anything is shown: one already waiting
+ * when no other window is open, or, after an earlier start that never finished and with no open window that
+ * finished its own, one found by an update check. True when the page is reloading into it (the caller then
+ * shows nothing). Never takes over while a working window is open.
  */
 export async function beginStartup(): Promise<boolean> {
   if (!enabled()) return false;
@@ -130,25 +158,54 @@ export async function beginStartup(): Promise<boolean> {
   channel.onmessage = (e: MessageEvent<{ type?: string }>) => {
     if (e.data?.type === 'who') channel.postMessage({ type: 'here', id: mine.id, finished: mine.finished });
   };
-  if (earlier.length === 0) return false;
+  if (earlier.length === 0 && !waitingNoted()) return false;
 
+  const reg = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+  // Nothing to take: start at once and keep the record, so that a later start looks again.
+  if (!reg?.active) return false;
+  const downloaded = reg.waiting !== null || reg.installing !== null;
+  if (!downloaded) noteWaiting(false);
+  if (!downloaded && (earlier.length === 0 || navigator.onLine === false)) return false;
+  // The check runs while the windows answer, so a start waits for the longer of the two, not both.
+  const checked = downloaded ? Promise.resolve(true) : checkForUpdate(reg);
   const open = await askWindows();
   open.delete(mine.id);
   if ([...open.values()].some((finished) => finished)) return false;
   const failed = new Set(earlier.filter((id) => !open.has(id)));
-  if (failed.size === 0) return false;
+  // Windows still starting are left alone unless the earlier ones failed.
+  if (failed.size === 0 && !(downloaded && open.size === 0)) return false;
   let outcome: 'taken' | 'none' | 'unsure';
   try {
-    outcome = await takeNewerWorker();
+    outcome = await takeNewerWorker(reg, checked);
   } catch {
     outcome = 'unsure';
   }
   // The failed starts are dealt with once the fix is taken or there is none yet; otherwise the next start
   // tries again.
   const taken = outcome === 'taken';
-  if (outcome !== 'unsure') writeStarts(readStarts().filter((id) => !failed.has(id) && (!taken || id !== mine.id)));
+  if (outcome !== 'unsure') {
+    writeStarts(readStarts().filter((id) => !failed.has(id) && (!taken || id !== mine.id)));
+    noteWaiting(false);
+  }
   if (taken) location.reload();
   return taken;
+}
+
+/**
+ * While this window is hidden or once it closes, with `stands()` true, it is not a failed start; shown again
+ * before its start finished, it counts again. A hung window runs neither handler.
+ */
+export function watchStartupLeave(stands: () => boolean): void {
+  const mine = current;
+  if (!mine) return;
+  const left = () => {
+    if (!mine.finished && stands()) writeStarts(readStarts().filter((s) => s !== mine.id));
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') left();
+    else if (!mine.finished && !readStarts().includes(mine.id)) writeStarts([...readStarts(), mine.id]);
+  });
+  window.addEventListener('pagehide', left);
 }
 
 /** The app stood through its start: this window no longer counts as a failed start. */

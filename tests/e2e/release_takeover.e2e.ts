@@ -123,9 +123,9 @@ test.describe('a fixed release after one that hung', () => {
     await first.page.waitForTimeout(5000);
     await quit(first);
 
-    // v2 is deployed: a window that opens meanwhile keeps v1, since the last start finished (a working app
-    // is never replaced under the user). A start left before it finished lets a later one take v2, which
-    // then hangs a second after its tab bar shows.
+    // v2 is deployed: a window that opens meanwhile keeps v1 (a working app is never replaced under the
+    // user). A window that has seen v2 installed and waiting lets the next start take it, which then hangs a
+    // second after its tab bar shows.
     serving = build('v2-hang');
     const starts: Start[] = [];
     for (let i = 0; i < 4 && !starts.some((s) => s.releases.at(-1) === 'v2-hang'); i++) {
