@@ -269,6 +269,12 @@ test.describe('a record in detail, and deleting it', () => {
     test(`"删除打卡" left by ${how} keeps the record`, async ({ page }) => {
       await openJournal(page, records);
       const before = await readStoredList(page, 'check_in_records');
+      await page.evaluate(() =>
+        document.addEventListener(
+          'ionAlertDidPresent',
+          () => ((window as unknown as { __presented: boolean }).__presented = true),
+        ),
+      );
       await card(page, '故宫').getByRole('button', { name: '更多操作' }).click();
       await page.getByRole('menuitem', { name: '删除' }).click();
       const dialog = page.locator('ion-alert');
@@ -279,8 +285,8 @@ test.describe('a record in detail, and deleting it', () => {
       }
       if (how === 'cancel') await dialog.getByRole('button', { name: '取消' }).click();
       else {
-        // Once shown in full, a tap on the backdrop outside the dialog.
-        await expect(dialog.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+        // Once it has finished opening (Ionic ignores a dismissal before), a tap on the backdrop outside it.
+        await page.waitForFunction(() => (window as unknown as { __presented?: boolean }).__presented === true);
         await page.mouse.click(20, 120);
       }
       await expect(dialog).toHaveCount(0);
