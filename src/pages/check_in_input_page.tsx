@@ -1,6 +1,7 @@
 // The check-in editor: date, optional photo and note for one site; a new record or an edit of one.
 // The route's result is true after a save; a new check-in is then celebrated over the screen below.
-import { IonDatetime, IonTextarea, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonDatetime, IonTextarea } from './check_in_controls';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
