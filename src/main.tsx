@@ -7,7 +7,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
-import { applyTheme } from './theme';
 import { StorageUtil } from './utils/storage';
 import { HomePage } from './pages/home_page';
 import { RouteHost } from './utils/navigator';
@@ -49,7 +48,11 @@ export async function main(): Promise<void> {
   if (await beginStartup()) return;
   // Ionic's own back handling would close modals behind the route stack's back.
   setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
-  applyTheme();
+  // The build writes the theme's properties onto the page; only a page without them (the dev server)
+  // computes them, so the colour library stays out of the first screen's bundle.
+  if (!document.documentElement.style.getPropertyValue('--ion-background-color')) {
+    (await import('./theme')).applyTheme();
+  }
   const root = document.getElementById('root')!;
   try {
     await StorageUtil.instance.init();

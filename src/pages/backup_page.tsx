@@ -22,7 +22,7 @@ import {
 } from '../services/backup_service';
 import { exportTracks } from '../services/track_export';
 import { formatLocalDateTime } from '../models/local_date_time';
-import { Palette } from '../theme';
+import { Palette } from '../utils/colors';
 import { useMounted, type RouteHandle } from '../utils/navigator';
 import { openRoute, RouteAlert, RoutePage } from '../utils/route_overlays';
 import { MaterialIcon } from '../widgets/material_icon';

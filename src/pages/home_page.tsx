@@ -2,7 +2,7 @@
 // Tapping the favourites, check-in or collection tab (also when selected) reloads that page.
 import { startTransition, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { MaterialIcon } from '../widgets/material_icon';
-import { Palette } from '../theme';
+import { Palette } from '../utils/colors';
 import { ListPage } from './list_page';
 import { MapPage } from './map_page';
 import { FavoritePage, type FavoritePageState } from './favorite_page';

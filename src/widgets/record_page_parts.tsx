@@ -1,7 +1,7 @@
 // Pieces shared by the favourites and check-in journal tabs: the first-load spinner, the notice band,
 // the count line and the empty state.
 import { IonSpinner } from '@ionic/react';
-import { Palette } from '../theme';
+import { Palette } from '../utils/colors';
 import { MaterialIcon } from './material_icon';
 import './record_page_parts.css';
 
