@@ -201,10 +201,11 @@ export function watchStartupLeave(stands: () => boolean): void {
   const left = () => {
     if (!mine.finished && stands()) writeStarts(readStarts().filter((s) => s !== mine.id));
   };
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') left();
-    else if (!mine.finished && !readStarts().includes(mine.id)) writeStarts([...readStarts(), mine.id]);
-  });
+  const back = () => {
+    const starts = readStarts();
+    if (!mine.finished && !starts.includes(mine.id)) writeStarts([...starts, mine.id]);
+  };
+  document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? left() : back()));
   window.addEventListener('pagehide', left);
 }
 
