@@ -42,7 +42,7 @@ function idOf(text: string): string | undefined {
   return typeof v?.id === 'string' ? v.id : undefined;
 }
 
-/** Photo paths belong to one device: two records are the same when all else matches and both have a photo or neither. */
+/** Photo paths belong to one device: two records are the same when all else matches and they have as many photos. */
 function sameRecord(deviceText: string, backup: CheckInRecord): boolean {
   let device: CheckInRecord;
   try {
@@ -50,7 +50,8 @@ function sameRecord(deviceText: string, backup: CheckInRecord): boolean {
   } catch {
     return false;
   }
-  const norm = (r: CheckInRecord) => JSON.stringify({ ...r.toJson(), imagePath: r.imagePath !== null });
+  const norm = (r: CheckInRecord) =>
+    JSON.stringify({ ...r.toJson(), imagePath: r.imagePath !== null, imagePaths: r.imagePaths.length });
   return norm(device) === norm(backup);
 }
 
@@ -110,7 +111,7 @@ export async function mergeRestore(
 ): Promise<MergeResult> {
   const tick = timeSlicer();
   const addedRecords = plan.added.map((r) =>
-    r.copyWith({ imagePath: r.imagePath === null ? null : photoPath(r.imagePath) }),
+    r.copyWith({ imagePaths: r.imagePaths.flatMap((p) => photoPath(p) ?? []) }),
   );
   const checkIns = [...device.check_in_records, ...addedRecords.map(encodeCheckIn)];
 
@@ -203,7 +204,7 @@ export async function mergeRestore(
     counts: {
       favorites: plan.favorites.length - device.favorite_heritages.length,
       checkIns: plan.added.length,
-      photos: addedRecords.filter((r) => r.imagePath !== null).length,
+      photos: addedRecords.reduce((n, r) => n + r.imagePaths.length, 0),
       pokedexEntries: changedEntries,
       conflicts: plan.conflicts,
     },

@@ -82,8 +82,7 @@ async function photoPaths(lists: StoredLists): Promise<string[]> {
   for (const text of lists.check_in_records) {
     await tick();
     try {
-      const p = CheckInRecord.fromJson(JSON.parse(text)).imagePath;
-      if (p !== null) out.add(p);
+      for (const p of CheckInRecord.fromJson(JSON.parse(text)).imagePaths) out.add(p);
     } catch {
       // An unreadable record is backed up as it is stored; it has no photo to carry.
     }
@@ -263,7 +262,7 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
       }),
     );
     const needed = new Set<string>();
-    for (const r of plan.added) if (r.imagePath !== null && backup.photos.has(r.imagePath)) needed.add(r.imagePath);
+    for (const r of plan.added) for (const p of r.imagePaths) if (backup.photos.has(p)) needed.add(p);
     for (const text of backup.data.pokedex_entries) {
       const e = PokedexEntry.fromJson(JSON.parse(text));
       if (!deviceEntries.has(e.heritageId)) for (const p of e.photoUrls) if (backup.photos.has(p)) needed.add(p);

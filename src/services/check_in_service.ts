@@ -107,7 +107,7 @@ export class CheckInService {
         // Unreadable strings stay as stored.
         const r = tryDecodeCheckIn(s);
         if (r?.id !== id) return true;
-        photos.push(r.imagePath);
+        photos.push(...r.imagePaths);
         return false;
       }),
     );

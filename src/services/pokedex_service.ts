@@ -282,7 +282,7 @@ export class PokedexService {
               ? {}
               : {
                   checkInCount: records.length,
-                  photoUrls: records.flatMap((r) => (r.imagePath != null ? [r.imagePath] : [])),
+                  photoUrls: records.flatMap((r) => r.imagePaths),
                   notes: records.map((r) => r.note),
                 }),
           }),
@@ -447,7 +447,7 @@ export function syncedEntries(
         status: CollectionStatus.collected,
         firstCheckInAt: entry.firstCheckInAt ?? earliest,
         checkInCount: group.length,
-        photoUrls: group.flatMap((r) => (r.imagePath != null ? [r.imagePath] : [])),
+        photoUrls: group.flatMap((r) => r.imagePaths),
         notes: group.map((r) => r.note),
       }),
     );

@@ -70,6 +70,49 @@ describe('CheckInRecord JSON text', () => {
   });
 });
 
+describe('CheckInRecord photos', () => {
+  const head = '{"id":"1700000000000","heritageId":"1-1","heritageTitle":"三元里平英团遗址",';
+  const tail = '"note":"x","checkInTime":"2024-01-02T03:04:05.006"}';
+  it.each([
+    ['one photo: the earlier form, without imagePaths', ['a'], '"imagePath":"a",'],
+    ['none: imagePath null, no imagePaths', [], '"imagePath":null,'],
+    ['several: the cover, then every photo in order', ['b', 'a', 'c'], '"imagePath":"b","imagePaths":["b","a","c"],'],
+  ])('%s', (_name, paths, middle) => {
+    const text = head + middle + tail;
+    const r = new CheckInRecord({ ...base, note: 'x', imagePaths: paths });
+    expect(JSON.stringify(r.toJson())).toBe(text);
+    const back = CheckInRecord.fromJson(JSON.parse(text));
+    expect(back.imagePaths).toEqual(paths);
+    expect(back.imagePath).toBe(paths[0] ?? null);
+  });
+
+  it.each([
+    ['a cover missing from the list leads it', { imagePath: 'z', imagePaths: ['a', 'b'] }, ['z', 'a', 'b']],
+    ['a cover later in the list moves first', { imagePath: 'b', imagePaths: ['a', 'b'] }, ['b', 'a']],
+    ['a list without cover keeps its order', { imagePath: null, imagePaths: ['a', 'b'] }, ['a', 'b']],
+    ['imagePaths null reads as absent', { imagePath: 'a', imagePaths: null }, ['a']],
+  ])('reading: %s', (_name, patch, want) => {
+    const json = { ...new CheckInRecord(base).toJson(), ...patch };
+    expect(CheckInRecord.fromJson(json).imagePaths).toEqual(want);
+  });
+
+  it.each([
+    ['a text', 'a'],
+    ['a list with a number', ['a', 3]],
+    ['an object', { 0: 'a' }],
+  ])('rejects imagePaths as %s', (_name, imagePaths) => {
+    expect(() => CheckInRecord.fromJson({ ...new CheckInRecord(base).toJson(), imagePaths })).toThrow();
+  });
+
+  it('copyWith: imagePaths replaces all, imagePath alone the cover, null removes every photo', () => {
+    const r = new CheckInRecord({ ...base, imagePaths: ['a', 'b', 'c'] });
+    expect(r.copyWith({ imagePaths: ['c', 'a'] }).imagePaths).toEqual(['c', 'a']);
+    expect(r.copyWith({ imagePath: 'z' }).imagePaths).toEqual(['z', 'b', 'c']);
+    expect(r.copyWith({ imagePath: null }).imagePaths).toEqual([]);
+    expect(r.copyWith({ note: 'n' }).imagePaths).toEqual(['a', 'b', 'c']);
+  });
+});
+
 describe('formatLocalDateTime', () => {
   it.each([
     [2024, '2024'],

@@ -3,6 +3,7 @@ import { CheckInRecord } from '../../../src/models/check_in_record';
 import { CollectionStatus } from '../../../src/models/collection_status';
 import { CheckInService } from '../../../src/services/check_in_service';
 import { PokedexService } from '../../../src/services/pokedex_service';
+import { installPhotoStore, memoryPhotoStore } from '../../../src/platform/photo_store';
 import { freshStores, recordText } from './harness';
 
 const KEY = 'check_in_records';
@@ -93,6 +94,27 @@ describe('CheckInService changes', () => {
     expect(entry.checkInCount).toBe(2);
     expect(entry.notes).toEqual(['笔记5', '到此一游']);
     expect(entry.photoUrls).toEqual(['/p/5.jpg']);
+  });
+});
+
+describe('CheckInService with several photos a visit', () => {
+  const paths = ['ormelo-photo:b', 'ormelo-photo:a', 'ormelo-photo:c'];
+  const other = recordText({ id: '1', heritageId: 'B', checkInTime: '2024-03-01T10:00:00.000', imagePath: paths[2] });
+
+  it('stores every photo in order and the collection entry lists them all', async () => {
+    env = await freshStores({ [KEY]: JSON.stringify([other]) });
+    expect(await CheckInService.addCheckIn(record('5', 'A', new Date(2024, 6, 1), { imagePaths: paths }))).toBe(true);
+    expect(JSON.parse(env.stored(KEY)![1])).toMatchObject({ imagePath: paths[0], imagePaths: paths });
+    expect((await PokedexService.instance.getEntry('A')).photoUrls).toEqual(paths);
+  });
+
+  it('deleting removes each of its photos that no other record names', async () => {
+    const photos = memoryPhotoStore(Object.fromEntries(paths.map((p) => [p, new Blob([p])])));
+    installPhotoStore(photos.store);
+    const mine = JSON.stringify(record('5', 'A', new Date(2024, 6, 1), { imagePaths: paths }).toJson());
+    env = await freshStores({ [KEY]: JSON.stringify([other, mine]) });
+    expect(await CheckInService.deleteCheckIn('5')).toBe(true);
+    expect([...photos.state.photos.keys()]).toEqual([paths[2]]);
   });
 });
 
