@@ -59,3 +59,8 @@ export function showBackupPage(): void {
 export function showCollectionGuide(): void {
   import('./widgets/pokedex_guide_sheet').then((m) => m.showGuideSheet(), failedToLoad);
 }
+
+/** Opens the full-screen photo viewer (with PhotoSwipe) on one of the photos. */
+export function showPhotoViewer(paths: readonly string[], start: number, alt: string): Promise<void> {
+  return import('./widgets/photo_viewer').then((m) => m.showPhotoViewer(paths, start, alt), failedToLoad);
+}

@@ -1,17 +1,20 @@
-// The check-in editor: date, optional photo and note for one site; a new record or an edit of one.
+// The check-in editor: date, up to nine photos and a note for one site; a new record or an edit of one.
 // The route's result is true after a save; a new check-in is then celebrated over the screen below.
 import { IonContent } from '@ionic/react';
 import { IonDatetime, IonTextarea } from './check_in_controls';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
-import { CheckInRecord } from '../models/check_in_record';
+import { CheckInRecord, MAX_PHOTOS } from '../models/check_in_record';
 import { formatLocalDate } from '../models/local_date_time';
-import { imagePicker } from '../platform/image_picker';
 import { backupReminder } from '../services/backup_state';
 import { CheckInService } from '../services/check_in_service';
-import { showBackupPage } from '../lazy_screens';
+import { showBackupPage, showPhotoViewer } from '../lazy_screens';
 import { removePhotosIfUnreferenced } from '../services/photo_cleanup';
+import { photoDateOffer } from '../services/photo_date_offer';
+import { choosePhotos } from '../services/photo_intake';
+import { applyPhotoAction, choosePhotoAction, DateOffer, PhotoStrip } from './check_in_photos';
+import { usePhotoState } from '../widgets/stored_photo';
 import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
 import { openRoute, RouteDialog, RoutePage, RouteSheet, SheetSize } from '../utils/route_overlays';
 import { MaterialIcon } from '../widgets/material_icon';
@@ -48,65 +51,80 @@ export interface CheckInInputPageProps {
 export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInputPageProps) {
   const editing = existingRecord != null;
   const [note, setNote] = useState(existingRecord?.note ?? '');
-  const [_imagePath, setImagePath] = useState<string | null>(existingRecord?.imagePath ?? null);
+  const [_imagePaths, setImagePaths] = useState<readonly string[]>(existingRecord?.imagePaths ?? []);
+  const _imagePath = _imagePaths[0] ?? null;
+  // The EXIF date of each photo picked here, and the offered date the user answered.
+  const takenAt = useRef(new Map<string, Date | null>());
+  const [answered, setAnswered] = useState<number | null>(null);
   const [_selectedDateTime, setSelectedDateTime] = useState<Date>(() => existingRecord?.checkInTime ?? new Date());
   const [_isSaving, setIsSaving] = useState(false);
-  const [photoUrl, setPhotoUrl] = useState<string | null>(null);
-  const [photoUnreadable, setPhotoUnreadable] = useState(false);
   const mounted = useMounted();
   // The text as typed, read by save even before React re-renders.
   const noteRef = useRef(note);
   // Set in the tap itself: a second tap before React re-renders finds it and does nothing.
   const saving = useRef(false);
-  const picker = useRef(imagePicker()).current;
   const shown = () => mounted() && route.open;
-  // The photo shown, read by the clean-up below without waiting for a render; and whether it was saved.
-  const shownPhoto = useRef(_imagePath);
+  // The photos shown, read by the clean-up below without waiting for a render; and whether they were saved.
+  const shownPhotos = useRef<readonly string[]>(_imagePaths);
   const photoSaved = useRef(false);
-  const showPhoto = (path: string | null) => {
-    const dropped = shownPhoto.current;
-    shownPhoto.current = path;
-    setImagePath(path);
-    // A copy picked here and dropped again is referred to by nothing; the stored record's stays.
-    if (dropped !== path) void removePhotosIfUnreferenced([dropped]);
+  const showPhotos = (paths: readonly string[]) => {
+    const dropped = shownPhotos.current.filter((p) => !paths.includes(p));
+    shownPhotos.current = paths;
+    setImagePaths(paths);
+    // A copy picked here and dropped again is referred to by nothing; the stored record's stay.
+    if (dropped.length) void removePhotosIfUnreferenced(dropped);
   };
   // Leaving without saving drops what was picked here.
   useEffect(
     () => () => {
-      if (!photoSaved.current) void removePhotosIfUnreferenced([shownPhoto.current]);
+      if (!photoSaved.current) void removePhotosIfUnreferenced(shownPhotos.current);
     },
     [],
   );
+  const photoState = usePhotoState(_imagePath);
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const photoUrl = typeof photoState === 'string' && photoState !== brokenUrl ? photoState : null;
+  const photoUnreadable = photoState === false || (typeof photoState === 'string' && photoState === brokenUrl);
 
-  useEffect(() => {
-    let live = true;
-    setPhotoUrl(null);
-    setPhotoUnreadable(false);
-    if (_imagePath) {
-      void picker.displayUrl(_imagePath).then(
-        (url) => {
-          if (!live) return;
-          setPhotoUrl(url);
-          setPhotoUnreadable(url === null);
-        },
-        () => live && setPhotoUnreadable(true),
-      );
-    }
-    return () => {
-      live = false;
-    };
-  }, [_imagePath, picker]);
-
-  const _pickImage = async () => {
+  /** Adds the chosen photos: in the cover's place (from the cover box) or after the others (from the strip). */
+  const _pickImage = async (replaceCover: boolean) => {
+    const current = shownPhotos.current;
+    const kept = replaceCover ? current.slice(1) : current;
     try {
-      const path = await picker.pick();
-      if (path === null) return;
-      if (shown()) showPhoto(path);
-      else void removePhotosIfUnreferenced([path]);
+      const added = await choosePhotos(MAX_PHOTOS - kept.length, MAX_PHOTOS);
+      if (added === null) return;
+      if (!shown()) {
+        void removePhotosIfUnreferenced(added.paths);
+        return;
+      }
+      added.paths.forEach((p, i) => takenAt.current.set(p, added.takenAt[i]));
+      if (added.paths.length) {
+        const now = shownPhotos.current;
+        const rest = replaceCover ? now.slice(1) : now;
+        showPhotos(replaceCover ? [...added.paths, ...rest] : [...rest, ...added.paths]);
+      }
+      if (added.message) showSnackBar(added.message);
     } catch (e) {
       if (shown()) showSnackBar('选择照片失败: ' + describeError(e));
     }
   };
+
+  const _photoAction = async (index: number) => {
+    const paths = shownPhotos.current;
+    const action = await choosePhotoAction(index, paths.length);
+    if (!action || !shown()) return;
+    if (action === 'view') void showPhotoViewer(paths, index, '打卡照片');
+    else showPhotos(applyPhotoAction(shownPhotos.current, index, action));
+  };
+
+  // The photos' own date, offered for a new check-in when it is another day than the one shown.
+  const offer = editing
+    ? null
+    : photoDateOffer(
+        _imagePaths.map((p) => takenAt.current.get(p) ?? null),
+        _selectedDateTime,
+      );
+  const offered = offer && answered !== offer.getTime() ? offer : null;
 
   const _showImageSourceActionSheet = () => {
     const hasPhoto = _imagePath !== null;
@@ -114,9 +132,9 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
       <ImageSourceSheet
         route={sheet}
         hasPhoto={hasPhoto}
-        onPick={() => void _pickImage()}
+        onPick={() => void _pickImage(true)}
         onDelete={() => {
-          if (shown()) showPhoto(null);
+          if (shown()) showPhotos(shownPhotos.current.slice(1));
         }}
       />
     ));
@@ -142,7 +160,7 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
       id: existingRecord ? existingRecord.id : String(Date.now()),
       heritageId: heritage.id,
       heritageTitle: heritage.title,
-      imagePath: _imagePath,
+      imagePaths: shownPhotos.current,
       note: text,
       checkInTime: _selectedDateTime,
     });
@@ -154,8 +172,10 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
       if (result.stored) {
         photoSaved.current = true;
         // The record names the new photo now; the one it named before may be referred to by nothing.
-        if (existingRecord && existingRecord.imagePath !== record.imagePath)
-          void removePhotosIfUnreferenced([existingRecord.imagePath]);
+        if (existingRecord) {
+          const dropped = existingRecord.imagePaths.filter((p) => !record.imagePaths.includes(p));
+          if (dropped.length) void removePhotosIfUnreferenced(dropped);
+        }
       }
       if (!shown()) return;
       if (result.stored) {
@@ -219,7 +239,7 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
                 <span>点击添加照片</span>
               </span>
             ) : photoUrl ? (
-              <img className="check-in-photo" src={photoUrl} alt="打卡照片" />
+              <img className="check-in-photo" src={photoUrl} alt="打卡照片" onError={() => setBrokenUrl(photoUrl)} />
             ) : photoUnreadable ? (
               <span className="check-in-photo-empty">
                 <MaterialIcon name="broken_image" size={48} color="#9E9E9E" />
@@ -227,6 +247,24 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
               </span>
             ) : null}
           </button>
+          {_imagePaths.length > 0 && (
+            <PhotoStrip
+              paths={_imagePaths}
+              max={MAX_PHOTOS}
+              onPhoto={(i) => void _photoAction(i)}
+              onAdd={() => void _pickImage(false)}
+            />
+          )}
+          {offered && (
+            <DateOffer
+              date={offered}
+              onUse={() => {
+                setSelectedDateTime(offered);
+                setAnswered(offered.getTime());
+              }}
+              onKeep={() => setAnswered(offered.getTime())}
+            />
+          )}
 
           <h2 className="check-in-heading" id="check-in-note-heading">
             打卡内容

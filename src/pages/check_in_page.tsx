@@ -5,15 +5,15 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { Admin, Heritage } from '../models/heritage';
 import type { CheckInRecord } from '../models/check_in_record';
 import { formatLocalDate } from '../models/local_date_time';
-import { imagePicker } from '../platform/image_picker';
 import { CheckInService } from '../services/check_in_service';
-import { CheckInInputPage } from '../lazy_screens';
+import { CheckInInputPage, showPhotoViewer } from '../lazy_screens';
 import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
 import { useReload } from '../utils/use_reload';
 import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../utils/route_overlays';
 import { MaterialIcon } from '../widgets/material_icon';
 import { CenteredSpinner, CountLine, EmptyState, NoticeBanner } from '../widgets/record_page_parts';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { StoredPhoto } from '../widgets/stored_photo';
 import { LazyList } from '../widgets/lazy_list';
 import { showSnackBar } from '../widgets/snackbar';
 import { PageFrame } from './page_frame';
@@ -54,33 +54,7 @@ function heritageOfRecord(record: CheckInRecord): Heritage {
   return new Heritage(record.heritageId, record.heritageTitle, '', null, '', 0, 0, null, Object.freeze([] as Admin[]));
 }
 
-/** The address under which a stored photo can be shown; null while unknown or when it cannot be read. */
-function usePhotoUrl(path: string | null | undefined): string | null {
-  const [found, setFound] = useState<{ path: string; url: string | null } | null>(null);
-  useEffect(() => {
-    if (!path) return;
-    let live = true;
-    imagePicker()
-      .displayUrl(path)
-      .then(
-        (url) => live && setFound({ path, url }),
-        () => live && setFound({ path, url: null }),
-      );
-    return () => {
-      live = false;
-    };
-  }, [path]);
-  return path && found?.path === path ? found.url : null;
-}
-
-/** The photo of a record; an unreadable file leaves the area empty. */
-function RecordPhoto({ path, alt, className }: { path: string; alt: string; className: string }) {
-  const url = usePhotoUrl(path);
-  const [broken, setBroken] = useState<string | null>(null);
-  if (!url || broken === url)
-    return <div className={className + ' check-in-photo-empty'} data-testid="check-in-photo-empty" />;
-  return <img className={className} src={url} alt={alt} onError={() => setBroken(url)} />;
-}
+const photoCount = (r: CheckInRecord) => r.imagePaths.length;
 
 type MenuChoice = 'edit' | 'delete';
 
@@ -199,11 +173,34 @@ function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record
           <span>{_formatDateTime(record.checkInTime)}</span>
         </div>
         {record.imagePath && (
-          <RecordPhoto
-            path={record.imagePath}
-            alt={record.heritageTitle + '的打卡照片'}
-            className="check-in-sheet-photo"
-          />
+          <button
+            type="button"
+            className="check-in-sheet-photo-button"
+            aria-label={photoCount(record) > 1 ? `查看照片（共 ${photoCount(record)} 张）` : '查看照片'}
+            onClick={() => void showPhotoViewer(record.imagePaths, 0, record.heritageTitle + '的打卡照片')}
+          >
+            <StoredPhoto
+              path={record.imagePath}
+              alt={record.heritageTitle + '的打卡照片'}
+              className="check-in-sheet-photo"
+            />
+          </button>
+        )}
+        {record.imagePaths.length > 1 && (
+          <ul className="check-in-sheet-thumbs" aria-label="其他照片">
+            {record.imagePaths.slice(1).map((p, i) => (
+              <li key={p}>
+                <button
+                  type="button"
+                  className="check-in-sheet-thumb-button"
+                  aria-label={`查看第 ${i + 2} 张照片`}
+                  onClick={() => void showPhotoViewer(record.imagePaths, i + 1, record.heritageTitle + '的打卡照片')}
+                >
+                  <StoredPhoto path={p} alt="" className="check-in-sheet-thumb" />
+                </button>
+              </li>
+            ))}
+          </ul>
         )}
         <h3 className="check-in-sheet-heading">打卡内容</h3>
         <p className="check-in-sheet-note">{record.note}</p>
@@ -287,14 +284,26 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
 
   const _buildCheckInCard = (record: CheckInRecord) => (
     <div className="check-in-card">
+      {record.imagePath ? (
+        <button
+          type="button"
+          className="check-in-thumb-button"
+          aria-label={photoCount(record) > 1 ? `查看照片（共 ${photoCount(record)} 张）` : '查看照片'}
+          onClick={() => void showPhotoViewer(record.imagePaths, 0, record.heritageTitle + '的打卡照片')}
+        >
+          <StoredPhoto path={record.imagePath} alt={record.heritageTitle + '的打卡照片'} className="check-in-thumb" />
+          {photoCount(record) > 1 && (
+            <span className="check-in-thumb-more" aria-hidden="true">
+              +{photoCount(record) - 1}
+            </span>
+          )}
+        </button>
+      ) : (
+        <span className="check-in-thumb check-in-thumb-none">
+          <MaterialIcon name="location_on" size={32} color="#9E9E9E" />
+        </span>
+      )}
       <button type="button" className="check-in-card-main" onClick={() => void _viewCheckInDetail(record)}>
-        {record.imagePath ? (
-          <RecordPhoto path={record.imagePath} alt={record.heritageTitle + '的打卡照片'} className="check-in-thumb" />
-        ) : (
-          <span className="check-in-thumb check-in-thumb-none">
-            <MaterialIcon name="location_on" size={32} color="#9E9E9E" />
-          </span>
-        )}
         <span className="check-in-card-text">
           <span className="check-in-card-title">{record.heritageTitle}</span>
           <span className="check-in-card-note">{record.note}</span>

@@ -1,47 +1,184 @@
-// Picks a photo from the gallery, resizes it (at most 1920 × 1920, JPEG 85) and keeps the copy in the
-// app's own storage (IndexedDB, which on Android lives in the app's data directory), so the photo
-// survives cache clean-ups; the gallery's own file is never touched. Stored paths display through here.
+// Picks photos from the device, checks them and reads their EXIF (on a worker), and keeps resized copies (at
+// most 1920 × 1920, JPEG 85) in the app's own storage (IndexedDB, which on Android lives in the app's data
+// directory), so the photos survive cache clean-ups; the gallery's own files are never touched. Both builds
+// use the file chooser: on Android the WebView answers it with the system's document picker, which hands
+// over the original file (the photo picker would strip its position). Stored paths display through here.
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { get, set } from 'idb-keyval';
-import { chooseFile } from './file_input';
+import { del, get, set } from 'idb-keyval';
+import { readPhotoFacts, EXIF_HEAD_BYTES, type PhotoFacts } from '../utils/photo_exif';
+import { chooseFiles } from './file_input';
+import { photoKindRefusal } from './photo_kind';
+import type { PhotoRefusal, PhotoReply, PhotoRequest } from './photo_protocol';
 import { newPhotoId, PHOTO_SCHEME, photoDb } from './photo_store';
 
 export { PHOTO_SCHEME } from './photo_store';
+export type { PhotoRefusal } from './photo_protocol';
 const MAX_SIDE = 1920;
 const QUALITY = 0.85;
+/** Larger files are refused before they are read: decoding one would take more memory than a phone spares. */
+export const MAX_PHOTO_FILE_BYTES = 30 * 1024 * 1024;
+
+export interface InspectedPhoto {
+  readonly file: Blob;
+  /** The EXIF facts of a photo that can be taken; null when refused. */
+  readonly facts: PhotoFacts | null;
+  readonly refusal: PhotoRefusal | null;
+}
+
+export interface PhotoWork {
+  /** Called after each file, with how many are done. */
+  readonly onProgress?: (done: number, total: number) => void;
+  /** Stops the work between files; the call then rejects with an AbortError. */
+  readonly signal?: AbortSignal;
+}
 
 export interface ImagePicker {
-  /** The stored photo's path, or null when the user cancelled. Throws when picking failed. */
-  pick(): Promise<string | null>;
+  /** The chosen files, in the order the chooser gives them; [] on cancel. */
+  choose(): Promise<File[]>;
+  /** Checks each file (kind, size) and reads its EXIF, off the UI thread, in order. */
+  inspect(files: readonly Blob[], work?: PhotoWork): Promise<InspectedPhoto[]>;
+  /**
+   * Stores a resized copy of each file and gives its path, or null for a file that cannot be decoded. On abort
+   * the copies made so far are removed again.
+   */
+  keep(files: readonly Blob[], work?: PhotoWork): Promise<(string | null)[]>;
   /** An address the page can show, or null when the photo can no longer be read. */
   displayUrl(path: string): Promise<string | null>;
 }
 
-const store = photoDb;
+const aborted = () => new DOMException('已取消', 'AbortError');
 
-async function resize(blob: Blob): Promise<Blob> {
-  const bmp = await createImageBitmap(blob);
-  const scale = Math.min(1, MAX_SIDE / Math.max(bmp.width, bmp.height));
-  const w = Math.max(1, Math.round(bmp.width * scale));
-  const h = Math.max(1, Math.round(bmp.height * scale));
-  const canvas = document.createElement('canvas');
-  canvas.width = w;
-  canvas.height = h;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('无法处理图片');
-  ctx.drawImage(bmp, 0, 0, w, h);
-  bmp.close();
-  return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('无法处理图片'))), 'image/jpeg', QUALITY),
-  );
+/** Runs one request per file on a worker of its own, one at a time, and ends it. */
+async function onPhotoWorker<T>(
+  files: readonly Blob[],
+  request: (id: number, file: Blob) => PhotoRequest,
+  read: (reply: PhotoReply) => T,
+  work: PhotoWork = {},
+): Promise<T[]> {
+  const worker = new Worker(new URL('./photo_worker.ts', import.meta.url), { type: 'module' });
+  try {
+    const out: T[] = [];
+    for (let i = 0; i < files.length; i++) {
+      if (work.signal?.aborted) throw aborted();
+      const reply = await new Promise<PhotoReply>((resolve, reject) => {
+        const stop = () => reject(aborted());
+        work.signal?.addEventListener('abort', stop, { once: true });
+        worker.onmessage = (e: MessageEvent<PhotoReply>) => {
+          work.signal?.removeEventListener('abort', stop);
+          resolve(e.data);
+        };
+        worker.onerror = (e) => {
+          work.signal?.removeEventListener('abort', stop);
+          reject(new Error('照片处理线程出错: ' + (e.message || '未知错误')));
+        };
+        worker.postMessage(request(i, files[i]));
+      });
+      out.push(read(reply));
+      work.onProgress?.(i + 1, files.length);
+    }
+    return out;
+  } finally {
+    worker.terminate();
+  }
 }
 
-async function keep(blob: Blob): Promise<string> {
-  const resized = await resize(blob);
-  const id = newPhotoId();
-  await set(id, resized, store());
-  return PHOTO_SCHEME + id;
+const workersAvailable = () => typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+
+async function inspectInThread(file: Blob): Promise<InspectedPhoto> {
+  if (file.size > MAX_PHOTO_FILE_BYTES) return { file, facts: null, refusal: 'tooLarge' };
+  const head = await file.slice(0, EXIF_HEAD_BYTES).arrayBuffer();
+  const refusal = photoKindRefusal(new Uint8Array(head, 0, Math.min(64, head.byteLength)));
+  return refusal ? { file, facts: null, refusal } : { file, facts: readPhotoFacts(head), refusal: null };
+}
+
+async function inspect(files: readonly Blob[], work: PhotoWork = {}): Promise<InspectedPhoto[]> {
+  if (!workersAvailable()) {
+    const out: InspectedPhoto[] = [];
+    for (const f of files) {
+      if (work.signal?.aborted) throw aborted();
+      out.push(await inspectInThread(f));
+      work.onProgress?.(out.length, files.length);
+    }
+    return out;
+  }
+  // Too large ones are not even sent: the worker would read only their head, but the answer is known.
+  const small = files.filter((f) => f.size <= MAX_PHOTO_FILE_BYTES);
+  const read = await onPhotoWorker(
+    small,
+    (id, file) => ({ id, kind: 'inspect', file }),
+    (r) => r,
+    {
+      signal: work.signal,
+      onProgress: (done) => work.onProgress?.(done + (files.length - small.length), files.length),
+    },
+  );
+  let next = 0;
+  return files.map((file) => {
+    if (file.size > MAX_PHOTO_FILE_BYTES) return { file, facts: null, refusal: 'tooLarge' };
+    const r = read[next++];
+    return r.ok && 'facts' in r
+      ? { file, facts: r.facts, refusal: null }
+      : { file, facts: null, refusal: refusalOf(r) };
+  });
+}
+
+const refusalOf = (r: PhotoReply): PhotoRefusal => (r.ok ? 'unreadable' : r.refusal);
+
+/** The resize where the browser has no OffscreenCanvas: on this thread, one photo at a time. */
+async function resizeInThread(blob: Blob): Promise<Blob | null> {
+  let bmp: ImageBitmap;
+  try {
+    bmp = await createImageBitmap(blob);
+  } catch {
+    return null;
+  }
+  const scale = Math.min(1, MAX_SIDE / Math.max(bmp.width, bmp.height));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bmp.width * scale));
+  canvas.height = Math.max(1, Math.round(bmp.height * scale));
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.drawImage(bmp, 0, 0, canvas.width, canvas.height);
+  bmp.close();
+  return new Promise((resolve) => canvas.toBlob((b) => resolve(b), 'image/jpeg', QUALITY));
+}
+
+async function keep(files: readonly Blob[], work: PhotoWork = {}): Promise<(string | null)[]> {
+  const kept: string[] = [];
+  const store = async (b: Blob | null) => {
+    if (!b) return null;
+    const id = newPhotoId();
+    await set(id, b, photoDb());
+    kept.push(PHOTO_SCHEME + id);
+    return PHOTO_SCHEME + id;
+  };
+  try {
+    if (!workersAvailable()) {
+      const out: (string | null)[] = [];
+      for (const f of files) {
+        if (work.signal?.aborted) throw aborted();
+        out.push(await store(await resizeInThread(f)));
+        work.onProgress?.(out.length, files.length);
+      }
+      return out;
+    }
+    const blobs = await onPhotoWorker(
+      files,
+      (id, file) => ({ id, kind: 'resize', file, maxSide: MAX_SIDE, quality: QUALITY }),
+      (r) => (r.ok && 'blob' in r ? r.blob : null),
+      { signal: work.signal, onProgress: work.onProgress },
+    );
+    const out: (string | null)[] = [];
+    for (const b of blobs) {
+      if (work.signal?.aborted) throw aborted();
+      out.push(await store(b));
+    }
+    return out;
+  } catch (e) {
+    // Nothing names these copies yet: a cancelled or failed keep leaves none behind.
+    for (const p of kept) await del(p.slice(PHOTO_SCHEME.length), photoDb()).catch(() => {});
+    throw e;
+  }
 }
 
 const urls = new Map<string, string>();
@@ -51,7 +188,7 @@ async function storedUrl(path: string): Promise<string | null> {
   const cached = urls.get(path);
   if (cached) return cached;
   try {
-    const blob = await get<Blob>(path.slice(PHOTO_SCHEME.length), store());
+    const blob = await get<Blob>(path.slice(PHOTO_SCHEME.length), photoDb());
     if (!(blob instanceof Blob)) return null;
     const url = URL.createObjectURL(blob);
     urls.set(path, url);
@@ -62,58 +199,20 @@ async function storedUrl(path: string): Promise<string | null> {
 }
 
 const web: ImagePicker = {
-  async pick() {
-    const file = await chooseFile('image/*');
-    if (!file) return null;
-    return keep(file);
-  },
+  choose: () => chooseFiles('image/*'),
+  inspect,
+  keep,
   displayUrl: storedUrl,
-} satisfies ImagePicker;
+};
 
 const capacitor: ImagePicker = {
-  async pick() {
-    let photo;
-    try {
-      photo = await Camera.getPhoto({
-        source: CameraSource.Photos,
-        resultType: CameraResultType.Uri,
-        width: MAX_SIDE,
-        height: MAX_SIDE,
-        quality: 85,
-      });
-    } catch (e) {
-      // The plugin reports a cancel as an error; it is not one for the user.
-      if (/cancel/i.test(String((e as Error)?.message ?? e))) return null;
-      throw e;
-    }
-    if (!photo.webPath) return null;
-    const blob = await (await fetch(photo.webPath)).blob();
-    return keep(blob);
-  },
+  ...web,
   async displayUrl(path) {
     if (path.startsWith(PHOTO_SCHEME)) return storedUrl(path);
     // A plain file path from elsewhere: shown while it still exists.
     return Capacitor.convertFileSrc(path);
   },
-} satisfies ImagePicker;
-
-/** Tests: answers each pick from the queue (a path, null for cancel, an Error to throw). */
-export function memoryImagePicker(
-  queue: (string | null | Error)[] = [],
-  readable: (p: string) => boolean = () => true,
-) {
-  const picker: ImagePicker = {
-    async pick() {
-      const next = queue.shift() ?? null;
-      if (next instanceof Error) throw next;
-      return next;
-    },
-    async displayUrl(path) {
-      return readable(path) ? path : null;
-    },
-  };
-  return { picker, queue };
-}
+};
 
 let current: ImagePicker | null = null;
 
