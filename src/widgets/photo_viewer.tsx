@@ -2,7 +2,7 @@
 // A route like every other screen, so the back button closes it; it loads in a chunk of its own.
 import PhotoSwipe from 'photoswipe';
 import 'photoswipe/style.css';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { imagePicker } from '../platform/image_picker';
 import type { RouteHandle } from '../utils/navigator';
 import { openRoute, RoutePage } from '../utils/route_overlays';
@@ -27,16 +27,18 @@ function measured(url: string | null, alt: string): Promise<Slide | null> {
 }
 
 function PhotoViewer({ route, slides, start }: { route: RouteHandle<void>; slides: Slide[]; start: number }) {
-  const host = useRef<HTMLDivElement>(null);
+  // The modal lays its content out once presented: PhotoSwipe starts when its host is there.
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
-    if (!host.current) return;
+    if (!host) return;
     const pswp = new PhotoSwipe({
       dataSource: slides,
       index: start,
-      appendToEl: host.current,
+      appendToEl: host,
       bgOpacity: 1,
       loop: false,
-      showHideAnimationType: 'fade',
+      // Inside the route's modal the fade's transition never reports its end, which would leave it opening.
+      showHideAnimationType: 'none',
       closeTitle: '关闭',
       zoomTitle: '缩放',
       arrowPrevTitle: '上一张',
@@ -52,13 +54,15 @@ function PhotoViewer({ route, slides, start }: { route: RouteHandle<void>; slide
       route.close();
     });
     pswp.init();
+    // Its root is a dialog; it names none.
+    pswp.element?.setAttribute('aria-label', '查看照片');
     return () => {
       if (!gone) pswp.destroy();
     };
-  }, [route, slides, start]);
+  }, [host, route, slides, start]);
   return (
     <RoutePage route={route} label="查看照片">
-      <div ref={host} className="photo-viewer-host" />
+      <div ref={setHost} className="photo-viewer-host" />
     </RoutePage>
   );
 }

@@ -40,6 +40,7 @@ export interface StoredCheckIn {
   heritageId: string;
   heritageTitle: string;
   imagePath: string | null;
+  imagePaths?: string[];
   note: string;
   checkInTime: string;
 }
