@@ -9,7 +9,7 @@ import { readPhotoFacts, EXIF_HEAD_BYTES, type PhotoFacts } from '../utils/photo
 import { chooseFiles } from './file_input';
 import { photoKindRefusal } from './photo_kind';
 import type { PhotoRefusal, PhotoReply, PhotoRequest } from './photo_protocol';
-import { newPhotoId, PHOTO_SCHEME, photoDb } from './photo_store';
+import { newPhotoId, PHOTO_SCHEME, photoDb, photoStore } from './photo_store';
 
 export { PHOTO_SCHEME } from './photo_store';
 export type { PhotoRefusal } from './photo_protocol';
@@ -213,6 +213,45 @@ const capacitor: ImagePicker = {
     return Capacitor.convertFileSrc(path);
   },
 };
+
+/**
+ * Tests: `choose` answers from the queue; `inspect` reads the files in this thread; `keep` saves them as they
+ * are into the installed photo store, a file `unreadable` names giving null, and honours the abort signal.
+ */
+export function memoryImagePicker(queue: File[][] = [], unreadable: (b: Blob) => boolean = () => false) {
+  const picker: ImagePicker = {
+    async choose() {
+      return queue.shift() ?? [];
+    },
+    async inspect(files, work = {}) {
+      const out: InspectedPhoto[] = [];
+      for (const f of files) {
+        if (work.signal?.aborted) throw aborted();
+        out.push(await inspectInThread(f));
+        work.onProgress?.(out.length, files.length);
+      }
+      return out;
+    },
+    async keep(files, work = {}) {
+      const out: (string | null)[] = [];
+      try {
+        for (const f of files) {
+          if (work.signal?.aborted) throw aborted();
+          out.push(unreadable(f) ? null : await photoStore().save(f));
+          work.onProgress?.(out.length, files.length);
+        }
+        return out;
+      } catch (e) {
+        for (const p of out) if (p) await photoStore().remove(p);
+        throw e;
+      }
+    },
+    async displayUrl(path) {
+      return path;
+    },
+  };
+  return { picker, queue };
+}
 
 let current: ImagePicker | null = null;
 
