@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type UrlLauncher } from '../../src/platform/url_launcher';
-import { Navigator, RouteHost } from '../../src/utils/navigator';
+import { Navigator, RouteHost } from '../../src/navigation/navigator';
 import { goWebView } from '../../src/widgets/privacy';
 import { feedbackMailto, formEncode, UserCenterSheet } from '../../src/widgets/user_center_sheet';
 
