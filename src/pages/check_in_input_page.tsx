@@ -1,7 +1,8 @@
 // The check-in editor: date, up to nine photos and a note for one site; a new record or an edit of one.
 // The route's result is true after a save; a new check-in is then celebrated over the screen below.
+import { Palette } from '../utils/colors';
 import { IonContent } from '@ionic/react';
-import { IonDatetime, IonTextarea } from './check_in_controls';
+import { IonDatetime, IonTextarea } from '../widgets/check_in_controls';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
@@ -15,8 +16,8 @@ import { photoDateOffer } from '../services/photo_date_offer';
 import { choosePhotos } from '../services/photo_intake';
 import { applyPhotoAction, choosePhotoAction, DateOffer, PhotoStrip } from './check_in_photos';
 import { usePhotoState } from '../widgets/stored_photo';
-import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
-import { openRoute, RouteDialog, RoutePage, RouteSheet, SheetSize } from '../utils/route_overlays';
+import { Navigator, useMounted, type RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteDialog, RoutePage, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showSnackBar } from '../widgets/snackbar';
 import { UnlockPokedexDialog } from '../widgets/unlock_pokedex_dialog';
@@ -219,7 +220,7 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
       <IonContent className="check-in-input-content">
         <div className="check-in-input-body">
           <section className="check-in-site-card" aria-label="打卡地点">
-            <MaterialIcon name="location_on" size={28} color="#C4A572" />
+            <MaterialIcon name="location_on" size={28} color={Palette.accent} />
             <div className="check-in-site-text">
               <div className="check-in-site-title">{heritage.title}</div>
               <div className="check-in-site-address">{heritage.address}</div>
@@ -235,14 +236,14 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
           >
             {_imagePath === null ? (
               <span className="check-in-photo-empty">
-                <MaterialIcon name="add_a_photo" size={48} color="#9E9E9E" />
+                <MaterialIcon name="add_a_photo" size={48} color={Palette.grey} />
                 <span>点击添加照片</span>
               </span>
             ) : photoUrl ? (
               <img className="check-in-photo" src={photoUrl} alt="打卡照片" onError={() => setBrokenUrl(photoUrl)} />
             ) : photoUnreadable ? (
               <span className="check-in-photo-empty">
-                <MaterialIcon name="broken_image" size={48} color="#9E9E9E" />
+                <MaterialIcon name="broken_image" size={48} color={Palette.grey} />
                 <span>照片无法显示</span>
               </span>
             ) : null}
@@ -292,9 +293,9 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
             aria-label={'打卡时间 ' + _formatDateTime(_selectedDateTime)}
             onClick={() => void _selectDate()}
           >
-            <MaterialIcon name="calendar_today" size={22} color="#C4A572" />
+            <MaterialIcon name="calendar_today" size={22} color={Palette.accent} />
             <span className="check-in-date-text">{_formatDateTime(_selectedDateTime)}</span>
-            <MaterialIcon name="chevron_right" size={24} color="#8B7D6B" />
+            <MaterialIcon name="chevron_right" size={24} color={Palette.greyBrown} />
           </button>
           <div style={{ height: 80 }} />
         </div>
@@ -312,7 +313,7 @@ function SavingSpinner() {
         cy={10}
         r={9}
         fill="none"
-        stroke="#FFFFFF"
+        stroke={Palette.white}
         strokeWidth={2}
         strokeLinecap="round"
         strokeDasharray="42 100"
@@ -345,7 +346,7 @@ function ImageSourceSheet({
               onPick();
             }}
           >
-            <MaterialIcon name="photo_library" size={24} color="#5C4033" />
+            <MaterialIcon name="photo_library" size={24} color={Palette.darkBrown} />
             <span>从相册选择</span>
           </button>
         </li>
@@ -359,7 +360,7 @@ function ImageSourceSheet({
                 onDelete();
               }}
             >
-              <MaterialIcon name="delete" size={24} color="#D32F2F" />
+              <MaterialIcon name="delete" size={24} color={Palette.red} />
               <span>删除照片</span>
             </button>
           </li>

@@ -1,7 +1,8 @@
 // The editor's photos beyond the cover: a row of thumbnails (the first is the cover) with a tile to add more,
 // a sheet of actions for one photo (view, make it the cover, move, remove), and the offer of the photos' date.
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RouteSheet, SheetSize } from '../utils/route_overlays';
+import { Palette } from '../utils/colors';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { MaterialIcon } from '../widgets/material_icon';
 import { StoredPhoto } from '../widgets/stored_photo';
 import { formatPhotoDate } from '../services/photo_date_offer';
@@ -41,7 +42,7 @@ function PhotoActionSheet({ route, index, count }: { route: RouteHandle<PhotoAct
               className={'check-in-source-entry' + (action === 'remove' ? ' check-in-source-delete' : '')}
               onClick={() => route.close(action)}
             >
-              <MaterialIcon name={icon} size={24} color={action === 'remove' ? '#D32F2F' : '#5C4033'} />
+              <MaterialIcon name={icon} size={24} color={action === 'remove' ? Palette.red : Palette.darkBrown} />
               <span>{text}</span>
             </button>
           </li>
@@ -89,7 +90,7 @@ export function PhotoStrip({
       {paths.length < max && (
         <li>
           <button type="button" className="check-in-strip-add" aria-label="添加更多照片" onClick={onAdd}>
-            <MaterialIcon name="add" size={28} color="#8B7D6B" />
+            <MaterialIcon name="add" size={28} color={Palette.greyBrown} />
             <span aria-hidden="true">
               {paths.length}/{max}
             </span>
@@ -104,7 +105,7 @@ export function PhotoStrip({
 export function DateOffer({ date, onUse, onKeep }: { date: Date; onUse: () => void; onKeep: () => void }) {
   return (
     <div className="check-in-date-offer" role="group" aria-label="照片日期">
-      <MaterialIcon name="photo_camera" size={20} color="#5C4033" />
+      <MaterialIcon name="photo_camera" size={20} color={Palette.darkBrown} />
       <span className="check-in-date-offer-text">照片拍摄于 {formatPhotoDate(date)}，使用此日期？</span>
       <button type="button" className="check-in-date-offer-button" onClick={onUse}>
         使用

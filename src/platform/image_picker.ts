@@ -9,7 +9,8 @@ import { readPhotoFacts, EXIF_HEAD_BYTES, type PhotoFacts } from '../utils/photo
 import { chooseFiles } from './file_input';
 import { photoKindRefusal } from './photo_kind';
 import type { PhotoRefusal, PhotoReply, PhotoRequest } from './photo_protocol';
-import { newPhotoId, PHOTO_SCHEME, photoDb, photoStore } from './photo_store';
+import { deviceSlot } from './device_slot';
+import { newPhotoId, PHOTO_SCHEME, photoDb } from './photo_store';
 
 export { PHOTO_SCHEME } from './photo_store';
 export type { PhotoRefusal } from './photo_protocol';
@@ -46,7 +47,7 @@ export interface ImagePicker {
   displayUrl(path: string): Promise<string | null>;
 }
 
-const aborted = () => new DOMException('已取消', 'AbortError');
+export const aborted = () => new DOMException('已取消', 'AbortError');
 
 /** Runs one request per file on a worker of its own, one at a time, and ends it. */
 async function onPhotoWorker<T>(
@@ -84,7 +85,8 @@ async function onPhotoWorker<T>(
 
 const workersAvailable = () => typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
 
-async function inspectInThread(file: Blob): Promise<InspectedPhoto> {
+/** One file's check and EXIF, on this thread: for browsers without workers (and the tests' picker). */
+export async function inspectInThread(file: Blob): Promise<InspectedPhoto> {
   if (file.size > MAX_PHOTO_FILE_BYTES) return { file, facts: null, refusal: 'tooLarge' };
   const head = await file.slice(0, EXIF_HEAD_BYTES).arrayBuffer();
   const refusal = photoKindRefusal(new Uint8Array(head, 0, Math.min(64, head.byteLength)));
@@ -214,52 +216,6 @@ const capacitor: ImagePicker = {
   },
 };
 
-/**
- * Tests: `choose` answers from the queue; `inspect` reads the files in this thread; `keep` saves them as they
- * are into the installed photo store, a file `unreadable` names giving null, and honours the abort signal.
- */
-export function memoryImagePicker(queue: File[][] = [], unreadable: (b: Blob) => boolean = () => false) {
-  const picker: ImagePicker = {
-    async choose() {
-      return queue.shift() ?? [];
-    },
-    async inspect(files, work = {}) {
-      const out: InspectedPhoto[] = [];
-      for (const f of files) {
-        if (work.signal?.aborted) throw aborted();
-        out.push(await inspectInThread(f));
-        work.onProgress?.(out.length, files.length);
-      }
-      return out;
-    },
-    async keep(files, work = {}) {
-      const out: (string | null)[] = [];
-      try {
-        for (const f of files) {
-          if (work.signal?.aborted) throw aborted();
-          out.push(unreadable(f) ? null : await photoStore().save(f));
-          work.onProgress?.(out.length, files.length);
-        }
-        return out;
-      } catch (e) {
-        for (const p of out) if (p) await photoStore().remove(p);
-        throw e;
-      }
-    },
-    async displayUrl(path) {
-      return path;
-    },
-  };
-  return { picker, queue };
-}
-
-let current: ImagePicker | null = null;
-
-export function installImagePicker(p: ImagePicker): void {
-  current = p;
-}
-
-export function imagePicker(): ImagePicker {
-  if (!current) current = Capacitor.isNativePlatform() ? capacitor : web;
-  return current;
-}
+export const imagePicker = deviceSlot<ImagePicker>('image_picker', () =>
+  Capacitor.isNativePlatform() ? capacitor : web,
+);

@@ -3,13 +3,13 @@
 // failure at any point leaves the journal, the collection and the photo store as they were.
 import { CheckInRecord, MAX_PHOTOS } from '../models/check_in_record';
 import { formatLocalDate } from '../models/local_date_time';
-import { PokedexEntry } from '../models/pokedex_entry';
 import { imagePicker, type PhotoWork } from '../platform/image_picker';
 import { persistentStorage } from '../platform/persistent_storage';
 import { photoStore } from '../platform/photo_store';
-import { preferences } from '../platform/preferences';
-import { CHECK_IN_KEY, encodeCheckIn, readJournalStrings, tryDecodeCheckIn, unusedId } from './check_in_journal';
-import { ENTRIES_KEY, syncedEntries } from './pokedex_service';
+import { checkInStore, encodeCheckIn, tryDecodeCheckIn, unusedId } from '../stores/check_in_store';
+import { encodeEntries, pokedexEntryStore, type Slot } from '../stores/pokedex_entry_store';
+import { exclusive, writeTogether } from '../stores/record_store';
+import { syncedEntries } from './pokedex_service';
 
 /** The note of a check-in made from photos: the editor never stores an empty one, and neither does this. */
 export const IMPORT_NOTE = '从照片补录';
@@ -36,24 +36,6 @@ export function sameDayCheckIn(records: readonly CheckInRecord[], heritageId: st
   return records.find((r) => r.heritageId === heritageId && formatLocalDate(r.checkInTime) === d) ?? null;
 }
 
-/** Stored entries with the changed ones in their place (new sites appended); undecodable texts stay as they are. */
-function entryTexts(stored: readonly string[], changed: readonly PokedexEntry[]): string[] {
-  const byId = new Map(changed.map((e) => [e.heritageId, e]));
-  const out = stored.map((text) => {
-    try {
-      const id = PokedexEntry.fromJson(JSON.parse(text)).heritageId;
-      const e = byId.get(id);
-      if (!e) return text;
-      byId.delete(id);
-      return JSON.stringify(e.toJson());
-    } catch {
-      return text;
-    }
-  });
-  for (const e of byId.values()) out.push(JSON.stringify(e.toJson()));
-  return out;
-}
-
 /**
  * Keeps copies of the photos (progress and cancel through `work`), then writes the journal and the collection
  * at once. Throws on cancel (AbortError) or failure, with nothing stored.
@@ -74,9 +56,11 @@ export async function storeConfirmedVisits(
   const used = new Set<string>();
   try {
     if (work.signal?.aborted) throw new DOMException('已取消', 'AbortError');
-    const result = await preferences().exclusive([CHECK_IN_KEY, ENTRIES_KEY], async () => {
-      const stored = readJournalStrings();
-      const list = [...stored];
+    const result = await exclusive([checkInStore, pokedexEntryStore], async () => {
+      // Both read before anything is built: a list that cannot be read throws, and nothing is written.
+      const list = [...checkInStore.list()];
+      pokedexEntryStore.list();
+      const stored = pokedexEntryStore.snapshot();
       let added = 0;
       let extended = 0;
       const base = Date.now();
@@ -109,20 +93,17 @@ export async function storeConfirmedVisits(
         const r = tryDecodeCheckIn(t);
         return r && sites.has(r.heritageId) ? [r] : [];
       });
-      const entries = preferences().getStringList(ENTRIES_KEY) ?? [];
-      const decoded = new Map<string, PokedexEntry>();
-      for (const t of entries) {
-        try {
-          const e = PokedexEntry.fromJson(JSON.parse(t));
-          if (!decoded.has(e.heritageId)) decoded.set(e.heritageId, e);
-        } catch {
-          // Kept as stored by entryTexts.
-        }
+      // The collection's own sync for the sites touched, in the same write: their entries in their places.
+      const entries = new Map(stored.entries);
+      const slots: Slot[] = [...stored.slots];
+      for (const e of syncedEntries(records, stored.entries)) {
+        if (!entries.has(e.heritageId)) slots.push({ id: e.heritageId });
+        entries.set(e.heritageId, e);
       }
-      await preferences().setStringLists({
-        [CHECK_IN_KEY]: list,
-        [ENTRIES_KEY]: entryTexts(entries, syncedEntries(records, decoded)),
-      });
+      await writeTogether([
+        [checkInStore, list],
+        [pokedexEntryStore, encodeEntries(slots, entries)],
+      ]);
       return { added, extended, photosUsed: used.size };
     });
     void persistentStorage().request();

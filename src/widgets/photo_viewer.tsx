@@ -4,8 +4,8 @@ import PhotoSwipe from 'photoswipe';
 import 'photoswipe/style.css';
 import { useEffect, useState } from 'react';
 import { imagePicker } from '../platform/image_picker';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RoutePage } from '../utils/route_overlays';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RoutePage } from '../navigation/route_overlays';
 import './photo_viewer.css';
 
 interface Slide {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installImagePicker, memoryImagePicker } from '../../../src/platform/image_picker';
-import { installPhotoStore, memoryPhotoStore } from '../../../src/platform/photo_store';
+import { installImagePicker, memoryImagePicker } from '../../support/image_picker';
+import { installPhotoStore, memoryPhotoStore } from '../../support/photo_store';
 import { IMPORT_NOTE, storeConfirmedVisits, type ConfirmedVisit } from '../../../src/services/photo_import';
 import { freshStores, recordText } from '../stores/harness';
 

@@ -3,7 +3,7 @@ import { CheckInRecord } from '../../../src/models/check_in_record';
 import { CollectionStatus } from '../../../src/models/collection_status';
 import { CheckInService } from '../../../src/services/check_in_service';
 import { PokedexService } from '../../../src/services/pokedex_service';
-import { installPhotoStore, memoryPhotoStore } from '../../../src/platform/photo_store';
+import { installPhotoStore, memoryPhotoStore } from '../../support/photo_store';
 import { freshStores, recordText } from './harness';
 
 const KEY = 'check_in_records';
