@@ -64,3 +64,14 @@ export function showCollectionGuide(): void {
 export function showPhotoViewer(paths: readonly string[], start: number, alt: string): Promise<void> {
   return import('./widgets/photo_viewer').then((m) => m.showPhotoViewer(paths, start, alt), failedToLoad);
 }
+
+/** Opens "从照片补录" for the photos the user chose; true when check-ins were added. */
+export function showPhotoImport(files: readonly File[]): Promise<boolean> {
+  return import('./pages/photo_import_page').then(
+    (m) => m.showPhotoImport(files),
+    () => {
+      failedToLoad();
+      return false;
+    },
+  );
+}

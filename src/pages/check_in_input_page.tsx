@@ -381,6 +381,11 @@ export function midnightOf(value: string): Date | null {
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 0, 0, 0, 0);
 }
 
+/** The editor's date picker on its own: midnight of the picked date, or undefined on cancel. */
+export function chooseVisitDate(initial: Date): Promise<Date | undefined> {
+  return openRoute<Date>('dialog', (dialog) => <DatePickerDialog route={dialog} initial={initial} />);
+}
+
 function DatePickerDialog({ route, initial }: { route: RouteHandle<Date>; initial: Date }) {
   const today = isoDate(new Date());
   // An initial date outside the limits (e.g. an old record) is shown at the nearest limit.

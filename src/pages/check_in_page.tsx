@@ -9,7 +9,8 @@ import { formatLocalDate } from '../models/local_date_time';
 import { CheckInService } from '../services/check_in_service';
 import { checkInStore } from '../stores/check_in_store';
 import { useRecords } from '../stores/use_records';
-import { CheckInInputPage, showPhotoViewer } from '../lazy_screens';
+import { CheckInInputPage, showPhotoImport, showPhotoViewer } from '../lazy_screens';
+import { chooseImportPhotos } from '../services/photo_intake';
 import { Navigator, useMounted, type RouteHandle } from '../navigation/navigator';
 import { useReload } from '../navigation/use_reload';
 import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../navigation/route_overlays';
@@ -288,6 +289,13 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
     if (button.isConnected && Navigator.depth === 0) button.focus();
   };
 
+  // Straight from the tap: the file chooser needs the user's gesture.
+  const _importFromPhotos = async (): Promise<void> => {
+    const files = await chooseImportPhotos();
+    if (files.length === 0 || !mounted()) return;
+    if ((await showPhotoImport(files)) && mounted()) void _loadCheckIns();
+  };
+
   const _buildCheckInCard = (record: CheckInRecord) => (
     <div className="check-in-card">
       {record.imagePath ? (
@@ -332,7 +340,21 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
   );
 
   return (
-    <PageFrame title="我的打卡" scrollY={false}>
+    <PageFrame
+      title="我的打卡"
+      scrollY={false}
+      end={
+        <button
+          type="button"
+          className="icon-button app-bar-icon-button"
+          aria-label="从照片补录"
+          title="从照片补录"
+          onClick={() => void _importFromPhotos()}
+        >
+          <MaterialIcon name="add_photo_alternate" size={24} color={Palette.darkBrown} />
+        </button>
+      }
+    >
       <PullToRefresh enabled={checkIns.length > 0} onRefresh={() => _loadCheckIns()} />
       {isLoading && <CenteredSpinner label="正在加载打卡记录" />}
       <div className="record-page-body" hidden={isLoading}>

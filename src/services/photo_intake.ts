@@ -67,3 +67,16 @@ export async function choosePhotos(room: number, max: number): Promise<AddedPhot
   else if (parts) message = parts;
   return { paths: kept, takenAt, message };
 }
+
+/** The most photos one import reads. */
+export const MAX_IMPORT_PHOTOS = 200;
+
+/** Lets the user choose photos for an import; call it straight from a tap. [] on cancel. */
+export function chooseImportPhotos(): Promise<File[]> {
+  return imagePicker().choose();
+}
+
+/** Checks the files and reads their EXIF, off the UI thread; progress and cancel through `work`. */
+export function inspectPhotos(files: readonly Blob[], work: PhotoWork): Promise<InspectedPhoto[]> {
+  return imagePicker().inspect(files, work);
+}
