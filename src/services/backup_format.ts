@@ -11,7 +11,13 @@ import { decodeCheckIn } from '../stores/check_in_store';
 import { decodeEntry } from '../stores/pokedex_entry_store';
 
 export const BACKUP_FORMAT = 'ormelo-backup';
-export const BACKUP_FORMAT_VERSION = 1;
+/**
+ * The format's versions, each a superset of the one before; a file of any version up to this one restores.
+ *   1  favourites, check-ins, collection entries and their photos
+ *   2  a check-in may hold several photos: `imagePaths` (every photo, the cover first) beside `imagePath`, each
+ *      in the photo map; an app that knows only version 1 refuses the file rather than keep one photo a visit
+ */
+export const BACKUP_FORMAT_VERSION = 2;
 export const MANIFEST_NAME = 'manifest.json';
 export const DATA_NAME = 'data.json';
 export const PHOTO_DIR = 'photos/';

@@ -330,7 +330,7 @@ test.describe('backup and restore', () => {
       [
         'a newer version',
         zip({ ...good, 'manifest.json': manifest({ formatVersion: 3 }) }),
-        '备份文件的格式版本为 3，比本应用支持的版本 1 新，请先更新应用',
+        '备份文件的格式版本为 3，比本应用支持的版本 2 新，请先更新应用',
       ],
       [
         'a value of the wrong shape',
@@ -439,4 +439,67 @@ test.describe('backup and restore', () => {
     await expect(page.getByRole('heading', { name: '本机数据' })).toBeVisible();
     await expect(page.locator('.backup-counts')).toContainText('打卡10 条');
   });
+});
+
+test('a backup round trip carries every photo of every check-in, each identical and in order', async ({
+  browser,
+  page,
+}, info) => {
+  // In the app's own key order: imagePaths right after the cover.
+  const multi = (id: string, site: string, paths: string[]) =>
+    record(id, site, '多张照片', '2024-05-01T10:00:00.000', paths[0]).replace(
+      /("imagePath":"[^"]*",)/,
+      `$1"imagePaths":${JSON.stringify(paths)},`,
+    );
+  const ids = ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'];
+  const p = (id: string) => 'ormelo-photo:' + id;
+  const checkIns = [
+    multi('200', 'A', [p('m3'), p('m1'), p('m2')]),
+    multi('201', 'B', [p('m4'), p('m5')]),
+    record('202', 'C', '一张', '2024-05-02T10:00:00.000', p('m6')),
+  ];
+  /** Each check-in's photos as base64, in the record's order. */
+  const photosByRecord = (pg: Page) =>
+    pg.evaluate(async () => {
+      const list = JSON.parse(localStorage.getItem('CapacitorStorage.check_in_records')!) as string[];
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const req = indexedDB.open('ormelo-photos');
+        req.onsuccess = () => resolve(req.result);
+      });
+      const read = (key: string) =>
+        new Promise<Blob>((resolve) => {
+          const r = db.transaction('photos').objectStore('photos').get(key);
+          r.onsuccess = () => resolve(r.result as Blob);
+        });
+      const out: string[][] = [];
+      for (const text of list) {
+        const r = JSON.parse(text) as { imagePath: string | null; imagePaths?: string[] };
+        const paths = r.imagePaths ?? (r.imagePath ? [r.imagePath] : []);
+        const row: string[] = [];
+        for (const path of paths) {
+          const bytes = new Uint8Array(await (await read(path.replace('ormelo-photo:', ''))).arrayBuffer());
+          row.push(btoa(String.fromCharCode(...bytes)));
+        }
+        out.push(row);
+      }
+      db.close();
+      return out;
+    });
+
+  const context = await browser.newContext();
+  const source = await context.newPage();
+  await openApp(source, { ...DATA, stored: { check_in_records: checkIns } });
+  await putPhotos(source, ids);
+  const before = await photosByRecord(source);
+  expect(before.map((r) => r.length)).toEqual([3, 2, 1]);
+  await openBackupPage(source);
+  const file = await exportFrom(source, info.outputDir, '打卡 3 条，收藏 0 个，照片 6 张，图鉴 3 条');
+  await context.close();
+
+  await openApp(page, DATA);
+  await openBackupPage(page);
+  await restore(page, file, '将恢复：打卡 3 条，收藏 0 个，照片 6 张，图鉴 3 条');
+  await expect(message(page)).toHaveText(/^已恢复：打卡 3 条/);
+  expect(JSON.parse((await readStored(page, 'check_in_records'))!)).toEqual(checkIns);
+  expect(await photosByRecord(page)).toEqual(before);
 });

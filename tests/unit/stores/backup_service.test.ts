@@ -102,7 +102,7 @@ describe('export', () => {
   it('writes manifest, the three lists as stored, and each photo once under a mapped name', async () => {
     const file = await exported();
     const checked = await checkBackup(file);
-    expect(checked.manifest).toMatchObject({ format: 'ormelo-backup', formatVersion: 1, appVersion: '1.0.0' });
+    expect(checked.manifest).toMatchObject({ format: 'ormelo-backup', formatVersion: 2, appVersion: '1.0.0' });
     expect(checked.manifest.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
     for (const k of KEYS) expect(checked.data[k]).toEqual(JSON.parse(SOURCE[k]));
     expect(checked.data).not.toHaveProperty('isOpend');
@@ -451,8 +451,8 @@ describe('checking a file', () => {
     ],
     [
       'a newer version',
-      () => zip({ ...good, 'manifest.json': manifest({ formatVersion: 2 }) }),
-      /格式版本为 2.*请先更新应用/,
+      () => zip({ ...good, 'manifest.json': manifest({ formatVersion: 3 }) }),
+      /格式版本为 3.*请先更新应用/,
     ],
     [
       'a list of the wrong shape',
@@ -557,5 +557,54 @@ describe('the reminder and the persistent-storage request', () => {
     installPersistentStorage(p.storage);
     await FavoriteService.addFavorite('A');
     expect(p.state.requests).toBe(1);
+  });
+});
+
+describe('backups of check-ins with several photos', () => {
+  const paths = ['ormelo-photo:m3', 'ormelo-photo:m1', 'ormelo-photo:m2'];
+  const MULTI = JSON.stringify({
+    id: 'm',
+    heritageId: 'A',
+    heritageTitle: '文物A',
+    imagePath: paths[0],
+    imagePaths: paths,
+    note: '三张',
+    checkInTime: '2024-05-01T10:00:00.000',
+  });
+  const bytes = (p: string) => JPEG(Number(p.slice(-1)) + 10);
+
+  async function exportMulti(): Promise<Blob> {
+    await freshStores({ check_in_records: JSON.stringify([MULTI]) });
+    installPhotoStore(memoryPhotoStore(Object.fromEntries(paths.map((p) => [p, new Blob([bytes(p)])]))).store);
+    const t = memoryFileTransfer();
+    installFileTransfer(t.transfer);
+    expect((await exportBackup()).counts.photos).toBe(3);
+    return t.handed[0].blob!;
+  }
+
+  it('carry every photo: restored into an empty device, the record and each photo are identical', async () => {
+    const file = await exportMulti();
+    const s = await freshStores({});
+    const photos = memoryPhotoStore();
+    installPhotoStore(photos.store);
+    const result = await restoreBackup(await checkBackup(file));
+    expect(result).toMatchObject({ checkIns: 1, photos: 3 });
+    expect(s.stored('check_in_records')).toEqual([MULTI]);
+    for (const p of paths) expect(new Uint8Array(await photos.state.photos.get(p)!.arrayBuffer())).toEqual(bytes(p));
+  });
+
+  it('where the paths are taken, the photos get new ones in the same order, the cover first', async () => {
+    const file = await exportMulti();
+    const s = await freshStores({});
+    const photos = memoryPhotoStore({ [paths[1]]: new Blob(['someone else']) });
+    installPhotoStore(photos.store);
+    await restoreBackup(await checkBackup(file));
+    const r = JSON.parse(s.stored('check_in_records')![0]);
+    expect(r.imagePaths).toHaveLength(3);
+    expect(r.imagePath).toBe(r.imagePaths[0]);
+    const got = await Promise.all(
+      (r.imagePaths as string[]).map(async (p) => new Uint8Array(await photos.state.photos.get(p)!.arrayBuffer())),
+    );
+    expect(got).toEqual(paths.map(bytes));
   });
 });
