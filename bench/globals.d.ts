@@ -53,8 +53,16 @@ interface BackupMarks {
   [click: `click:${string}`]: number;
 }
 
+/** Photo import marks (photos.bench.mjs): the file chosen and the review list shown, and every long task. */
+interface PhotoMarks {
+  tasks: BenchTask[];
+  fileChosen?: number;
+  reviewShown?: number;
+}
+
 interface Window {
   __bench: StartupMarks;
+  __photoMarks: PhotoMarks;
   __backupMarks: BackupMarks;
   /** list.bench.mjs: per key press, ms from the event to the list laid out and to the next frame. */
   __keys: { laidOut: number; frame: number }[];

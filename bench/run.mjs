@@ -5,13 +5,14 @@
 //
 // Env: ORMELO_BENCH_RUNS (runs of each benchmark, default 5), ORMELO_BENCH_PORT (default 4189),
 // ORMELO_BENCH_OUT_DIR (build folder, default dist-bench), ORMELO_BENCH_ONLY (comma-separated names:
-// cold,blocking,memory,bundle,search,nearby,map,collection,offline,backup), ORMELO_BENCH_NO_BUILD=1 reuses the build.
+// cold,blocking,memory,bundle,search,nearby,map,collection,offline,backup,photos), ORMELO_BENCH_NO_BUILD=1 reuses the build.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { run as backupRun } from './backup.bench.mjs';
+import { run as photosRun } from './photos.bench.mjs';
 import { buildBenchPages, collectionRun } from './collection.bench.mjs';
 import { fmt, launchChromium, median, mergedText, ROOT, scaledDataset, startPreview, summary } from './common.mjs';
 import { nearbyBench, searchBench } from './list.bench.mjs';
@@ -416,6 +417,16 @@ async function backup(browser, base) {
   }
 }
 
+/** 从照片补录 of 200 photos, and the journal of 1,000 check-ins with 9 photos each scrolled through. */
+async function photos(browser, base) {
+  const r = await photosRun({ browser, base, runs: Math.min(runs, 3) });
+  results.raw.photos = r;
+  for (const x of r.rows) {
+    log(`${x.name}: ${fmt(x.value.median, 0)} ms, floor ${fmt(x.floor.median, 0)} ms; ${x.note}`);
+    results.rows.push(x);
+  }
+}
+
 /** The offline start-up benchmark, when present: its own `run` if it exports one, else the script itself. */
 async function offline(browser, base) {
   if (!existsSync(OFFLINE_BENCH)) {
@@ -493,6 +504,7 @@ const BENCHMARKS = [
   { names: ['collection'], run: collection },
   { names: ['offline'], run: offline },
   { names: ['backup'], run: backup },
+  { names: ['photos'], run: photos },
 ];
 
 if (process.env.ORMELO_BENCH_NO_BUILD !== '1') buildApp();

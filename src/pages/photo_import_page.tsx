@@ -20,7 +20,6 @@ import { describeError } from '../utils/errors';
 import { LazyList } from '../widgets/lazy_list';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showSnackBar } from '../widgets/snackbar';
-import { chooseVisitDate } from './check_in_input_page';
 import './photo_import_page.css';
 
 interface Group {
@@ -277,6 +276,8 @@ export function PhotoImportPage({ route, files }: { route: RouteHandle<boolean>;
   };
 
   const pickDate = async (g: Group) => {
+    // The editor's date picker (and its Ionic date control) loads only when a date is changed.
+    const { chooseVisitDate } = await import('./check_in_input_page');
     const picked = await chooseVisitDate(g.date ?? new Date());
     if (picked && mounted()) change(g.key, (x) => ({ ...x, date: picked }));
   };

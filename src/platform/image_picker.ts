@@ -103,21 +103,16 @@ async function inspect(files: readonly Blob[], work: PhotoWork = {}): Promise<In
     }
     return out;
   }
-  // Too large ones are not even sent: the worker would read only their head, but the answer is known.
-  const small = files.filter((f) => f.size <= MAX_PHOTO_FILE_BYTES);
+  // Even the size is asked for on the worker: a picked file's size can be a file-system call, and two hundred of
+  // them in one go would hold the UI thread.
   const read = await onPhotoWorker(
-    small,
-    (id, file) => ({ id, kind: 'inspect', file }),
+    files,
+    (id, file) => ({ id, kind: 'inspect', file, maxBytes: MAX_PHOTO_FILE_BYTES }),
     (r) => r,
-    {
-      signal: work.signal,
-      onProgress: (done) => work.onProgress?.(done + (files.length - small.length), files.length),
-    },
+    work,
   );
-  let next = 0;
-  return files.map((file) => {
-    if (file.size > MAX_PHOTO_FILE_BYTES) return { file, facts: null, refusal: 'tooLarge' };
-    const r = read[next++];
+  return files.map((file, i) => {
+    const r = read[i];
     return r.ok && 'facts' in r
       ? { file, facts: r.facts, refusal: null }
       : { file, facts: null, refusal: refusalOf(r) };

@@ -5,7 +5,7 @@ import type { PhotoFacts } from '../utils/photo_exif';
 export type PhotoRefusal = 'notImage' | 'heic' | 'tooLarge' | 'unreadable';
 
 export type PhotoRequest =
-  | { readonly id: number; readonly kind: 'inspect'; readonly file: Blob }
+  | { readonly id: number; readonly kind: 'inspect'; readonly file: Blob; readonly maxBytes: number }
   | {
       readonly id: number;
       readonly kind: 'resize';

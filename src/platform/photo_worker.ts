@@ -4,7 +4,8 @@ import { EXIF_HEAD_BYTES, readPhotoFacts } from '../utils/photo_exif';
 import { photoKindRefusal } from './photo_kind';
 import type { PhotoReply, PhotoRequest } from './photo_protocol';
 
-async function inspect(id: number, file: Blob): Promise<PhotoReply> {
+async function inspect(id: number, file: Blob, maxBytes: number): Promise<PhotoReply> {
+  if (file.size > maxBytes) return { id, ok: false, refusal: 'tooLarge' };
   const head = await file.slice(0, EXIF_HEAD_BYTES).arrayBuffer();
   const refusal = photoKindRefusal(new Uint8Array(head, 0, Math.min(64, head.byteLength)));
   if (refusal) return { id, ok: false, refusal };
@@ -32,7 +33,7 @@ async function resize(id: number, file: Blob, maxSide: number, quality: number):
 
 self.onmessage = (e: MessageEvent<PhotoRequest>) => {
   const r = e.data;
-  const work = r.kind === 'inspect' ? inspect(r.id, r.file) : resize(r.id, r.file, r.maxSide, r.quality);
+  const work = r.kind === 'inspect' ? inspect(r.id, r.file, r.maxBytes) : resize(r.id, r.file, r.maxSide, r.quality);
   void work
     .catch((): PhotoReply => ({ id: r.id, ok: false, refusal: 'unreadable' }))
     .then((reply) => (self as unknown as Worker).postMessage(reply));
