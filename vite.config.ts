@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { staticFirstScreen } from './tools/static_first_screen_plugin.ts';
 import type { RouteHandlerCallback } from 'workbox-core';
+import { exifReaderBuild } from './tools/exif_reader_build';
 
 // Only the app's own scripts run; images come from the app, the tile server, data: and blob: (photos).
 // Styles stay open: Ionic and Leaflet set inline styles. Added to the build only, since the dev server
@@ -118,6 +119,7 @@ const tileHandler: RouteHandlerCallback = async ({ request, event }) => {
 export default defineConfig({
   base: './',
   plugins: [
+    exifReaderBuild(),
     react(),
     contentSecurityPolicy(),
     staticFirstScreen(),
@@ -165,7 +167,7 @@ export default defineConfig({
       },
     }),
   ],
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [exifReaderBuild()] },
   build: {
     outDir: process.env.ORMELO_OUT_DIR ?? 'dist',
     target: 'es2022',
