@@ -407,25 +407,21 @@ async function collection(browser, base) {
   );
 }
 
-/** Backup export and restore of 5,000 check-ins with 200 photos: at most 3 runs, each builds a 60 MB file. */
-async function backup(browser, base) {
-  const r = await backupRun({ browser, base, runs: Math.min(runs, 3) });
-  results.raw.backup = r;
+/** Runs a benchmark file's `run` (at most 3 runs) and takes its rows. */
+async function rowsOf(name, run, browser, base) {
+  const r = await run({ browser, base, runs: Math.min(runs, 3) });
+  results.raw[name] = r;
   for (const x of r.rows) {
     log(`${x.name}: ${fmt(x.value.median, 0)} ms, floor ${fmt(x.floor.median, 0)} ms; ${x.note}`);
     results.rows.push(x);
   }
 }
 
+/** Backup export and restore of 5,000 check-ins with 200 photos: at most 3 runs, each builds a 60 MB file. */
+const backup = (browser, base) => rowsOf('backup', backupRun, browser, base);
+
 /** 从照片补录 of 200 photos, and the journal of 1,000 check-ins with 9 photos each scrolled through. */
-async function photos(browser, base) {
-  const r = await photosRun({ browser, base, runs: Math.min(runs, 3) });
-  results.raw.photos = r;
-  for (const x of r.rows) {
-    log(`${x.name}: ${fmt(x.value.median, 0)} ms, floor ${fmt(x.floor.median, 0)} ms; ${x.note}`);
-    results.rows.push(x);
-  }
-}
+const photos = (browser, base) => rowsOf('photos', photosRun, browser, base);
 
 /** The offline start-up benchmark, when present: its own `run` if it exports one, else the script itself. */
 async function offline(browser, base) {

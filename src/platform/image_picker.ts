@@ -85,24 +85,26 @@ async function onPhotoWorker<T>(
 
 const workersAvailable = () => typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
 
-/** One file's check and EXIF, on this thread: for browsers without workers (and the tests' picker). */
-export async function inspectInThread(file: Blob): Promise<InspectedPhoto> {
+async function inspectOneInThread(file: Blob): Promise<InspectedPhoto> {
   if (file.size > MAX_PHOTO_FILE_BYTES) return { file, facts: null, refusal: 'tooLarge' };
   const head = await file.slice(0, EXIF_HEAD_BYTES).arrayBuffer();
   const refusal = photoKindRefusal(new Uint8Array(head, 0, Math.min(64, head.byteLength)));
   return refusal ? { file, facts: null, refusal } : { file, facts: readPhotoFacts(head), refusal: null };
 }
 
-async function inspect(files: readonly Blob[], work: PhotoWork = {}): Promise<InspectedPhoto[]> {
-  if (!workersAvailable()) {
-    const out: InspectedPhoto[] = [];
-    for (const f of files) {
-      if (work.signal?.aborted) throw aborted();
-      out.push(await inspectInThread(f));
-      work.onProgress?.(out.length, files.length);
-    }
-    return out;
+/** Each file's check and EXIF, on this thread: for browsers without workers (and the tests' picker). */
+export async function inspectInThread(files: readonly Blob[], work: PhotoWork = {}): Promise<InspectedPhoto[]> {
+  const out: InspectedPhoto[] = [];
+  for (const f of files) {
+    if (work.signal?.aborted) throw aborted();
+    out.push(await inspectOneInThread(f));
+    work.onProgress?.(out.length, files.length);
   }
+  return out;
+}
+
+async function inspect(files: readonly Blob[], work: PhotoWork = {}): Promise<InspectedPhoto[]> {
+  if (!workersAvailable()) return inspectInThread(files, work);
   // Even the size is asked for on the worker: a picked file's size can be a file-system call, and two hundred of
   // them in one go would hold the UI thread.
   const read = await onPhotoWorker(

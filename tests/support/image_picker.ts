@@ -1,6 +1,6 @@
 // Test support (the app never imports it): an image picker without a file chooser or a worker.
 import { _replacedDevices } from '../../src/platform/device_slot';
-import { aborted, inspectInThread, type ImagePicker, type InspectedPhoto } from '../../src/platform/image_picker';
+import { aborted, inspectInThread, type ImagePicker } from '../../src/platform/image_picker';
 import { photoStore } from '../../src/platform/photo_store';
 
 /**
@@ -12,15 +12,7 @@ export function memoryImagePicker(queue: File[][] = [], unreadable: (b: Blob) =>
     async choose() {
       return queue.shift() ?? [];
     },
-    async inspect(files, work = {}) {
-      const out: InspectedPhoto[] = [];
-      for (const f of files) {
-        if (work.signal?.aborted) throw aborted();
-        out.push(await inspectInThread(f));
-        work.onProgress?.(out.length, files.length);
-      }
-      return out;
-    },
+    inspect: inspectInThread,
     async keep(files, work = {}) {
       const out: (string | null)[] = [];
       try {
