@@ -228,7 +228,9 @@ export function PhotoImportPage({ route, files }: { route: RouteHandle<boolean>;
     work.current = abort;
     void (async () => {
       try {
-        const sitesLoad = loadDatasetFile(MERGED_PATH, { pinyinKeys: true });
+        const sitesLoad = loadDatasetFile(MERGED_PATH, { pinyinKeys: true }).catch((e: unknown) => {
+          throw new Error('文物数据加载失败: ' + describeError(e));
+        });
         const inspected = await inspectPhotos(picked, {
           signal: abort.signal,
           onProgress: (done, total) => !abort.signal.aborted && setPhase({ kind: 'reading', done, total }),
@@ -257,7 +259,7 @@ export function PhotoImportPage({ route, files }: { route: RouteHandle<boolean>;
         setPhase({ kind: 'review' });
       } catch (e) {
         if (abort.signal.aborted || !mounted()) return;
-        showSnackBar('读取照片失败: ' + describeError(e));
+        showSnackBar('无法补录: ' + describeError(e));
         route.close(false);
       }
     })();

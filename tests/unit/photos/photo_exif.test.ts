@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cameraPositionNear, fixtureJpeg, PHOTO_SITES } from '../../fixtures/photos.mjs';
 import { distanceMeters } from '../../../src/utils/distance';
+import { photoKindRefusal } from '../../../src/platform/photo_kind';
 import { parseExifDate, parseGpsPosition, readPhotoFacts } from '../../../src/utils/photo_exif';
 
 const bytes = (b: Buffer) => b.buffer.slice(b.byteOffset, b.byteOffset + b.length) as ArrayBuffer;
@@ -121,4 +122,20 @@ describe('readPhotoFacts of fixture photos', () => {
     const cut = readPhotoFacts(bytes(whole.subarray(0, 40)));
     expect(cut.takenAt).toBeNull();
   });
+});
+
+describe('photoKindRefusal', () => {
+  const head = (ascii: string, prefix: number[] = []) =>
+    new Uint8Array([...prefix, ...Buffer.from(ascii, 'latin1'), ...new Array(16).fill(0)]);
+  it.each([
+    ['JPEG', new Uint8Array([0xff, 0xd8, 0xff, 0xe1, ...new Array(12).fill(0)]), null],
+    ['PNG', head('PNG\r\n\x1a\n', [0x89]), null],
+    ['WebP', head('RIFF\0\0\0\0WEBPVP8 '), null],
+    ['AVIF', head('\0\0\0\x1cftypavif'), null],
+    ['HEIC', head('\0\0\0\x18ftypheic'), 'heic'],
+    ['HEIF of a phone (mif1)', head('\0\0\0\x18ftypmif1'), 'heic'],
+    ['an MP4 video', head('\0\0\0\x18ftypisom'), 'notImage'],
+    ['text', head('hello, not a photo'), 'notImage'],
+    ['an empty file', new Uint8Array(0), 'notImage'],
+  ])('%s', (_, bytes, want) => expect(photoKindRefusal(bytes)).toBe(want));
 });
