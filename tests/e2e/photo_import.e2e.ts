@@ -57,6 +57,8 @@ test('twelve photos become five check-ins with their photos; the same-day one is
   await broken.getByRole('button', { name: /选择文物/ }).click();
   const sheet = page.locator('ion-modal.photo-import-sheet');
   await sheet.getByRole('searchbox', { name: /搜索文物/ }).fill('yihe');
+  await expect(sheet.getByRole('button', { name: new RegExp(summer.title) })).toBeVisible();
+  expect(await axeViolations(page, 'ion-modal.photo-import-sheet')).toEqual([]);
   await sheet.getByRole('button', { name: new RegExp(summer.title) }).click();
   await expect(sheet).toHaveCount(0);
   await expect(broken).toContainText(summer.title);
