@@ -9,9 +9,9 @@ const config: CapacitorConfig = {
     appendUserAgent: '(com.example.ormelo)',
   },
   plugins: {
-    // Android 15+ draws the app under the system bars. The page keeps its controls clear through the
-    // safe-area insets (index.html asks for viewport-fit=cover; Ionic reads them); the CSS variables cover
-    // WebViews whose env() values are wrong, and the hint spares a layout jump at start.
+    // Android 15+ draws the app under the system bars. The page keeps its controls clear by the safe-area
+    // insets (index.html asks for viewport-fit=cover); 'css' also sets the --safe-area-inset-* variables
+    // Ionic reads first, and the hint spares a layout jump at start.
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
 };
