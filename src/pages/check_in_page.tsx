@@ -7,6 +7,8 @@ import type { CheckInRecord } from '../models/check_in_record';
 import { formatLocalDate } from '../models/local_date_time';
 import { imagePicker } from '../platform/image_picker';
 import { CheckInService } from '../services/check_in_service';
+import { checkInStore } from '../stores/check_in_store';
+import { useRecords } from '../stores/use_records';
 import { CheckInInputPage } from '../lazy_screens';
 import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
 import { useReload } from '../utils/use_reload';
@@ -17,6 +19,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { LazyList } from '../widgets/lazy_list';
 import { showSnackBar } from '../widgets/snackbar';
 import { PageFrame } from './page_frame';
+import { useReloadWhileHidden } from './tab_visibility';
 import './check_in_page.css';
 
 export interface CheckInPageState {
@@ -232,6 +235,8 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
   useEffect(() => {
     void _loadCheckIns();
   }, [_loadCheckIns]);
+  // A check-in, a restore or another window's change, made while the journal is not on screen.
+  useReloadWhileHidden(useRecords(checkInStore), _loadCheckIns);
   useImperativeHandle(ref, () => ({ refresh: _loadCheckIns }), [_loadCheckIns]);
 
   const _editCheckIn = async (record: CheckInRecord): Promise<void> => {

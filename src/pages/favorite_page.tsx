@@ -8,6 +8,8 @@ import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
 import { loadDatasetFile, MERGED_PATH } from '../services/dataset_loader';
 import { FavoriteService } from '../services/favorite_service';
+import { favoriteStore } from '../stores/favorite_store';
+import { useRecords } from '../stores/use_records';
 import { useMounted } from '../utils/navigator';
 import { useReload } from '../utils/use_reload';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
@@ -17,7 +19,7 @@ import { CenteredSpinner, CountLine, EmptyState, NoticeBanner } from '../widgets
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { showSnackBar } from '../widgets/snackbar';
 import { PageFrame } from './page_frame';
-import { useTabVisibleNow } from './tab_visibility';
+import { useReloadWhileHidden, useTabVisibleNow } from './tab_visibility';
 import './favorite_page.css';
 
 export interface FavoritePageState {
@@ -57,6 +59,8 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
   useEffect(() => {
     void _loadData();
   }, [_loadData]);
+  // A favourite, a restore or another window's change, made while the tab is not on screen.
+  useReloadWhileHidden(useRecords(favoriteStore), _loadData);
   useImperativeHandle(ref, () => ({ refresh: _loadData }), [_loadData]);
 
   const _removeFavorite = async (id: string): Promise<void> => {

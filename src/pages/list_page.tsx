@@ -289,7 +289,7 @@ function useListState(state: _ListPageState): number {
 
 export function ListPage() {
   const [state] = useState(() => new _ListPageState());
-  const version = useListState(state);
+  useListState(state);
   const inputRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const shownNow = useTabVisibleNow();
@@ -391,7 +391,7 @@ export function ListPage() {
                 <p>未找到匹配的文物</p>
               </div>
             ) : (
-              <HeritageList state={state} version={version} scrollRef={scrollRef} />
+              <HeritageList state={state} scrollRef={scrollRef} />
             )}
           </>
         )}
@@ -421,15 +421,7 @@ function NearbyButton({ state }: { state: _ListPageState }) {
   );
 }
 
-function HeritageList({
-  state,
-  version,
-  scrollRef,
-}: {
-  state: _ListPageState;
-  version: number;
-  scrollRef: RefObject<HTMLDivElement | null>;
-}) {
+function HeritageList({ state, scrollRef }: { state: _ListPageState; scrollRef: RefObject<HTMLDivElement | null> }) {
   const items = state._displayedHeritages;
   // The list restarts at its first page: show that page from its top.
   useLayoutEffect(() => {
@@ -453,7 +445,7 @@ function HeritageList({
       items={items}
       // Rows are keyed by position, so a new search result updates the rows on screen in place.
       itemKey={(_, i) => String(i)}
-      renderItem={(h) => <HeritageCard heritage={h} version={version} from={state._nearbyFrom} />}
+      renderItem={(h) => <HeritageCard heritage={h} from={state._nearbyFrom} />}
       after={
         state._isLoadingMore ? (
           <div className="list-loading-more">

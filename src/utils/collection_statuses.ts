@@ -1,13 +1,11 @@
-// Every site's collection status, kept current for screens that show it (the map's markers and its filter):
-// reloaded after each change the collection store reports, so a check-in, a restore or another tab shows at once.
-import { useEffect, useState } from 'react';
+// Every site's collection status, for screens that show it (the map's markers and its filter), read from the
+// collection entries' store: a check-in, a restore or another window's write shows at once.
 import { CollectionStatus } from '../models/collection_status';
-import { PokedexService } from '../services/pokedex_service';
+import { pokedexEntryStore, type EntriesSnapshot } from '../stores/pokedex_entry_store';
+import { useRecords } from '../stores/use_records';
 
 /** heritageId → status, for discovered and collected sites only; a site not in it is undiscovered. */
 export type StatusLookup = ReadonlyMap<string, CollectionStatus>;
-
-const NONE: StatusLookup = new Map();
 
 export function statusOf(lookup: StatusLookup, heritageId: string): CollectionStatus {
   return lookup.get(heritageId) ?? CollectionStatus.undiscovered;
@@ -19,37 +17,19 @@ function sameStatuses(a: StatusLookup, b: StatusLookup): boolean {
   return true;
 }
 
-/** The statuses; the same object until one of them changes, so a change that alters none redraws nothing. */
-export function useCollectionStatuses(): StatusLookup {
-  const [statuses, setStatuses] = useState<StatusLookup>(NONE);
-  useEffect(() => {
-    let active = true;
-    let running = false;
-    let again = false;
-    // One read at a time; changes reported meanwhile are taken by one more read after it.
-    const load = async () => {
-      if (running) {
-        again = true;
-        return;
-      }
-      running = true;
-      do {
-        again = false;
-        const entries = await PokedexService.instance.getAllEntries();
-        if (!active) return;
-        const next = new Map<string, CollectionStatus>();
-        for (const e of entries.values())
-          if (e.status !== CollectionStatus.undiscovered) next.set(e.heritageId, e.status);
-        setStatuses((prev) => (sameStatuses(prev, next) ? prev : next));
-      } while (again);
-      running = false;
-    };
-    const stop = PokedexService.instance.onEntriesChanged(() => void load());
-    void load();
-    return () => {
-      active = false;
-      stop();
-    };
-  }, []);
+let last: { snapshot: EntriesSnapshot; statuses: StatusLookup } | null = null;
+
+/** The same object until one of the statuses changes, so a change that alters none redraws nothing. */
+function statusesOf(snapshot: EntriesSnapshot): StatusLookup {
+  if (last?.snapshot === snapshot) return last.statuses;
+  const next = new Map<string, CollectionStatus>();
+  for (const e of snapshot.entries.values())
+    if (e.status !== CollectionStatus.undiscovered) next.set(e.heritageId, e.status);
+  const statuses = last && sameStatuses(last.statuses, next) ? last.statuses : next;
+  last = { snapshot, statuses };
   return statuses;
+}
+
+export function useCollectionStatuses(): StatusLookup {
+  return useRecords(pokedexEntryStore, statusesOf);
 }
