@@ -1,6 +1,7 @@
 // Ends the app. Android closes the process; a browser tab closes where it may, or goes blank.
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { deviceSlot } from './device_slot';
 
 export interface ProcessExit {
   exit(status: number): void;
@@ -23,13 +24,8 @@ const capacitor: ProcessExit = {
   },
 } satisfies ProcessExit;
 
-let current: ProcessExit | null = null;
-
-export function installProcessExit(p: ProcessExit): void {
-  current = p;
-}
+const processExit = deviceSlot<ProcessExit>('process_exit', () => (Capacitor.isNativePlatform() ? capacitor : web));
 
 export function exitProcess(status: number): void {
-  if (!current) current = Capacitor.isNativePlatform() ? capacitor : web;
-  current.exit(status);
+  processExit().exit(status);
 }

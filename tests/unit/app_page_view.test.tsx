@@ -1,7 +1,7 @@
+import { installUrlLauncher, memoryUrlLauncher } from '../support/url_launcher';
 import { IonApp } from '@ionic/react';
 import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installUrlLauncher, memoryUrlLauncher } from '../../src/platform/url_launcher';
 import { Navigator, RouteHost } from '../../src/utils/navigator';
 import { goWebView } from '../../src/widgets/privacy';
 
