@@ -7,14 +7,14 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
-import { StorageUtil } from './utils/storage';
+import { StorageUtil } from './stores/storage';
 import { HomePage } from './pages/home_page';
-import { RouteHost } from './utils/navigator';
+import { RouteHost } from './navigation/navigator';
 import { SnackbarHost } from './widgets/snackbar';
 import { installBackButton } from './platform/back_button';
 import { beginStartup, finishStartup, registerServiceWorker, watchStartupLeave } from './platform/service_worker';
 import { sweepUnreferencedPhotos } from './services/photo_cleanup';
-import { dropStaticScreen } from './pages/static_screen_takeover';
+import { dropStaticScreen } from './startup/static_screen_takeover';
 
 export function MyApp() {
   return (

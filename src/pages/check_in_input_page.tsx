@@ -1,7 +1,7 @@
 // The check-in editor: date, optional photo and note for one site; a new record or an edit of one.
 // The route's result is true after a save; a new check-in is then celebrated over the screen below.
 import { IonContent } from '@ionic/react';
-import { IonDatetime, IonTextarea } from './check_in_controls';
+import { IonDatetime, IonTextarea } from '../widgets/check_in_controls';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
@@ -12,8 +12,8 @@ import { backupReminder } from '../services/backup_state';
 import { CheckInService } from '../services/check_in_service';
 import { showBackupPage } from '../lazy_screens';
 import { removePhotosIfUnreferenced } from '../services/photo_cleanup';
-import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
-import { openRoute, RouteDialog, RoutePage, RouteSheet, SheetSize } from '../utils/route_overlays';
+import { Navigator, useMounted, type RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteDialog, RoutePage, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showSnackBar } from '../widgets/snackbar';
 import { UnlockPokedexDialog } from '../widgets/unlock_pokedex_dialog';

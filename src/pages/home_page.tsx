@@ -10,7 +10,7 @@ import { CheckInPage, type CheckInPageState } from './check_in_page';
 import { PokedexPage, type PokedexPageState } from './pokedex_page';
 import { homePageKey, type HomePageState } from './home_page_key';
 import { TabVisibleContext } from './tab_visibility';
-import { HOME_TABS } from './home_tabs';
+import { HOME_TABS } from '../startup/home_tabs';
 
 export type { HomePageState };
 

@@ -9,7 +9,7 @@ import { useRecords } from '../stores/use_records';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { MaterialIcon } from '../widgets/material_icon';
 import { distanceMeters, formatDistance, type LatLng } from '../utils/distance';
-import { readableTextColor } from './list_search';
+import { readableTextColor } from '../search/list_search';
 
 /** The one place where a card opens the detail sheet; no favourite callback, nothing on close. */
 export function _onHeritageTapped(heritage: Heritage): void {

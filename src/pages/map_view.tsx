@@ -7,7 +7,7 @@ import 'leaflet.markercluster/dist/MarkerCluster.css';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { tileAttribution, tileUrlTemplate } from '../settings';
-import type { StatusLookup } from '../utils/collection_statuses';
+import type { StatusLookup } from '../stores/collection_statuses';
 import {
   AutoNaviTileLayer,
   buildMarkersSliced,
@@ -16,12 +16,12 @@ import {
   HeritageMarker,
   restyle,
   spreadPositions,
-} from './map_layers';
+} from '../map/map_layers';
 import { MyLocation } from './map_my_location';
-import { measureMapClustered } from './map_timing';
+import { measureMapClustered } from '../map/map_timing';
 import { useTabVisible } from './tab_visibility';
 
-export { _getMarkers, HeritageMarker, spreadPositions } from './map_layers';
+export { _getMarkers, HeritageMarker, spreadPositions } from '../map/map_layers';
 
 const INITIAL_CENTER: L.LatLngTuple = [39.9042, 116.4074];
 const INITIAL_ZOOM = 11;

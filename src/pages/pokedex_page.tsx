@@ -10,9 +10,9 @@ import { PokedexService, type EntriesReadState } from '../services/pokedex_servi
 import { pokedexEntryStore } from '../stores/pokedex_entry_store';
 import { useRecords } from '../stores/use_records';
 import { showCollectionGuide } from '../lazy_screens';
-import { useMounted } from '../utils/navigator';
-import { openRoute } from '../utils/route_overlays';
-import { useReload } from '../utils/use_reload';
+import { useMounted } from '../navigation/navigator';
+import { openRoute } from '../navigation/route_overlays';
+import { useReload } from '../navigation/use_reload';
 import { NoticeBanner } from '../widgets/record_page_parts';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showSnackBar } from '../widgets/snackbar';
@@ -296,7 +296,7 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   const _share = async (s: PokedexStatistics) => {
     setSharing(true);
     try {
-      const { shareCollectionPicture } = await import('../widgets/collection_share');
+      const { shareCollectionPicture } = await import('../sharing/collection_share');
       await shareCollectionPicture(s);
     } catch (e) {
       debugLog('生成分享图片失败: ' + describeError(e));

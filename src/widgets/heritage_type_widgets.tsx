@@ -6,8 +6,8 @@ import { describeError } from '../utils/errors';
 import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
 import { TypeStatisticsService } from '../services/type_statistics_service';
-import { useMounted, type RouteHandle } from '../utils/navigator';
-import { openRoute, RouteDialog } from '../utils/route_overlays';
+import { useMounted, type RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteDialog } from '../navigation/route_overlays';
 import { MaterialIcon } from './material_icon';
 import './heritage_type_widgets.css';
 

@@ -2,8 +2,8 @@
 // Texts keep their line breaks and blank lines (white-space: pre-wrap).
 import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RouteSheet, type SheetSizing } from '../utils/route_overlays';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteSheet, type SheetSizing } from '../navigation/route_overlays';
 import { MaterialIcon } from './material_icon';
 import { Colors, alpha, ink, over } from './pokedex_common';
 import './pokedex_guide_sheet.css';

@@ -1,8 +1,8 @@
 // The celebration after a new check-in: a golden card that springs in (elastic out) while fading in
 // (ease in) over 600 ms. A tap outside does not close it; back does, like any dialog.
 import { useEffect, useRef, useState } from 'react';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RouteDialog } from '../utils/route_overlays';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteDialog } from '../navigation/route_overlays';
 import { MaterialIcon } from './material_icon';
 import './unlock_pokedex_dialog.css';
 

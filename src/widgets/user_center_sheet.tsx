@@ -3,8 +3,8 @@
 // Each entry's dialog opens over the sheet; closing it returns to the sheet.
 import { feedbackEmail, privacyPolicyUrl, userAgreementUrl } from '../settings';
 import { urlLauncher } from '../platform/url_launcher';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../utils/route_overlays';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { DataSourcesView } from './data_sources_view';
 import { MaterialIcon } from './material_icon';
 import { goWebView } from './privacy';

@@ -10,7 +10,7 @@ import {
   baiduSearchLink,
   numberText,
   searchCity,
-} from '../../src/utils/map_launcher';
+} from '../../src/map/map_launcher';
 import { type UrlLauncher } from '../../src/platform/url_launcher';
 
 let log: ReturnType<typeof captureDebugLog>;

@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../support/debug_log';
 import { type UrlLauncher } from '../../src/platform/url_launcher';
-import { Navigator, RouteHost } from '../../src/utils/navigator';
+import { Navigator, RouteHost } from '../../src/navigation/navigator';
 import { goWebView } from '../../src/widgets/privacy';
 import { feedbackMailto, formEncode, UserCenterSheet } from '../../src/widgets/user_center_sheet';
 

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { assetUrl } from '../platform/assets';
 import { MaterialIcon } from '../widgets/material_icon';
 import type { MapChoice } from './map_launcher';
-import type { RouteHandle } from './navigator';
-import { RouteSheet, SheetSize } from './route_overlays';
+import type { RouteHandle } from '../navigation/navigator';
+import { RouteSheet, SheetSize } from '../navigation/route_overlays';
 import './map_launcher.css';
 
 function AppIcon({ src, name }: { src: string; name: string }) {

@@ -1,8 +1,8 @@
 // Every site's collection status, for screens that show it (the map's markers and its filter), read from the
 // collection entries' store: a check-in, a restore or another window's write shows at once.
 import { CollectionStatus } from '../models/collection_status';
-import { pokedexEntryStore, type EntriesSnapshot } from '../stores/pokedex_entry_store';
-import { useRecords } from '../stores/use_records';
+import { pokedexEntryStore, type EntriesSnapshot } from './pokedex_entry_store';
+import { useRecords } from './use_records';
 
 /** heritageId → status, for discovered and collected sites only; a site not in it is undiscovered. */
 export type StatusLookup = ReadonlyMap<string, CollectionStatus>;

@@ -3,7 +3,7 @@
 // over (static_screen_takeover.ts) once its own list shows the same cards.
 import { _parseHeritageJson, type Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
-import { countLine, readableTextColor } from './list_search';
+import { countLine, readableTextColor } from '../search/list_search';
 import { parseTypeStatistics } from '../services/type_statistics_service';
 import { Palette, themeProperties } from '../theme';
 import { iconPath } from '../widgets/material_icon';

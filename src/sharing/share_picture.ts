@@ -5,7 +5,7 @@
 import { HeritageType } from '../models/heritage_type';
 import type { PokedexStatistics } from '../models/pokedex_statistics';
 import { GRID_COLUMNS, GRID_ROWS, provinceCells, type ProvinceCell } from '../models/province_grid';
-import { Colors, alpha, byCollectedDesc, fraction, ink, levelMessage, percentText } from './pokedex_common';
+import { Colors, alpha, byCollectedDesc, fraction, ink, levelMessage, percentText } from '../widgets/pokedex_common';
 
 export const SHARE_PICTURE_WIDTH = 1080;
 export const SHARE_PICTURE_HEIGHT = 1920;

@@ -6,7 +6,7 @@ import 'leaflet.markercluster';
 import { CollectionStatus } from '../models/collection_status';
 import type { Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
-import { statusOf, type StatusLookup } from '../utils/collection_statuses';
+import { statusOf, type StatusLookup } from '../stores/collection_statuses';
 import { iconSvg } from '../widgets/material_icon';
 
 const SUBDOMAINS = ['1', '2', '3', '4'];
