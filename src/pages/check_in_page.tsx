@@ -1,6 +1,7 @@
 // The check-in journal tab: every stored visit, newest first, with its photo, note and a relative time.
 // A record opens in a sheet; it is edited in the check-in editor or deleted after a confirmation. The
 // list is always reloaded from the store after a change, never patched in place.
+import { Palette } from '../utils/colors';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Admin, Heritage } from '../models/heritage';
 import type { CheckInRecord } from '../models/check_in_record';
@@ -28,7 +29,7 @@ export interface CheckInPageState {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const RED = '#D32F2F';
+const RED = Palette.red;
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -185,7 +186,7 @@ function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record
             title="编辑"
             onClick={() => route.close('edit')}
           >
-            <MaterialIcon name="edit" size={24} color="#5C4033" />
+            <MaterialIcon name="edit" size={24} color={Palette.darkBrown} />
           </button>
           <button
             type="button"
@@ -198,7 +199,7 @@ function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record
           </button>
         </div>
         <div className="check-in-sheet-time">
-          <MaterialIcon name="schedule" size={18} color="#757575" />
+          <MaterialIcon name="schedule" size={18} color={Palette.grey600} />
           <span>{_formatDateTime(record.checkInTime)}</span>
         </div>
         {record.imagePath && (
@@ -297,14 +298,14 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
           <RecordPhoto path={record.imagePath} alt={record.heritageTitle + '的打卡照片'} className="check-in-thumb" />
         ) : (
           <span className="check-in-thumb check-in-thumb-none">
-            <MaterialIcon name="location_on" size={32} color="#9E9E9E" />
+            <MaterialIcon name="location_on" size={32} color={Palette.grey} />
           </span>
         )}
         <span className="check-in-card-text">
           <span className="check-in-card-title">{record.heritageTitle}</span>
           <span className="check-in-card-note">{record.note}</span>
           <span className="check-in-card-time">
-            <MaterialIcon name="schedule" size={14} color="#757575" />
+            <MaterialIcon name="schedule" size={14} color={Palette.grey600} />
             <span>{_formatDateTime(record.checkInTime)}</span>
           </span>
         </span>
@@ -316,7 +317,7 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
         aria-haspopup="menu"
         onClick={(e) => void openMenu(e.currentTarget, record)}
       >
-        <MaterialIcon name="more_vert" size={24} color="#616161" />
+        <MaterialIcon name="more_vert" size={24} color={Palette.grey700} />
       </button>
     </div>
   );

@@ -1,6 +1,7 @@
 // The favourites tab: the stored favourite ids joined with the full dataset, in dataset order. Every load
 // reads and parses the whole file again (on a worker) and keeps only the favourite sites. Ids that match
 // no site stay stored but are neither shown nor counted.
+import { Palette } from '../utils/colors';
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { type Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
@@ -94,8 +95,8 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
             </span>
           </span>
           <span className="favorite-card-info">
-            {_buildCardInfoItem('history', heritage.dynasty ?? '未知', '#E65100', { expand: false })}
-            {_buildCardInfoItem('place', heritage.address, '#2E7D32', { expand: true })}
+            {_buildCardInfoItem('history', heritage.dynasty ?? '未知', Palette.deepOrange, { expand: false })}
+            {_buildCardInfoItem('place', heritage.address, Palette.green, { expand: true })}
           </span>
         </button>
         <button
@@ -105,7 +106,7 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
           title="取消收藏"
           onClick={() => void _removeFavorite(heritage.id)}
         >
-          <MaterialIcon name="favorite-fill" size={24} color="#E53935" />
+          <MaterialIcon name="favorite-fill" size={24} color={Palette.heartRed} />
         </button>
       </div>
     );

@@ -1,5 +1,6 @@
 // One site in the list: category icon and label, title with the favourite badge, period and divisions,
 // and while "附近" is on its distance. A tap opens the detail sheet.
+import { Palette } from '../utils/colors';
 import { IonRippleEffect } from '@ionic/react';
 import { memo, useCallback } from 'react';
 import type { Heritage } from '../models/heritage';
@@ -43,22 +44,22 @@ export const HeritageCard = memo(function HeritageCard({
             <span className="heritage-card-title">{heritage.title}</span>
             {favorite && (
               <span className="heritage-card-favorite">
-                <MaterialIcon name="favorite-fill" size={12} color="#FFFFFF" label="已收藏" />
+                <MaterialIcon name="favorite-fill" size={12} color={Palette.white} label="已收藏" />
               </span>
             )}
           </span>
           {_buildTypeLabel(type)}
         </span>
-        <MaterialIcon name="chevron_right" size={24} color="#9E9E9E" />
+        <MaterialIcon name="chevron_right" size={24} color={Palette.grey} />
       </span>
-      {_buildCardInfoItem('history', '#F57C00', heritage.dynasty ?? '未知')}
+      {_buildCardInfoItem('history', Palette.darkOrange, heritage.dynasty ?? '未知')}
       {heritage.admin.length > 0 &&
-        _buildCardInfoItem('location_city', '#5C4033', heritage.admin.map((a) => a.title).join(' / '))}
+        _buildCardInfoItem('location_city', Palette.darkBrown, heritage.admin.map((a) => a.title).join(' / '))}
       {from !== null &&
         heritage.hasPosition &&
         _buildCardInfoItem(
           'near_me',
-          '#1565C0',
+          Palette.blue,
           formatDistance(distanceMeters(from, heritage), heritage.isApproximate),
           'heritage-card-distance',
         )}

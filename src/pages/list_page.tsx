@@ -1,5 +1,6 @@
 // The first tab: every site as a card, searchable, filterable by category, period and province, twenty
 // more at a time as the user nears the end. Only the cards on screen are rendered.
+import { Palette } from '../utils/colors';
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { type Heritage } from '../models/heritage';
@@ -352,7 +353,7 @@ export function ListPage() {
             title="筛选"
             onClick={() => state._showFilterDialog()}
           >
-            <MaterialIcon name="filter_list" size={24} color="#5C4033" />
+            <MaterialIcon name="filter_list" size={24} color={Palette.darkBrown} />
           </button>
           <button
             type="button"
@@ -361,7 +362,7 @@ export function ListPage() {
             title="个人中心"
             onClick={() => showUserCenter(() => state.mounted)}
           >
-            <MaterialIcon name="account_circle" size={24} color="#5C4033" />
+            <MaterialIcon name="account_circle" size={24} color={Palette.darkBrown} />
           </button>
         </>
       }
@@ -387,7 +388,7 @@ export function ListPage() {
             </div>
             {state._filteredHeritages.length === 0 ? (
               <div className="list-center list-empty">
-                <MaterialIcon name="search_off" size={64} color="#9E9E9E" />
+                <MaterialIcon name="search_off" size={64} color={Palette.grey} />
                 <p>未找到匹配的文物</p>
               </div>
             ) : (
@@ -415,7 +416,7 @@ function NearbyButton({ state }: { state: _ListPageState }) {
       {state._isLocating ? (
         <IonSpinner name="circular" className="list-nearby-spinner" aria-label="正在定位" />
       ) : (
-        <MaterialIcon name="near_me" size={24} color={on ? '#FFFFFF' : '#5C4033'} />
+        <MaterialIcon name="near_me" size={24} color={on ? Palette.white : Palette.darkBrown} />
       )}
     </button>
   );

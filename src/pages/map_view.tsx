@@ -1,5 +1,6 @@
 // The Leaflet part of the map tab, loaded as its own chunk: road-map tiles below, clustered site
 // markers above. Only this module and its Leaflet pieces (map_layers) import Leaflet.
+import { Palette } from '../utils/colors';
 import L from 'leaflet';
 import 'leaflet.markercluster';
 import 'leaflet/dist/leaflet.css';
@@ -30,7 +31,7 @@ const MAX_ZOOM = 18;
 const CLUSTER_RADIUS = 120;
 /** A cluster tap never zooms deeper than this. */
 const FIT_MAX_ZOOM = 17;
-const HULL_COLOR = '#00FF00';
+const HULL_COLOR = Palette.hullGreen;
 
 export interface MapViewProps {
   /** The filtered sites; a new array re-clusters from scratch. */

@@ -1,4 +1,5 @@
 // Ends the app. Android closes the process; a browser tab closes where it may, or goes blank.
+import { Palette } from '../utils/colors';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { deviceSlot } from './device_slot';
@@ -12,7 +13,7 @@ const web: ProcessExit = {
     window.close();
     // A tab the script did not open stays: leave it empty instead.
     document.body.replaceChildren();
-    document.body.style.background = '#000';
+    document.body.style.background = Palette.black;
     document.title = 'Ormelo';
     document.documentElement.dataset.exited = 'true';
   },
