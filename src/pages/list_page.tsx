@@ -106,16 +106,16 @@ export class _ListPageState {
           this._isLoading = false;
           this._currentPage = 0;
           this._displayedHeritages = filtered.slice(0, PAGE_SIZE);
+          this._extractFilterOptions();
         });
         this.onListReset?.();
-        this._extractFilterOptions();
       },
       onFeaturedFailed: () => this.setState(() => (this._isLoading = false)),
       onFull: (sites) => {
         this._setAll(sites);
         this._filteredHeritages = sites;
-        this._applyFilters();
         this._extractFilterOptions();
+        this._applyFilters();
       },
     });
   }
@@ -200,7 +200,9 @@ export class _ListPageState {
     );
   }
 
-  _applyFilters(): void {
+  /** `change` (a new choice) is made first, so the choice and its result reach the page as one change. */
+  _applyFilters(change?: () => void): void {
+    change?.();
     const filtered = this._filterAll();
     this.setState(() => {
       this._filteredHeritages = filtered;
@@ -210,36 +212,31 @@ export class _ListPageState {
     this.onListReset?.();
   }
 
+  /** Sets the filter choices offered; shown with the state change it is part of. */
   _extractFilterOptions(): void {
     const { types, provinces } = extractFilterOptions(this._allHeritages);
-    this.setState(() => {
-      this._availableTypes = types;
-      this._availableProvinces = provinces;
-    });
+    this._availableTypes = types;
+    this._availableProvinces = provinces;
   }
 
   setSelectedType(v: string | null): void {
-    this.setState(() => (this._selectedType = v));
-    this._applyFilters();
+    this._applyFilters(() => (this._selectedType = v));
   }
 
   setSelectedDynasty(v: string | null): void {
-    this.setState(() => (this._selectedDynasty = v));
-    this._applyFilters();
+    this._applyFilters(() => (this._selectedDynasty = v));
   }
 
   setSelectedProvince(v: string | null): void {
-    this.setState(() => (this._selectedProvince = v));
-    this._applyFilters();
+    this._applyFilters(() => (this._selectedProvince = v));
   }
 
   clearSelections(): void {
-    this.setState(() => {
+    this._applyFilters(() => {
       this._selectedType = null;
       this._selectedDynasty = null;
       this._selectedProvince = null;
     });
-    this._applyFilters();
   }
 
   _onScroll(offset: number, maxScrollExtent: number): void {
