@@ -1,8 +1,8 @@
 // Picks photos from the device, checks them and reads their EXIF (on a worker), and keeps resized copies (at
 // most 1920 × 1920, JPEG 85) in the app's own storage (IndexedDB, which on Android lives in the app's data
 // directory), so the photos survive cache clean-ups; the gallery's own files are never touched. Both builds
-// use the file chooser: on Android the WebView answers it with the system's document picker, which hands
-// over the original file (the photo picker would strip its position). Stored paths display through here.
+// use the file chooser, for several photos at once: on Android the WebView answers it with the system's
+// document picker (the README says what each platform hands over of a photo's EXIF). Stored paths display here.
 import { Capacitor } from '@capacitor/core';
 import { del, get, set } from 'idb-keyval';
 import { readPhotoFacts, EXIF_HEAD_BYTES, type PhotoFacts } from '../utils/photo_exif';
