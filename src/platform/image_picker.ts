@@ -5,7 +5,7 @@
 // document picker (the README says what each platform hands over of a photo's EXIF). Stored paths display here.
 import { Capacitor } from '@capacitor/core';
 import { del, get, set } from 'idb-keyval';
-import { readPhotoFacts, EXIF_HEAD_BYTES, type PhotoFacts } from '../utils/photo_exif';
+import type { PhotoFacts } from '../utils/photo_exif';
 import { chooseFiles } from './file_input';
 import { photoKindRefusal } from './photo_kind';
 import type { PhotoRefusal, PhotoReply, PhotoRequest } from './photo_protocol';
@@ -87,6 +87,8 @@ const workersAvailable = () => typeof Worker !== 'undefined' && typeof Offscreen
 
 async function inspectOneInThread(file: Blob): Promise<InspectedPhoto> {
   if (file.size > MAX_PHOTO_FILE_BYTES) return { file, facts: null, refusal: 'tooLarge' };
+  // The EXIF reader loads only here: it belongs to the worker, never to the first screen's bundle.
+  const { EXIF_HEAD_BYTES, readPhotoFacts } = await import('../utils/photo_exif');
   const head = await file.slice(0, EXIF_HEAD_BYTES).arrayBuffer();
   const refusal = photoKindRefusal(new Uint8Array(head, 0, Math.min(64, head.byteLength)));
   return refusal ? { file, facts: null, refusal } : { file, facts: readPhotoFacts(head), refusal: null };
