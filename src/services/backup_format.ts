@@ -7,6 +7,9 @@ import { CheckInRecord } from '../models/check_in_record';
 import { PokedexEntry } from '../models/pokedex_entry';
 import { readZipDirectory, readZipEntry, ZipFormatError, type ZipEntry } from '../utils/zip_reader';
 import { timeSlicer } from '../utils/yield';
+import { checkInStore } from '../stores/check_in_store';
+import { favoriteStore } from '../stores/favorite_store';
+import { pokedexEntryStore } from '../stores/pokedex_entry_store';
 
 export const BACKUP_FORMAT = 'ormelo-backup';
 export const BACKUP_FORMAT_VERSION = 1;
@@ -22,8 +25,16 @@ const MAX_DATA_BYTES = 256 * MB;
 const MAX_MANIFEST_BYTES = 1 * MB;
 const MAX_ENTRIES = 200_000;
 
-export const STORED_KEYS = ['favorite_heritages', 'check_in_records', 'pokedex_entries'] as const;
-export type StoredKey = (typeof STORED_KEYS)[number];
+/** The stored lists in the file: each field holds its store's list exactly as stored. */
+export const LIST_STORES = {
+  favorite_heritages: favoriteStore,
+  check_in_records: checkInStore,
+  pokedex_entries: pokedexEntryStore,
+} as const;
+export type StoredKey = keyof typeof LIST_STORES;
+export const STORED_KEYS = Object.keys(LIST_STORES) as StoredKey[];
+
+export type StoredLists = Readonly<Record<StoredKey, readonly string[]>>;
 
 export interface BackupCounts {
   favorites: number;

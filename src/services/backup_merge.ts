@@ -5,16 +5,11 @@
 import { CheckInRecord } from '../models/check_in_record';
 import { compareDateTimes } from '../models/local_date_time';
 import { PokedexEntry } from '../models/pokedex_entry';
-import { encodeCheckIn } from './check_in_journal';
+import { encodeCheckIn } from '../stores/check_in_store';
+import { encodeEntry } from '../stores/pokedex_entry_store';
 import { syncedEntries } from './pokedex_service';
 import { timeSlicer } from '../utils/yield';
-import type { BackupData } from './backup_format';
-
-export interface StoredLists {
-  favorite_heritages: readonly string[];
-  check_in_records: readonly string[];
-  pokedex_entries: readonly string[];
-}
+import type { BackupData, StoredLists } from './backup_format';
 
 export interface RestorePlan {
   favorites: string[];
@@ -208,8 +203,4 @@ export async function mergeRestore(
       conflicts: plan.conflicts,
     },
   };
-}
-
-function encodeEntry(e: PokedexEntry): string {
-  return JSON.stringify(e.toJson());
 }

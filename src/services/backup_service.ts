@@ -6,10 +6,10 @@ import { PokedexEntry } from '../models/pokedex_entry';
 import { fileTransfer } from '../platform/file_transfer';
 import { persistentStorage, type PersistState } from '../platform/persistent_storage';
 import { photoStore } from '../platform/photo_store';
-import { preferences } from '../platform/preferences';
 import { appVersion } from '../settings';
 import { readZipEntry, ZipFormatError } from '../utils/zip_reader';
 import { timeSlicer } from '../utils/yield';
+import { sameList } from '../utils/lists';
 import {
   BACKUP_FORMAT,
   BACKUP_FORMAT_VERSION,
@@ -19,17 +19,22 @@ import {
   isoWithOffset,
   MANIFEST_NAME,
   PHOTO_DIR,
+  LIST_STORES,
   STORED_KEYS,
   unreadable,
   type BackupCounts,
   type BackupData,
   type BackupManifest,
   type CheckedBackup,
+  type StoredKey,
+  type StoredLists,
   type UnreadableCounts,
 } from './backup_format';
-import { mergeRestore, planRestore, type StoredLists } from './backup_merge';
+import { mergeRestore, planRestore } from './backup_merge';
 import { announceRestored } from './restore_events';
-import { BACKUP_STATE_KEY, backupStateList, readBackupState, type BackupState } from './backup_state';
+import { readBackupState, type BackupState } from './backup_state';
+import { backupStateStore, encodeBackupState } from '../stores/backup_state_store';
+import { exclusive, writeTogether } from '../stores/record_store';
 
 export { readBackupState, type BackupState };
 
@@ -63,13 +68,10 @@ export function storagePersistence(): Promise<PersistState> {
 }
 
 function readLists(): StoredLists {
-  const prefs = preferences();
   try {
-    return {
-      favorite_heritages: prefs.getStringList('favorite_heritages') ?? [],
-      check_in_records: prefs.getStringList('check_in_records') ?? [],
-      pokedex_entries: prefs.getStringList('pokedex_entries') ?? [],
-    };
+    const lists = {} as Record<StoredKey, readonly string[]>;
+    for (const key of STORED_KEYS) lists[key] = LIST_STORES[key].list();
+    return lists;
   } catch {
     throw new BackupError('本机数据无法读取');
   }
@@ -217,10 +219,7 @@ export async function exportBackup(onProgress: Progress = () => {}, signal?: Abo
   const handedOver = await fileTransfer().handOver([file], '导出备份');
   if (handedOver) {
     try {
-      await preferences().setStringList(
-        BACKUP_STATE_KEY,
-        backupStateList({ at: now, checkInCount: lists.check_in_records.length }),
-      );
+      await backupStateStore.write(encodeBackupState({ at: now, checkInCount: lists.check_in_records.length }));
     } catch {
       // The file is out; only the reminder's count is behind.
     }
@@ -248,7 +247,7 @@ async function storePhoto(path: string, blob: Blob): Promise<string> {
  * made meanwhile is lost; on any failure nothing stored changes and the photos written are removed.
  */
 export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () => {}): Promise<RestoreResult> {
-  return preferences().exclusive(STORED_KEYS, async () => {
+  return exclusive(Object.values(LIST_STORES), async () => {
     let result: RestoreResult;
     let changed: boolean;
     const device = readLists();
@@ -286,23 +285,24 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
           await photoStore().remove(to);
         }
       }
-      const changes: Record<string, readonly string[]> = {};
-      for (const key of STORED_KEYS) if (!sameList(merged.lists[key], device[key])) changes[key] = merged.lists[key];
-      if (Object.keys(changes).length > 0) {
+      const changes: [{ readonly key: string }, readonly string[]][] = [];
+      for (const key of STORED_KEYS)
+        if (!sameList(merged.lists[key], device[key])) changes.push([LIST_STORES[key], merged.lists[key]]);
+      if (changes.length > 0) {
         // The restored records come from a backup: they do not count towards the reminder. On a device never
         // backed up (a new phone), that backup is the last one made of its data.
         const state = readBackupState() ?? madeAt(backup);
         if (state && merged.counts.checkIns > 0)
-          changes[BACKUP_STATE_KEY] = backupStateList({
-            ...state,
-            checkInCount: state.checkInCount + merged.counts.checkIns,
-          });
-        await preferences().setStringLists(changes);
+          changes.push([
+            backupStateStore,
+            encodeBackupState({ ...state, checkInCount: state.checkInCount + merged.counts.checkIns }),
+          ]);
+        await writeTogether(changes);
       }
       result = { ...merged.counts, photos: written.size };
       const { checkIns, pokedexEntries } = backup.unreadable;
       if (checkIns + pokedexEntries > 0) result.unreadable = { checkIns, pokedexEntries };
-      changed = Object.keys(changes).length > 0;
+      changed = changes.length > 0;
     } catch (e) {
       for (const p of written.values())
         await photoStore()
@@ -333,8 +333,4 @@ function describeFailure(e: unknown): string {
   if (e instanceof ZipFormatError) return `备份文件已损坏：${e.message}`;
   if (name === 'NotReadableError' || name === 'NotFoundError') return unreadable(e);
   return '写入失败';
-}
-
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((s, i) => s === b[i]);
 }
