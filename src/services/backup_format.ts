@@ -1,5 +1,5 @@
-// The backup file: a zip with manifest.json, data.json (the three stored lists exactly as stored, and a map
-// from each record's photo path to its file) and photos/. Reading checks the whole file before anything is
+// The backup file: a zip with manifest.json, data.json (the stored lists exactly as stored, and a map from each
+// record's photo path to its file) and photos/. Reading checks the whole file before anything is
 // used: a file that is not exactly this is refused with a message naming what is wrong. A stored record or
 // entry the app cannot decode is exported as stored, so at restore it is counted and left out, as the device
 // itself treats it, rather than making the user's backup unrestorable.
@@ -10,9 +10,17 @@ import { timeSlicer } from '../utils/yield';
 import { checkInStore } from '../stores/check_in_store';
 import { favoriteStore } from '../stores/favorite_store';
 import { pokedexEntryStore } from '../stores/pokedex_entry_store';
+import { tripStore } from '../stores/trip_store';
+import { Trip } from '../models/trip';
 
 export const BACKUP_FORMAT = 'ormelo-backup';
-export const BACKUP_FORMAT_VERSION = 1;
+/**
+ * The format's versions, each a superset of the one before; a file of any version up to this one restores.
+ *   1  favourites, check-ins, collection entries and their photos
+ *   2  adds `trips` to data.json (one JSON text per trip, as stored) and `counts.trips` to the manifest; a
+ *      version-1 file has no trips
+ */
+export const BACKUP_FORMAT_VERSION = 2;
 export const MANIFEST_NAME = 'manifest.json';
 export const DATA_NAME = 'data.json';
 export const PHOTO_DIR = 'photos/';
@@ -30,6 +38,7 @@ export const LIST_STORES = {
   favorite_heritages: favoriteStore,
   check_in_records: checkInStore,
   pokedex_entries: pokedexEntryStore,
+  trips: tripStore,
 } as const;
 export type StoredKey = keyof typeof LIST_STORES;
 export const STORED_KEYS = Object.keys(LIST_STORES) as StoredKey[];
@@ -41,6 +50,8 @@ export interface BackupCounts {
   checkIns: number;
   photos: number;
   pokedexEntries: number;
+  /** Since version 2. */
+  trips: number;
 }
 
 export interface BackupManifest {
@@ -56,6 +67,8 @@ export interface BackupData {
   favorite_heritages: string[];
   check_in_records: string[];
   pokedex_entries: string[];
+  /** Since version 2; [] for a version-1 file. */
+  trips: string[];
   /** A record's photo path → the zip entry holding the photo. */
   photos: Record<string, string>;
 }
@@ -72,6 +85,7 @@ export class BackupFileError extends Error {
 export interface UnreadableCounts {
   checkIns: number;
   pokedexEntries: number;
+  trips: number;
 }
 
 /** A checked backup: its values, and the zip entry of each photo the records point to. */
@@ -174,11 +188,13 @@ async function readable(texts: string[], decode: (json: unknown) => unknown): Pr
   return [out, texts.length - out.length];
 }
 
-async function checkData(v: unknown): Promise<{ data: BackupData; unreadable: UnreadableCounts }> {
+async function checkData(v: unknown, version: number): Promise<{ data: BackupData; unreadable: UnreadableCounts }> {
   if (!isObject(v)) throw new BackupFileError('备份数据格式不符：data.json 不是对象');
   const favorites = stringList(v, 'favorite_heritages');
   const [records, badRecords] = await readable(stringList(v, 'check_in_records'), (j) => CheckInRecord.fromJson(j));
   const [entries, badEntries] = await readable(stringList(v, 'pokedex_entries'), (j) => PokedexEntry.fromJson(j));
+  // Version 1 knew no trips; from version 2 on the list is required like the others.
+  const [trips, badTrips] = version >= 2 ? await readable(stringList(v, 'trips'), (j) => Trip.fromJson(j)) : [[], 0];
   const photos = v.photos ?? {};
   if (!isObject(photos)) throw new BackupFileError('备份数据格式不符：photos 不是对象');
   for (const [path, name] of Object.entries(photos)) {
@@ -190,9 +206,10 @@ async function checkData(v: unknown): Promise<{ data: BackupData; unreadable: Un
       favorite_heritages: favorites,
       check_in_records: records,
       pokedex_entries: entries,
+      trips,
       photos: photos as Record<string, string>,
     },
-    unreadable: { checkIns: badRecords, pokedexEntries: badEntries },
+    unreadable: { checkIns: badRecords, pokedexEntries: badEntries, trips: badTrips },
   };
 }
 
@@ -245,7 +262,10 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
   const dataEntry = names.get(DATA_NAME);
   if (!dataEntry) throw new BackupFileError('备份数据已损坏：缺少 data.json');
   if (dataEntry.size > MAX_DATA_BYTES) throw new BackupFileError('文件过大：data.json 超过 256 MB');
-  const { data, unreadable } = await checkData(parseJson(await read(file, dataEntry), DATA_NAME));
+  const { data, unreadable } = await checkData(
+    parseJson(await read(file, dataEntry), DATA_NAME),
+    manifest.formatVersion,
+  );
 
   const photos = new Map<string, ZipEntry>();
   const wanted = Object.entries(data.photos).filter(([, name]) => names.has(name));
@@ -277,5 +297,6 @@ export function countsOf(b: CheckedBackup): BackupCounts {
     checkIns: b.data.check_in_records.length,
     photos: b.photos.size,
     pokedexEntries: b.data.pokedex_entries.length,
+    trips: b.data.trips.length,
   };
 }

@@ -1,10 +1,12 @@
 // Merging a backup into what the device holds, never replacing it. Favourites: the device's in their
 // order, then the backup's new ones. Check-ins: union by id; the same id with other content keeps the
 // device's record (a conflict). Collection: per site the higher status and the earlier times, then the
-// re-sync from the journal. Stored strings that are not changed stay exactly as they were.
+// re-sync from the journal. Trips: union by id; the same id keeps the text with the later change time.
+// Stored strings that are not changed stay exactly as they were.
 import { CheckInRecord } from '../models/check_in_record';
 import { compareDateTimes } from '../models/local_date_time';
 import { PokedexEntry } from '../models/pokedex_entry';
+import { Trip } from '../models/trip';
 import { encodeCheckIn } from '../stores/check_in_store';
 import { encodeEntry } from '../stores/pokedex_entry_store';
 import { syncedEntries } from './pokedex_service';
@@ -20,7 +22,55 @@ export interface RestorePlan {
 
 export interface MergeResult {
   lists: StoredLists;
-  counts: { favorites: number; checkIns: number; photos: number; pokedexEntries: number; conflicts: number };
+  counts: {
+    favorites: number;
+    checkIns: number;
+    photos: number;
+    pokedexEntries: number;
+    conflicts: number;
+    tripsAdded: number;
+    tripsUpdated: number;
+  };
+}
+
+function tryTrip(text: string): Trip | null {
+  try {
+    return Trip.fromJson(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The device's trips in their places, each replaced by the backup's text of the same id when that one was
+ * changed later; then the backup's other trips in its order. The device's unreadable texts stay where they are.
+ * Every backup text is readable (the file check leaves out the others).
+ */
+export function mergeTrips(
+  device: readonly string[],
+  backup: readonly string[],
+): { list: string[]; added: number; updated: number } {
+  const list = [...device];
+  const at = new Map<string, number>();
+  device.forEach((text, i) => {
+    const t = tryTrip(text);
+    if (t && !at.has(t.id)) at.set(t.id, i);
+  });
+  let added = 0;
+  let updated = 0;
+  for (const text of backup) {
+    const b = Trip.fromJson(JSON.parse(text));
+    const i = at.get(b.id);
+    if (i === undefined) {
+      at.set(b.id, list.length);
+      list.push(text);
+      added++;
+    } else if (compareDateTimes(b.updatedAt, tryTrip(list[i])!.updatedAt) > 0) {
+      list[i] = text;
+      updated++;
+    }
+  }
+  return { list, added, updated };
 }
 
 function tryParse(text: string): unknown {
@@ -189,11 +239,13 @@ export async function mergeRestore(
     entryTexts.push(text);
   }
 
+  const trips = mergeTrips(device.trips, data.trips);
   return {
     lists: {
       favorite_heritages: plan.favorites,
       check_in_records: checkIns,
       pokedex_entries: entryTexts,
+      trips: trips.list,
     },
     counts: {
       favorites: plan.favorites.length - device.favorite_heritages.length,
@@ -201,6 +253,8 @@ export async function mergeRestore(
       photos: addedRecords.filter((r) => r.imagePath !== null).length,
       pokedexEntries: changedEntries,
       conflicts: plan.conflicts,
+      tripsAdded: trips.added,
+      tripsUpdated: trips.updated,
     },
   };
 }

@@ -1,5 +1,5 @@
 // Export of everything the user recorded into one backup file, and its restore: merged with what the device
-// holds, all three lists stored as one write, photos written for a failed restore removed again.
+// holds, all its lists stored as one write, photos written for a failed restore removed again.
 import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 import { CheckInRecord } from '../models/check_in_record';
 import { PokedexEntry } from '../models/pokedex_entry';
@@ -109,6 +109,7 @@ export async function currentCounts(): Promise<BackupCounts> {
     checkIns: lists.check_in_records.length,
     photos: (await photoPaths(lists)).length,
     pokedexEntries: lists.pokedex_entries.length,
+    trips: lists.trips.length,
   };
 }
 
@@ -149,6 +150,7 @@ export async function exportBackup(onProgress: Progress = () => {}, signal?: Abo
     checkIns: lists.check_in_records.length,
     photos: photos.length,
     pokedexEntries: lists.pokedex_entries.length,
+    trips: lists.trips.length,
   };
   const manifest: BackupManifest = {
     format: BACKUP_FORMAT,
@@ -161,6 +163,7 @@ export async function exportBackup(onProgress: Progress = () => {}, signal?: Abo
     favorite_heritages: [...lists.favorite_heritages],
     check_in_records: [...lists.check_in_records],
     pokedex_entries: [...lists.pokedex_entries],
+    trips: [...lists.trips],
     photos: Object.fromEntries(photos.map((p) => [p.path, p.name])),
   };
 
@@ -233,6 +236,9 @@ export interface RestoreResult {
   photos: number;
   pokedexEntries: number;
   conflicts: number;
+  /** Trips new to the device, and trips of the device replaced by the backup's later-changed copy. */
+  tripsAdded: number;
+  tripsUpdated: number;
   /** Present when the file held records or entries that cannot be decoded: they were not restored. */
   unreadable?: UnreadableCounts;
 }
@@ -243,7 +249,7 @@ async function storePhoto(path: string, blob: Blob): Promise<string> {
 }
 
 /**
- * Merges a checked backup into the device. Holds the locks of the three lists in every window, so no change of them
+ * Merges a checked backup into the device. Holds the locks of the lists in every window, so no change of them
  * made meanwhile is lost; on any failure nothing stored changes and the photos written are removed.
  */
 export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () => {}): Promise<RestoreResult> {
@@ -300,8 +306,8 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
         await writeTogether(changes);
       }
       result = { ...merged.counts, photos: written.size };
-      const { checkIns, pokedexEntries } = backup.unreadable;
-      if (checkIns + pokedexEntries > 0) result.unreadable = { checkIns, pokedexEntries };
+      const { checkIns, pokedexEntries, trips } = backup.unreadable;
+      if (checkIns + pokedexEntries + trips > 0) result.unreadable = { checkIns, pokedexEntries, trips };
       changed = changes.length > 0;
     } catch (e) {
       for (const p of written.values())

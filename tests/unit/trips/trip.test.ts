@@ -73,7 +73,7 @@ describe('trip records', () => {
       updatedAt: later,
       stops: t.stops,
     });
-    expect(tripSlot(c).text).toBe(encodeTrip(c));
+    expect(tripSlot(c)).toEqual({ trip: c, text: encodeTrip(c) });
   });
 });
 
