@@ -20,6 +20,7 @@ import { _onHeritageTapped, HeritageCard } from './list_card';
 import { countLine, extractFilterOptions, PAGE_SIZE, SearchIndex } from './list_search';
 import { _buildActiveFilters, _buildSearchBar } from './list_search_bar';
 import { PageFrame } from './page_frame';
+import { addToTrip } from '../widgets/trip_picker';
 import { useTabVisibleNow } from './tab_visibility';
 import './list_page.css';
 
@@ -380,10 +381,26 @@ export function ListPage() {
           <>
             {_buildSearchBar(state, inputRef)}
             {_buildActiveFilters(state)}
-            <div className="list-count" aria-live="polite">
-              {state._nearbyFrom !== null
-                ? '附近 · ' + countLine(true, state._filteredHeritages.length, state._totalCount)
-                : countLine(state._hasActiveFilters, state._filteredHeritages.length, state._totalCount)}
+            <div className="list-count-row">
+              <div className="list-count" aria-live="polite">
+                {state._nearbyFrom !== null
+                  ? '附近 · ' + countLine(true, state._filteredHeritages.length, state._totalCount)
+                  : countLine(state._hasActiveFilters, state._filteredHeritages.length, state._totalCount)}
+              </div>
+              {state._hasActiveFilters && state._filteredHeritages.length > 0 && (
+                <button
+                  type="button"
+                  className="list-add-all"
+                  onClick={() =>
+                    void addToTrip(
+                      state._filteredHeritages.map((h) => h.id),
+                      '全部加入行程',
+                    )
+                  }
+                >
+                  全部加入行程
+                </button>
+              )}
             </div>
             {state._filteredHeritages.length === 0 ? (
               <div className="list-center list-empty">

@@ -68,7 +68,7 @@ export function searchCity(admin: readonly string[]): string {
 const MUNICIPALITIES = new Set(['北京市', '天津市', '上海市', '重庆市']);
 
 /** Builds, parses (a failure counts as a launch error), logs and launches a link; `name` is in every line. */
-async function open(name: string, build: () => string): Promise<boolean> {
+export async function open(name: string, build: () => string): Promise<boolean> {
   try {
     const link = build();
     new URL(link);
@@ -92,8 +92,8 @@ export interface NameSearch {
   city: string;
 }
 
-const AMAP_FAILED = '打开高德地图失败，请检查是否已安装';
-const BAIDU_FAILED = '打开百度地图失败';
+export const AMAP_FAILED = '打开高德地图失败，请检查是否已安装';
+export const BAIDU_FAILED = '打开百度地图失败';
 
 export class MapLauncher {
   private constructor() {}

@@ -29,7 +29,11 @@ function located(h: Heritage | null): h is Heritage {
   return h !== null && h.hasPosition;
 }
 
-export function planTrip(trip: Trip, byId: ReadonlyMap<string, Heritage>, start: LatLng | null = null): TripPlan {
+export function planTrip(
+  trip: Pick<Trip, 'stops'>,
+  byId: ReadonlyMap<string, Heritage>,
+  start: LatLng | null = null,
+): TripPlan {
   let prev: LatLng | null = start;
   let total = 0;
   const stops = trip.stops.map((stop) => {

@@ -1,5 +1,5 @@
-// One site in full, in a draggable sheet: its fields, the hand-off to a map app, the favourite toggle and
-// the check-in editor. Opening it marks the site discovered. Dataset text is only ever rendered as text.
+// One site in full, in a draggable sheet: its fields, the hand-off to a map app, the favourite toggle, adding
+// it to a trip and the check-in editor. Opening it marks the site discovered. Dataset text is only ever rendered as text.
 import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Heritage } from '../models/heritage';
@@ -14,6 +14,7 @@ import { openRoute, RouteSheet, SheetSize } from '../utils/route_overlays';
 import { HeritageTypeRow } from './heritage_type_widgets';
 import { MaterialIcon } from './material_icon';
 import { showSnackBar } from './snackbar';
+import { addToTrip } from './trip_picker';
 import './heritage_detail_sheet.css';
 
 const ACCENT = '#C4A572';
@@ -200,6 +201,14 @@ function HeritageDetailSheetView({
       <IonFooter className="detail-footer">
         <div className="detail-bottom-bar">
           <FavoriteButtonInline heritageId={heritage.id} onFavoriteChanged={onFavoriteChanged} />
+          <button
+            type="button"
+            className="detail-bottom-button detail-trip-button"
+            onClick={() => void addToTrip([heritage.id])}
+          >
+            <MaterialIcon name="route" size={20} color="#FFFFFF" />
+            <span>加入行程</span>
+          </button>
           <button
             type="button"
             className="detail-bottom-button detail-check-in-button"
