@@ -11,6 +11,7 @@ import {
   type RoutePoint,
   type RouteService,
 } from '../../../src/utils/trip_handoff';
+import { isLaunchable, memoryUrlLauncher } from '../../../src/platform/url_launcher';
 
 const nasty = fc.constantFrom(
   '&',
@@ -172,5 +173,32 @@ describe('route links', () => {
         '&to=113.2946,40.0867,%E5%8D%8E%E4%B8%A5%E5%AF%BA%20%26%20%E5%96%84%E5%8C%96%E5%AF%BA' +
         '&via=113.3,40.0,A%EF%BD%9CB%EF%BC%8C%20C&mode=car&src=ormelo&callnative=1',
     );
+  });
+});
+
+describe('which links may be opened', () => {
+  it.each([
+    ['amapuri://route/plan/?dlat=1', false, true],
+    ['baidumap://map/direction?origin=x', false, true],
+    ['https://uri.amap.com/navigation?from=1,2', true, true],
+    ['javascript:alert(1)', false, false],
+    ['intent://x#Intent;scheme=amapuri;end', false, false],
+    ['androidamap://navi?lat=1', false, false],
+  ])('%s: in the browser %s, in the Android app %s', (url, web, app) => {
+    expect(isLaunchable(url)).toBe(web);
+    expect(isLaunchable(url, true)).toBe(app);
+  });
+
+  it('a launcher without the map apps refuses their links; one with them opens them', async () => {
+    const link = routeLinks('amapApp', [
+      { name: 'a', latitude: 40, longitude: 113 },
+      { name: 'b', latitude: 40.1, longitude: 113.1 },
+    ])[0];
+    const web = memoryUrlLauncher();
+    expect(await web.launcher.launch(link, 'externalApplication')).toBe(false);
+    const app = memoryUrlLauncher({ mapApps: true });
+    expect(app.launcher.opensMapApps).toBe(true);
+    expect(await app.launcher.launch(link, 'externalApplication')).toBe(true);
+    expect(app.launched).toEqual([{ url: link, mode: 'externalApplication' }]);
   });
 });
