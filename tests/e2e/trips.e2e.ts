@@ -5,6 +5,7 @@ import gcoord from 'gcoord';
 import type { FeatureCollection } from 'geojson';
 import { activeTab, dataset, openApp, pinClock, readStoredList, tab, type SiteFixture } from './helpers';
 import { openSheet, snackbar } from './detail_helpers';
+import { countLine, searchBox } from './list_helpers';
 
 // Four sites of 大同 (GCJ-02); the seeded order 云冈 → 善化 → 观音 → 华严 doubles back.
 const SITES: SiteFixture[] = [
@@ -310,6 +311,9 @@ test.describe('trips', () => {
     await page.getByRole('button', { name: '个人中心' }).click();
     await page.locator('ion-modal.user-center-sheet .uc-entry', { hasText: '我的行程' }).click();
     const list = page.locator('ion-modal.route-page', { has: page.locator('.trip-list-page') });
+    await expect(list.locator('.trip-card')).toBeVisible();
+    // The page's entrance has ended.
+    await page.waitForTimeout(400);
     const axe = await new AxeBuilder({ page }).include('ion-modal.route-page').analyze();
     expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
     await list.locator('.trip-card', { hasText: '大同一日' }).click();
@@ -375,5 +379,53 @@ test.describe('trips', () => {
     await expect(other.locator('.backup-message')).toContainText('行程新增 2 个、更新 0 个');
     expect(await readStoredList(other, 'trips')).toEqual([stored[0], stored[2]]);
     await fresh.close();
+  });
+});
+
+test.describe('trips, more', () => {
+  test('a filtered list adds all its sites, in its order; the trip sheet passes axe', async ({ page }) => {
+    await open(page);
+    await expect(page.getByRole('button', { name: '全部加入行程' })).toHaveCount(0);
+    await searchBox(page).fill('寺');
+    await expect(countLine(page)).toHaveText('共找到 3 处文物');
+    await activeTab(page).getByRole('button', { name: '全部加入行程' }).click();
+    const axe = await new AxeBuilder({ page }).include('ion-modal.map-selector-sheet').analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    await pickSheet(page).getByRole('button', { name: '新建行程' }).click();
+    await expect(snackbar(page)).toHaveText('已将 3 处文物加入「行程 2026-12-31」');
+    expect((await trips(page))[0].stops.map((s) => s.heritageId)).toEqual(['yg', 'hy', 'sh']);
+  });
+
+  test('a route the browser cannot open gives the hand-off’s failure message', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.open = () => {
+        throw new Error('blocked');
+      };
+    });
+    await open(page, { trips: [tripText('t', ['yg', 'sh'])] });
+    const p = await openTrip(page);
+    await p.getByRole('button', { name: '开始导航' }).click();
+    await pickSheet(page)
+      .getByRole('button', { name: /高德地图/ })
+      .click();
+    await expect(snackbar(page)).toHaveText('打开高德地图失败，请检查是否已安装');
+    await expect(p.locator('.trip-banner')).toHaveCount(0);
+  });
+
+  test('the map with a trip shown passes axe, and the filters still work beside it', async ({ page }) => {
+    await open(page, { trips: [tripText('t', ['yg', 'sh', 'gy'])] });
+    const p = await openTrip(page);
+    await p.getByRole('button', { name: '在地图上查看' }).click();
+    const map = page.locator('.map-view');
+    await expect(map).toHaveAttribute('data-trip', '3');
+    await activeTab(page).getByRole('button', { name: /足迹/ }).click();
+    await page.getByRole('menuitemradio', { name: '已收集', exact: true }).click();
+    // Nothing is collected: no site markers, the trip's stay.
+    await expect(
+      map.locator('.leaflet-marker-pane .heritage-marker, .leaflet-marker-pane .marker-cluster'),
+    ).toHaveCount(0);
+    await expect(map.locator('.trip-marker')).toHaveCount(3);
+    const axe = await new AxeBuilder({ page }).include('.tab-layer[data-active="true"]').analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
   });
 });
