@@ -67,7 +67,7 @@ export async function tripMapRun(browser, base) {
       fn: (text) => {
         if (sessionStorage.getItem('__seeded')) return;
         sessionStorage.setItem('__seeded', '1');
-        localStorage.setItem('CapacitorStorage.trips', JSON.stringify([text]));
+        localStorage.setItem('CapacitorStorage.trip_plans', JSON.stringify([text]));
       },
       arg: trip,
     },

@@ -2,6 +2,7 @@
 // opens the trips and adds every favourite to one. Every load
 // reads and parses the whole file again (on a worker) and keeps only the favourite sites. Ids that match
 // no site stay stored but are neither shown nor counted.
+import { Palette } from '../utils/colors';
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { type Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
@@ -9,8 +10,10 @@ import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
 import { loadDatasetFile, MERGED_PATH } from '../services/dataset_loader';
 import { FavoriteService } from '../services/favorite_service';
-import { useMounted } from '../utils/navigator';
-import { useReload } from '../utils/use_reload';
+import { favoriteStore } from '../stores/favorite_store';
+import { useRecords } from '../stores/use_records';
+import { useMounted } from '../navigation/navigator';
+import { useReload } from '../navigation/use_reload';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { LazyList } from '../widgets/lazy_list';
 import { MaterialIcon } from '../widgets/material_icon';
@@ -20,7 +23,7 @@ import { showSnackBar } from '../widgets/snackbar';
 import { addToTrip } from '../widgets/trip_picker';
 import { showTripList } from '../lazy_screens';
 import { PageFrame } from './page_frame';
-import { useTabVisibleNow } from './tab_visibility';
+import { useReloadWhileHidden, useTabVisibleNow } from './tab_visibility';
 import './favorite_page.css';
 
 export interface FavoritePageState {
@@ -60,6 +63,8 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
   useEffect(() => {
     void _loadData();
   }, [_loadData]);
+  // A favourite, a restore or another window's change, made while the tab is not on screen.
+  useReloadWhileHidden(useRecords(favoriteStore), _loadData);
   useImperativeHandle(ref, () => ({ refresh: _loadData }), [_loadData]);
 
   const _removeFavorite = async (id: string): Promise<void> => {
@@ -93,8 +98,8 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
             </span>
           </span>
           <span className="favorite-card-info">
-            {_buildCardInfoItem('history', heritage.dynasty ?? '未知', '#E65100', { expand: false })}
-            {_buildCardInfoItem('place', heritage.address, '#2E7D32', { expand: true })}
+            {_buildCardInfoItem('history', heritage.dynasty ?? '未知', Palette.deepOrange, { expand: false })}
+            {_buildCardInfoItem('place', heritage.address, Palette.green, { expand: true })}
           </span>
         </button>
         <button
@@ -104,7 +109,7 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
           title="取消收藏"
           onClick={() => void _removeFavorite(heritage.id)}
         >
-          <MaterialIcon name="favorite-fill" size={24} color="#E53935" />
+          <MaterialIcon name="favorite-fill" size={24} color={Palette.heartRed} />
         </button>
       </div>
     );
@@ -129,7 +134,7 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
               )
             }
           >
-            <MaterialIcon name="playlist_add" size={24} color="#5C4033" />
+            <MaterialIcon name="playlist_add" size={24} color={Palette.darkBrown} />
           </button>
           <button
             type="button"
@@ -138,7 +143,7 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
             title="我的行程"
             onClick={showTripList}
           >
-            <MaterialIcon name="route" size={24} color="#5C4033" />
+            <MaterialIcon name="route" size={24} color={Palette.darkBrown} />
           </button>
         </>
       }

@@ -1,13 +1,14 @@
 // "我的行程": every trip, newest change first, each opening its own page; a new trip from the app bar.
 // Trip texts that cannot be read are kept as stored and counted here.
-import { useSyncExternalStore } from 'react';
+import { Palette } from '../utils/colors';
 import { formatLocalDate } from '../models/local_date_time';
 import type { Trip } from '../models/trip';
 import { compareDateTimes } from '../models/local_date_time';
 import { TripService } from '../services/trip_service';
 import { tripStore } from '../stores/trip_store';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RoutePage } from '../utils/route_overlays';
+import { useRecords } from '../stores/use_records';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RoutePage } from '../navigation/route_overlays';
 import { LazyList } from '../widgets/lazy_list';
 import { MaterialIcon } from '../widgets/material_icon';
 import { EmptyState, NoticeBanner } from '../widgets/record_page_parts';
@@ -20,7 +21,7 @@ export function showTripListPage(): Promise<unknown> {
 }
 
 function TripListPage({ route }: { route: RouteHandle<void> }) {
-  const snapshot = useSyncExternalStore(tripStore.subscribe, tripStore.snapshot);
+  const snapshot = useRecords(tripStore);
   const trips = [...snapshot.trips].sort((a, b) => compareDateTimes(b.updatedAt, a.updatedAt));
 
   const create = async () => {
@@ -31,12 +32,12 @@ function TripListPage({ route }: { route: RouteHandle<void> }) {
 
   const card = (t: Trip) => (
     <button type="button" className="trip-card" onClick={() => showTripPage(t.id)}>
-      <MaterialIcon name="route" size={28} color="#B8860B" />
+      <MaterialIcon name="route" size={28} color={Palette.gold} />
       <span className="trip-card-text">
         <span className="trip-card-name">{t.name}</span>
         <span className="trip-card-meta">{`${t.stops.length} 站 · 更新于 ${formatLocalDate(t.updatedAt)}`}</span>
       </span>
-      <MaterialIcon name="chevron_right" size={24} color="#9E9E9E" />
+      <MaterialIcon name="chevron_right" size={24} color={Palette.grey} />
     </button>
   );
 
@@ -53,7 +54,7 @@ function TripListPage({ route }: { route: RouteHandle<void> }) {
           title="新建行程"
           onClick={() => void create()}
         >
-          <MaterialIcon name="add" size={24} color="#5C4033" />
+          <MaterialIcon name="add" size={24} color={Palette.darkBrown} />
         </button>
       }
     >

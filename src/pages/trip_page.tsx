@@ -2,8 +2,9 @@
 // "优化顺序" with its undo, the start at the user's position, the trip on the map, the hand-off of the route
 // to a navigation app segment by segment, export and share. A stop whose site is gone stays in its place,
 // named as such, and is never sent anywhere.
+import { Palette } from '../utils/colors';
 import { IonItem, IonList, IonReorder, IonReorderGroup, IonSpinner, type ReorderEndCustomEvent } from '@ionic/react';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
 import { MAX_STOP_NOTE, MAX_TRIP_NAME, type TripStop } from '../models/trip';
@@ -16,12 +17,13 @@ import { exportTrip } from '../services/trip_export';
 import { TripService } from '../services/trip_service';
 import { checkInStore } from '../stores/check_in_store';
 import { tripStore } from '../stores/trip_store';
+import { useRecords } from '../stores/use_records';
 import { formatDistance } from '../utils/distance';
 import { describeError } from '../utils/errors';
-import { AMAP_FAILED, BAIDU_FAILED, MapLauncher, open, searchCity } from '../utils/map_launcher';
-import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
-import { openRoute, RoutePage } from '../utils/route_overlays';
-import { routeLinks, type RouteService } from '../utils/trip_handoff';
+import { AMAP_FAILED, BAIDU_FAILED, MapLauncher, open, searchCity } from '../map/map_launcher';
+import { Navigator, useMounted, type RouteHandle } from '../navigation/navigator';
+import { openRoute, RoutePage } from '../navigation/route_overlays';
+import { routeLinks, type RouteService } from '../map/trip_handoff';
 import { tripMapView } from '../utils/trip_map_view';
 import {
   divisionText,
@@ -32,7 +34,7 @@ import {
   shareText,
   UNKNOWN_SITE,
   type TripPlan,
-} from '../utils/trip_route';
+} from '../services/trip_plan';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { MaterialIcon } from '../widgets/material_icon';
 import { confirmAction, promptText, showPickSheet } from '../widgets/pick_sheet';
@@ -76,12 +78,12 @@ function useDataset(): ReadonlyMap<string, Heritage> | null {
 }
 
 function useCheckedIn(): ReadonlySet<string> {
-  const journal = useSyncExternalStore(checkInStore.subscribe, checkInStore.snapshot);
+  const journal = useRecords(checkInStore);
   return useMemo(() => new Set(journal.records.map((r) => r.heritageId)), [journal]);
 }
 
 function TripPage({ route, tripId }: { route: RouteHandle<void>; tripId: string }) {
-  const snapshot = useSyncExternalStore(tripStore.subscribe, tripStore.snapshot);
+  const snapshot = useRecords(tripStore);
   const trip = snapshot.trips.find((t) => t.id === tripId) ?? null;
   const byId = useDataset();
   const checkedIn = useCheckedIn();
@@ -295,7 +297,7 @@ function TripPage({ route, tripId }: { route: RouteHandle<void>; tripId: string 
           title="行程操作"
           onClick={() => void tripMenu()}
         >
-          <MaterialIcon name="more_vert" size={24} color="#5C4033" />
+          <MaterialIcon name="more_vert" size={24} color={Palette.darkBrown} />
         </button>
       }
     >
@@ -371,15 +373,15 @@ function TripBody({
         </label>
         <div className="trip-actions">
           <button type="button" className="trip-action" disabled={plan.stops.length < 2} onClick={onOptimize}>
-            <MaterialIcon name="sort" size={20} color="#5C4033" />
+            <MaterialIcon name="sort" size={20} color={Palette.darkBrown} />
             <span>优化顺序</span>
           </button>
           <button type="button" className="trip-action" disabled={empty} onClick={onMap}>
-            <MaterialIcon name="map" size={20} color="#5C4033" />
+            <MaterialIcon name="map" size={20} color={Palette.darkBrown} />
             <span>在地图上查看</span>
           </button>
           <button type="button" className="trip-action trip-action-main" disabled={empty} onClick={onNavigate}>
-            <MaterialIcon name="navigation" size={20} color="#FFFFFF" />
+            <MaterialIcon name="navigation" size={20} color={Palette.white} />
             <span>开始导航</span>
           </button>
         </div>
@@ -467,7 +469,7 @@ function StopRow({
           {type ? (
             <MaterialIcon name={type.icon} size={18} color={type.css()} label={type.label} />
           ) : (
-            <MaterialIcon name="help" size={18} color="#9E9E9E" />
+            <MaterialIcon name="help" size={18} color={Palette.grey} />
           )}
           <span className="trip-stop-title">{title}</span>
           {checkedIn && <span className="trip-stop-checked">已打卡</span>}
@@ -485,7 +487,7 @@ function StopRow({
         title="站点操作"
         onClick={onMenu}
       >
-        <MaterialIcon name="more_vert" size={22} color="#5C4033" />
+        <MaterialIcon name="more_vert" size={22} color={Palette.darkBrown} />
       </button>
       <IonReorder slot="end" aria-label={`拖动排序：${title}`} />
     </IonItem>

@@ -2,6 +2,7 @@
 // share sheet that every desktop browser offers). Tests install a memory implementation.
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
+import { deviceSlot } from './device_slot';
 
 /** 'shared': given to the share sheet; 'copied': on the clipboard; 'cancelled': the user closed the sheet. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
@@ -33,13 +34,4 @@ const capacitor: TextShare = {
   },
 };
 
-let current: TextShare | null = null;
-
-export function installTextShare(s: TextShare): void {
-  current = s;
-}
-
-export function textShare(): TextShare {
-  if (!current) current = Capacitor.isNativePlatform() ? capacitor : web;
-  return current;
-}
+export const textShare = deviceSlot<TextShare>('text_share', () => (Capacitor.isNativePlatform() ? capacitor : web));

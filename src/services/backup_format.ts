@@ -3,15 +3,13 @@
 // used: a file that is not exactly this is refused with a message naming what is wrong. A stored record or
 // entry the app cannot decode is exported as stored, so at restore it is counted and left out, as the device
 // itself treats it, rather than making the user's backup unrestorable.
-import { CheckInRecord } from '../models/check_in_record';
-import { PokedexEntry } from '../models/pokedex_entry';
+import type { CheckInRecord } from '../models/check_in_record';
+import type { PokedexEntry } from '../models/pokedex_entry';
 import { readZipDirectory, readZipEntry, ZipFormatError, type ZipEntry } from '../utils/zip_reader';
 import { timeSlicer } from '../utils/yield';
-import { checkInStore } from '../stores/check_in_store';
-import { favoriteStore } from '../stores/favorite_store';
-import { pokedexEntryStore } from '../stores/pokedex_entry_store';
-import { tripStore } from '../stores/trip_store';
-import { Trip } from '../models/trip';
+import { decodeCheckIn } from '../stores/check_in_store';
+import { decodeEntry } from '../stores/pokedex_entry_store';
+import { decodeTrip } from '../stores/trip_store';
 
 export const BACKUP_FORMAT = 'ormelo-backup';
 /**
@@ -33,17 +31,34 @@ const MAX_DATA_BYTES = 256 * MB;
 const MAX_MANIFEST_BYTES = 1 * MB;
 const MAX_ENTRIES = 200_000;
 
-/** The stored lists in the file: each field holds its store's list exactly as stored. */
-export const LIST_STORES = {
-  favorite_heritages: favoriteStore,
-  check_in_records: checkInStore,
-  pokedex_entries: pokedexEntryStore,
-  trips: tripStore,
-} as const;
-export type StoredKey = keyof typeof LIST_STORES;
-export const STORED_KEYS = Object.keys(LIST_STORES) as StoredKey[];
+/** The stored lists as the code around the file names them; in the file each keeps its own field name. */
+export interface RecordLists {
+  readonly favorites: readonly string[];
+  readonly checkIns: readonly string[];
+  readonly entries: readonly string[];
+  readonly trips: readonly string[];
+}
 
-export type StoredLists = Readonly<Record<StoredKey, readonly string[]>>;
+/** The file's lists. */
+export function fileLists(data: BackupData): RecordLists {
+  return {
+    favorites: data.favorite_heritages,
+    checkIns: data.check_in_records,
+    entries: data.pokedex_entries,
+    trips: data.trips,
+  };
+}
+
+/** The file's values for the device's lists, exactly as stored, and the photo map. */
+export function backupData(lists: RecordLists, photos: Record<string, string>): BackupData {
+  return {
+    favorite_heritages: [...lists.favorites],
+    check_in_records: [...lists.checkIns],
+    pokedex_entries: [...lists.entries],
+    trips: [...lists.trips],
+    photos,
+  };
+}
 
 export interface BackupCounts {
   favorites: number;
@@ -94,6 +109,9 @@ export interface CheckedBackup {
   readonly manifest: BackupManifest;
   /** The file's values, without the records and entries that cannot be decoded. */
   readonly data: BackupData;
+  /** The file's records and entries, decoded once: in the order, and at the places, of `data`'s texts. */
+  readonly records: readonly CheckInRecord[];
+  readonly entries: readonly PokedexEntry[];
   readonly unreadable: UnreadableCounts;
   /** A record's photo path → its entry; only photos that are in the file and are images. */
   readonly photos: ReadonlyMap<string, ZipEntry>;
@@ -165,36 +183,40 @@ function checkManifest(v: unknown): BackupManifest {
   return v as unknown as BackupManifest;
 }
 
-function stringList(data: Record<string, unknown>, key: StoredKey): string[] {
+function stringList(data: Record<string, unknown>, key: keyof BackupData): string[] {
   const v = data[key];
   if (!Array.isArray(v) || !v.every((s) => typeof s === 'string'))
     throw new BackupFileError(`备份数据格式不符：${key} 不是字符串列表`);
   return v as string[];
 }
 
-/** The texts that `decode` accepts, and how many it refused. */
-async function readable(texts: string[], decode: (json: unknown) => unknown): Promise<[string[], number]> {
+/** The texts that `decode` accepts with what it made of them, and how many it refused. */
+async function readable<T>(texts: string[], decode: (text: string) => T): Promise<[string[], T[], number]> {
   const tick = timeSlicer();
   const out: string[] = [];
+  const values: T[] = [];
   for (const text of texts) {
     try {
-      decode(JSON.parse(text));
+      values.push(decode(text));
       out.push(text);
     } catch {
       // Counted below; nothing of it is restored.
     }
     await tick();
   }
-  return [out, texts.length - out.length];
+  return [out, values, texts.length - out.length];
 }
 
-async function checkData(v: unknown, version: number): Promise<{ data: BackupData; unreadable: UnreadableCounts }> {
+async function checkData(
+  v: unknown,
+  version: number,
+): Promise<Pick<CheckedBackup, 'data' | 'records' | 'entries' | 'unreadable'>> {
   if (!isObject(v)) throw new BackupFileError('备份数据格式不符：data.json 不是对象');
   const favorites = stringList(v, 'favorite_heritages');
-  const [records, badRecords] = await readable(stringList(v, 'check_in_records'), (j) => CheckInRecord.fromJson(j));
-  const [entries, badEntries] = await readable(stringList(v, 'pokedex_entries'), (j) => PokedexEntry.fromJson(j));
+  const [records, decodedRecords, badRecords] = await readable(stringList(v, 'check_in_records'), decodeCheckIn);
+  const [entries, decodedEntries, badEntries] = await readable(stringList(v, 'pokedex_entries'), decodeEntry);
   // Version 1 knew no trips; from version 2 on the list is required like the others.
-  const [trips, badTrips] = version >= 2 ? await readable(stringList(v, 'trips'), (j) => Trip.fromJson(j)) : [[], 0];
+  const [trips, , badTrips] = version >= 2 ? await readable(stringList(v, 'trips'), decodeTrip) : [[], [], 0];
   const photos = v.photos ?? {};
   if (!isObject(photos)) throw new BackupFileError('备份数据格式不符：photos 不是对象');
   for (const [path, name] of Object.entries(photos)) {
@@ -209,6 +231,8 @@ async function checkData(v: unknown, version: number): Promise<{ data: BackupDat
       trips,
       photos: photos as Record<string, string>,
     },
+    records: decodedRecords,
+    entries: decodedEntries,
     unreadable: { checkIns: badRecords, pokedexEntries: badEntries, trips: badTrips },
   };
 }
@@ -262,7 +286,7 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
   const dataEntry = names.get(DATA_NAME);
   if (!dataEntry) throw new BackupFileError('备份数据已损坏：缺少 data.json');
   if (dataEntry.size > MAX_DATA_BYTES) throw new BackupFileError('文件过大：data.json 超过 256 MB');
-  const { data, unreadable } = await checkData(
+  const { data, records, entries, unreadable } = await checkData(
     parseJson(await read(file, dataEntry), DATA_NAME),
     manifest.formatVersion,
   );
@@ -278,7 +302,7 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
     photos.set(path, entry);
     onProgress(++done, wanted.length);
   }
-  return { file, manifest, data, unreadable, photos };
+  return { file, manifest, data, records, entries, unreadable, photos };
 }
 
 async function read(file: Blob, e: ZipEntry): Promise<Uint8Array> {

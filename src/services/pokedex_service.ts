@@ -25,6 +25,9 @@ function wholeMinutesSince(t: Date): number {
   return Math.trunc((Date.now() - t.getTime()) / 60_000);
 }
 
+/** The entries as read, and every place of the stored list for the next rewrite. */
+type TrustedEntries = Pick<EntriesSnapshot, 'entries' | 'slots' | 'unreadable'>;
+
 /** What the collection tab tells about the stored list. */
 export interface EntriesReadState {
   /** false when the stored list itself cannot be read (nothing is written to it until it can). */
@@ -46,7 +49,7 @@ export class PokedexService {
     PokedexService._instance = null;
   }
 
-  private _cachedEntries: EntriesSnapshot | null = null;
+  private _cachedEntries: TrustedEntries | null = null;
   private _entriesCacheTime: Date | null = null;
   private _cachedStatistics: PokedexStatistics | null = null;
   private _statisticsCacheTime: Date | null = null;
@@ -98,7 +101,7 @@ export class PokedexService {
     return this._loadStored().entries;
   }
 
-  private _loadStored(): EntriesSnapshot {
+  private _loadStored(): TrustedEntries {
     if (
       this._cachedEntries &&
       this._entriesCacheTime &&
@@ -131,20 +134,22 @@ export class PokedexService {
       if (!entries.has(e.heritageId)) slots.push({ id: e.heritageId });
       entries.set(e.heritageId, e);
     }
-    const next: EntriesSnapshot = { readable: true, entries, slots, unreadable: current.unreadable, error: null };
+    const next: TrustedEntries = { entries, slots, unreadable: current.unreadable };
     const list = encodeEntries(slots, entries);
     if (skipIfStored && sameList(list, pokedexEntryStore.list())) return;
-    await pokedexEntryStore.write(list);
-    if (this._entriesVersion === version) {
-      this._cachedEntries = next;
-      this._entriesCacheTime = new Date();
-      this._cachedStatistics = null;
-      this._statisticsCacheTime = null;
-      this._entriesVersion++;
-    } else {
-      // Another tab wrote while ours was on its way: read the store afresh next time.
-      this._dropCaches();
-    }
+    // The copies are brought up to date before the store's readers hear of the write.
+    await pokedexEntryStore.write(list, () => {
+      if (this._entriesVersion === version) {
+        this._cachedEntries = next;
+        this._entriesCacheTime = new Date();
+        this._cachedStatistics = null;
+        this._statisticsCacheTime = null;
+        this._entriesVersion++;
+      } else {
+        // Another tab wrote while ours was on its way: read the store afresh next time.
+        this._dropCaches();
+      }
+    });
     this._notify();
   }
 

@@ -3,7 +3,7 @@
 // whose site is gone or has no position are left out: there is nothing to place.
 import type { Heritage } from '../models/heritage';
 import { fileTransfer } from '../platform/file_transfer';
-import { divisionText, type TripPlan } from '../utils/trip_route';
+import { divisionText, type TripPlan } from './trip_plan';
 import { localStamp } from './backup_format';
 import { coord, toWgs84, xml } from './track_export';
 

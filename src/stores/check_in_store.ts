@@ -22,7 +22,8 @@ export interface JournalSnapshot extends Journal {
   readonly error: unknown;
 }
 
-function decodeCheckIn(text: string): CheckInRecord {
+/** Throws on a text that is not a readable record. */
+export function decodeCheckIn(text: string): CheckInRecord {
   return CheckInRecord.fromJson(JSON.parse(text));
 }
 

@@ -16,10 +16,15 @@ export interface EntriesSnapshot {
   /** Every place of the list, for the next rewrite. */
   readonly slots: readonly Slot[];
   readonly unreadable: number;
+  /** The stored texts as they are ([] when unreadable). */
+  readonly texts: readonly string[];
+  /** Each stored text's entry, or null when it cannot be decoded. */
+  readonly decoded: ReadonlyMap<string, PokedexEntry | null>;
   /** Why the list cannot be read; null when it can. */
   readonly error: unknown;
 }
 
+/** Throws on a text that is not a readable entry. */
 export function decodeEntry(text: string): PokedexEntry {
   return PokedexEntry.fromJson(JSON.parse(text));
 }
@@ -28,25 +33,24 @@ export function encodeEntry(e: PokedexEntry): string {
   return JSON.stringify(e.toJson());
 }
 
-/** The text's entry, or null when it cannot be decoded. */
-export function tryDecodeEntry(text: string): PokedexEntry | null {
-  try {
-    return decodeEntry(text);
-  } catch {
-    return null;
-  }
-}
-
 function decodeEntries(list: readonly string[] | null): EntriesSnapshot {
+  const texts = list ?? [];
   const entries = new Map<string, PokedexEntry>();
+  const decoded = new Map<string, PokedexEntry | null>();
   const slots: Slot[] = [];
   let unreadable = 0;
-  for (const text of list ?? []) {
-    let entry: PokedexEntry;
-    try {
-      entry = decodeEntry(text);
-    } catch (e) {
-      debugLog('解析图鉴条目失败: ' + describeError(e));
+  for (const text of texts) {
+    let entry = decoded.get(text);
+    if (entry === undefined) {
+      try {
+        entry = decodeEntry(text);
+      } catch (e) {
+        debugLog('解析图鉴条目失败: ' + describeError(e));
+        entry = null;
+      }
+      decoded.set(text, entry);
+    }
+    if (entry === null) {
       slots.push({ raw: text });
       unreadable++;
       continue;
@@ -54,11 +58,21 @@ function decodeEntries(list: readonly string[] | null): EntriesSnapshot {
     if (!entries.has(entry.heritageId)) slots.push({ id: entry.heritageId });
     entries.set(entry.heritageId, entry);
   }
-  return Object.freeze({ readable: true, entries, slots: Object.freeze(slots), unreadable, error: null });
+  return Object.freeze({
+    readable: true,
+    entries,
+    slots: Object.freeze(slots),
+    unreadable,
+    texts,
+    decoded,
+    error: null,
+  });
 }
 
+const NONE: ReadonlyMap<string, PokedexEntry | null> = new Map();
+
 export const pokedexEntryStore = new ListStore<EntriesSnapshot>('pokedex_entries', decodeEntries, (error) =>
-  Object.freeze({ readable: false, entries: new Map(), slots: [], unreadable: 0, error }),
+  Object.freeze({ readable: false, entries: new Map(), slots: [], unreadable: 0, texts: [], decoded: NONE, error }),
 );
 
 /** The stored list for these entries: readable sites in their slots, unreadable texts as they were. */

@@ -14,6 +14,12 @@ import { preferences, type Preferences } from '../platform/preferences';
 export type ChangeOrigin = 'local' | 'external';
 export type ChangeListener<S> = (snapshot: S, origin: ChangeOrigin) => void;
 
+/** What a screen needs of a store: its snapshot and its change reports. */
+export interface Readable<S> {
+  readonly snapshot: () => S;
+  readonly subscribe: (listener: ChangeListener<S>) => () => void;
+}
+
 const FAILED: unique symbol = Symbol('unreadable');
 
 interface Memo<V, S> {
@@ -22,7 +28,7 @@ interface Memo<V, S> {
   readonly snapshot: S;
 }
 
-export abstract class RecordStore<V, S> {
+export abstract class RecordStore<V, S> implements Readable<S> {
   private memo: Memo<V, S> | null = null;
   private readonly listeners = new Set<ChangeListener<S>>();
   private watched: Preferences | null = null;
@@ -107,9 +113,13 @@ export class ListStore<S> extends RecordStore<readonly string[], S> {
     return this.value() ?? [];
   }
 
-  /** Settles once the list is on storage (then subscribers hear of it); rejects, with nothing changed, otherwise. */
-  async write(list: readonly string[]): Promise<void> {
+  /**
+   * Settles once the list is on storage, and subscribers have heard of it (after `stored`, where the caller brings
+   * its own state up to date first); rejects, with nothing changed, otherwise.
+   */
+  async write(list: readonly string[], stored?: () => void): Promise<void> {
     await this.prefs().setStringList(this.key, list);
+    stored?.();
     this.publish('local');
   }
 }

@@ -1,6 +1,6 @@
 // The trips' store: one JSON text per trip, in order of creation. The only place that knows their key. A text
 // that cannot be decoded stays stored as it is, in its place, through every rewrite, and is counted.
-import { decodeTrips, type Trip, type TripSlot } from '../models/trip';
+import { decodeTrips, Trip, type TripSlot } from '../models/trip';
 import { ListStore } from './record_store';
 
 export interface TripsSnapshot {
@@ -11,6 +11,11 @@ export interface TripsSnapshot {
   /** The readable trips in stored order. */
   readonly trips: readonly Trip[];
   readonly unreadable: number;
+}
+
+/** A stored text's trip; throws when it cannot be read. */
+export function decodeTrip(text: string): Trip {
+  return Trip.fromJson(JSON.parse(text));
 }
 
 function decode(list: readonly string[] | null): TripsSnapshot {
@@ -24,6 +29,6 @@ function decode(list: readonly string[] | null): TripsSnapshot {
   });
 }
 
-export const tripStore = new ListStore<TripsSnapshot>('trips', decode, () =>
+export const tripStore = new ListStore<TripsSnapshot>('trip_plans', decode, () =>
   Object.freeze({ readable: false, slots: Object.freeze([]), trips: Object.freeze([]), unreadable: 0 }),
 );

@@ -1,9 +1,10 @@
 // A short list of choices in a bottom sheet (which trip, which app, what to do with a stop), and a one-line
 // text prompt in an alert. Both settle with the choice, or undefined when dismissed.
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../utils/route_overlays';
+import { Palette } from '../utils/colors';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { MaterialIcon } from './material_icon';
-import '../utils/map_launcher.css';
+import '../map/map_launcher.css';
 
 export interface PickEntry<T> {
   value: T;
@@ -22,7 +23,7 @@ function PickSheet<T>({ route, title, entries }: { route: RouteHandle<T>; title:
           {entries.map((e, i) => (
             <li key={i}>
               <button type="button" className="map-selector-entry" onClick={() => route.close(e.value)}>
-                <MaterialIcon name={e.icon} size={28} color="#8B7D6B" />
+                <MaterialIcon name={e.icon} size={28} color={Palette.greyBrown} />
                 <span className="map-selector-entry-text">
                   <span className="map-selector-entry-title">{e.label}</span>
                   {e.subtitle !== undefined && (
@@ -32,7 +33,7 @@ function PickSheet<T>({ route, title, entries }: { route: RouteHandle<T>; title:
                     </>
                   )}
                 </span>
-                <MaterialIcon name="chevron_right" size={24} color="#8B7D6B" />
+                <MaterialIcon name="chevron_right" size={24} color={Palette.greyBrown} />
               </button>
             </li>
           ))}

@@ -6,10 +6,10 @@ import { urlLauncher } from '../platform/url_launcher';
 import { exitProcess } from '../platform/process_exit';
 import { debugLog } from '../platform/debug_log';
 import { describeError } from '../utils/errors';
-import { StorageUtil } from '../utils/storage';
+import { StorageUtil } from '../stores/storage';
 import { consentStore } from '../stores/consent_store';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RouteAlert, RouteSheet } from '../utils/route_overlays';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteAlert, RouteSheet } from '../navigation/route_overlays';
 import { AppPageView } from './app_page_view';
 import './privacy.css';
 

@@ -40,7 +40,7 @@ interface StoredTrip {
 }
 
 async function trips(page: Page): Promise<StoredTrip[]> {
-  return ((await readStoredList(page, 'trips')) ?? []).map((t) => JSON.parse(t) as StoredTrip);
+  return ((await readStoredList(page, 'trip_plans')) ?? []).map((t) => JSON.parse(t) as StoredTrip);
 }
 
 async function open(page: Page, stored: Record<string, string[]> = {}) {
@@ -101,7 +101,7 @@ test.describe('trips', () => {
       name: '满',
     });
     await page.evaluate((text) => {
-      const key = 'CapacitorStorage.trips';
+      const key = 'CapacitorStorage.trip_plans';
       const list = JSON.parse(localStorage.getItem(key)!) as string[];
       localStorage.setItem(key, JSON.stringify([...list, text]));
       window.dispatchEvent(
@@ -118,7 +118,7 @@ test.describe('trips', () => {
     page,
   }) => {
     await open(page, {
-      trips: [tripText('t', ['yg', 'sh', 'gy'])],
+      trip_plans: [tripText('t', ['yg', 'sh', 'gy'])],
       check_in_records: [
         JSON.stringify({
           id: '1',
@@ -156,7 +156,7 @@ test.describe('trips', () => {
   });
 
   test('optimise shows the saving and reorders; undo brings the old order back', async ({ page }) => {
-    await open(page, { trips: [tripText('t', ['yg', 'sh', 'gy', 'hy'])] });
+    await open(page, { trip_plans: [tripText('t', ['yg', 'sh', 'gy', 'hy'])] });
     const p = await openTrip(page);
     await p.getByRole('button', { name: '优化顺序' }).click();
     await expect(p.locator('.trip-banner')).toHaveText(/^已优化顺序，缩短约 \d+(\.\d)? 公里撤销$/);
@@ -171,7 +171,7 @@ test.describe('trips', () => {
   test('on the map: numbered markers joined by a line above the clusters; closing puts the map back', async ({
     page,
   }) => {
-    await open(page, { trips: [tripText('t', ['yg', 'gone', 'sh', 'gy'])] });
+    await open(page, { trip_plans: [tripText('t', ['yg', 'gone', 'sh', 'gy'])] });
     await tab(page, '地图').click();
     const map = page.locator('.map-view');
     await expect(map).toHaveAttribute('data-clustered', 'true');
@@ -196,7 +196,7 @@ test.describe('trips', () => {
   test('GPX and KML parse back to the stops within 1 m after datum conversion; names are escaped', async ({
     page,
   }, info) => {
-    await open(page, { trips: [tripText('t', ['yg', 'gone', 'hy'], '大同 & <i>', { hy: '<b>早到</b>' })] });
+    await open(page, { trip_plans: [tripText('t', ['yg', 'gone', 'hy'], '大同 & <i>', { hy: '<b>早到</b>' })] });
     const p = await openTrip(page, '大同 & <i>');
     const files: Record<string, string> = {};
     for (const fmt of ['GPX', 'KML']) {
@@ -253,7 +253,7 @@ test.describe('trips', () => {
         return null;
       };
     });
-    await open(page, { trips: [tripText('t', ['yg', 'gone', 'sh', 'gy', 'hy'])] });
+    await open(page, { trip_plans: [tripText('t', ['yg', 'gone', 'sh', 'gy', 'hy'])] });
     const p = await openTrip(page);
     await expect(stopTitles(p).nth(1)).toHaveText('未知文物（已不在数据中）');
     await expect(p.getByText('1 个站点的文物已不在数据中：保留在行程里，不会发送到导航')).toBeVisible();
@@ -307,7 +307,7 @@ test.describe('trips', () => {
     page,
   }) => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    await open(page, { trips: [tripText('t', ['yg', 'gone'])] });
+    await open(page, { trip_plans: [tripText('t', ['yg', 'gone'])] });
     await page.getByRole('button', { name: '个人中心' }).click();
     await page.locator('ion-modal.user-center-sheet .uc-entry', { hasText: '我的行程' }).click();
     const list = page.locator('ion-modal.route-page', { has: page.locator('.trip-list-page') });
@@ -355,7 +355,7 @@ test.describe('trips', () => {
       '{"id":"bad","stops":5}',
       tripText('t2', ['sh']),
     ];
-    await open(page, { trips: stored });
+    await open(page, { trip_plans: stored });
     await page.getByRole('button', { name: '个人中心' }).click();
     await page.locator('ion-modal.user-center-sheet .uc-entry', { hasText: '备份与恢复' }).click();
     await expect(page.locator('.backup-counts')).toContainText('行程3 个');
@@ -377,7 +377,7 @@ test.describe('trips', () => {
     await expect(dialog).toContainText('行程 2 个；另有 1 个行程无法读取，未恢复');
     await dialog.getByRole('button', { name: '合并恢复' }).click();
     await expect(other.locator('.backup-message')).toContainText('行程新增 2 个、更新 0 个');
-    expect(await readStoredList(other, 'trips')).toEqual([stored[0], stored[2]]);
+    expect(await readStoredList(other, 'trip_plans')).toEqual([stored[0], stored[2]]);
     await fresh.close();
   });
 });
@@ -402,7 +402,7 @@ test.describe('trips, more', () => {
         throw new Error('blocked');
       };
     });
-    await open(page, { trips: [tripText('t', ['yg', 'sh'])] });
+    await open(page, { trip_plans: [tripText('t', ['yg', 'sh'])] });
     const p = await openTrip(page);
     await p.getByRole('button', { name: '开始导航' }).click();
     await pickSheet(page)
@@ -413,7 +413,7 @@ test.describe('trips, more', () => {
   });
 
   test('the map with a trip shown passes axe, and the filters still work beside it', async ({ page }) => {
-    await open(page, { trips: [tripText('t', ['yg', 'sh', 'gy'])] });
+    await open(page, { trip_plans: [tripText('t', ['yg', 'sh', 'gy'])] });
     const p = await openTrip(page);
     await p.getByRole('button', { name: '在地图上查看' }).click();
     const map = page.locator('.map-view');

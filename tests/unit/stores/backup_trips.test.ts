@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { installFileTransfer, memoryFileTransfer } from '../../../src/platform/file_transfer';
-import { installPhotoStore, memoryPhotoStore } from '../../../src/platform/photo_store';
+import { installFileTransfer, memoryFileTransfer } from '../../support/file_transfer';
+import { installPhotoStore, memoryPhotoStore } from '../../support/photo_store';
 import { checkBackup, countsOf } from '../../../src/services/backup_format';
 import { exportBackup, restoreBackup } from '../../../src/services/backup_service';
 import { freshStores } from './harness';
@@ -20,7 +20,7 @@ const trip = (id: string, updatedAt: string, name = '行程' + id) =>
 const UNREADABLE = '{"id":"x","stops":7}';
 
 async function exportedWith(trips: string[]): Promise<Blob> {
-  await freshStores({ trips: JSON.stringify(trips), favorite_heritages: '["a"]' });
+  await freshStores({ trip_plans: JSON.stringify(trips), favorite_heritages: '["a"]' });
   installPhotoStore(memoryPhotoStore().store);
   const t = memoryFileTransfer();
   installFileTransfer(t.transfer);
@@ -51,11 +51,11 @@ describe('trips in the backup', () => {
     const file = await exportedWith(kept);
     const s = await freshStores();
     const first = await restoreBackup(await checkBackup(file));
-    expect(s.stored('trips')).toEqual(kept);
+    expect(s.stored('trip_plans')).toEqual(kept);
     expect(first).toMatchObject({ tripsAdded: 2, tripsUpdated: 0 });
-    const raw = s.raw('trips');
+    const raw = s.raw('trip_plans');
     expect(await restoreBackup(await checkBackup(file))).toMatchObject({ tripsAdded: 0, tripsUpdated: 0 });
-    expect(s.raw('trips')).toBe(raw);
+    expect(s.raw('trip_plans')).toBe(raw);
   });
 
   it('merged by id: the later change wins in its place, new ones come last, the device’s unreadable text stays', async () => {
@@ -69,10 +69,10 @@ describe('trips in the backup', () => {
       trip('same-older', '2026-12-09T08:00:00.000', '本机的新名'),
       trip('same-newer', '2026-12-02T08:00:00.000', '本机的旧名'),
     ];
-    const s = await freshStores({ trips: JSON.stringify(device) });
+    const s = await freshStores({ trip_plans: JSON.stringify(device) });
     const r = await restoreBackup(await checkBackup(file));
     expect(r).toMatchObject({ tripsAdded: 1, tripsUpdated: 1 });
-    const stored = s.stored('trips')!;
+    const stored = s.stored('trip_plans')!;
     expect(stored[0]).toBe(UNREADABLE);
     expect(stored[1]).toBe(device[1]);
     expect(JSON.parse(stored[2]).name).toBe('备份里的新名');
@@ -81,7 +81,7 @@ describe('trips in the backup', () => {
 
   it('a version-1 file without trips restores, and leaves the device’s trips alone', async () => {
     const mine = JSON.stringify([trip('t', '2026-12-02T08:00:00.000')]);
-    const s = await freshStores({ trips: mine });
+    const s = await freshStores({ trip_plans: mine });
     const checked = await checkBackup(
       zip(
         { format: 'ormelo-backup', formatVersion: 1, appVersion: '1.0.0', counts: {} },
@@ -90,7 +90,7 @@ describe('trips in the backup', () => {
     );
     expect(checked.data.trips).toEqual([]);
     expect(await restoreBackup(checked)).toMatchObject({ favorites: 1, tripsAdded: 0, tripsUpdated: 0 });
-    expect(s.raw('trips')).toBe(mine);
+    expect(s.raw('trip_plans')).toBe(mine);
     expect(s.stored('favorite_heritages')).toEqual(['z']);
   });
 
@@ -103,9 +103,9 @@ describe('trips in the backup', () => {
   it('a failed write of the trips changes none of the lists', async () => {
     const file = await exportedWith([trip('t1', '2026-12-02T08:00:00.000')]);
     const s = await freshStores({ favorite_heritages: '["q"]' });
-    s.failWrites('trips');
+    s.failWrites('trip_plans');
     await expect(restoreBackup(await checkBackup(file))).rejects.toThrow();
     expect(s.raw('favorite_heritages')).toBe('["q"]');
-    expect(s.raw('trips')).toBeNull();
+    expect(s.raw('trip_plans')).toBeNull();
   });
 });

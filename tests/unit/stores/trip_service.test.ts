@@ -4,7 +4,7 @@ import { TripService } from '../../../src/services/trip_service';
 import { tripStore } from '../../../src/stores/trip_store';
 import { freshStores } from './harness';
 
-const KEY = 'trips';
+const KEY = 'trip_plans';
 let env: Awaited<ReturnType<typeof freshStores>>;
 afterEach(() => {
   env?.restoreLog();

@@ -19,7 +19,7 @@ import {
   savingText,
   shareText,
   UNKNOWN_SITE,
-} from '../../../src/utils/trip_route';
+} from '../../../src/services/trip_plan';
 import { site } from '../../fixtures/data';
 
 const at = new Date(2026, 11, 31, 9, 30, 0, 0);

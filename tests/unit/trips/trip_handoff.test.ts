@@ -10,8 +10,9 @@ import {
   segments,
   type RoutePoint,
   type RouteService,
-} from '../../../src/utils/trip_handoff';
-import { isLaunchable, memoryUrlLauncher } from '../../../src/platform/url_launcher';
+} from '../../../src/map/trip_handoff';
+import { isLaunchable } from '../../../src/platform/url_launcher';
+import { memoryUrlLauncher } from '../../support/url_launcher';
 
 const nasty = fc.constantFrom(
   '&',

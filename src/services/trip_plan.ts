@@ -4,11 +4,17 @@
 // distances, routes or the optimiser; it stays in its place in the trip.
 import type { Heritage } from '../models/heritage';
 import type { Trip, TripStop } from '../models/trip';
-import { distanceMeters, formatDistance, type LatLng } from './distance';
-import { optimizeOrder } from './trip_optimizer';
-import type { RoutePoint } from './trip_handoff';
+import { distanceMeters, formatDistance, type LatLng } from '../utils/distance';
+import { optimizeOrder } from '../utils/trip_optimizer';
 
 export const UNKNOWN_SITE = '未知文物（已不在数据中）';
+
+/** A point of a route handed to a navigation app, GCJ-02. */
+export interface RoutePoint {
+  readonly name: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
 export const MY_POSITION = '我的位置';
 
 export interface PlannedStop {

@@ -4,14 +4,10 @@
 // service has a parameter for it (Amap app dev=0, Baidu coord_type=gcj02; Amap's web URI knows only its own
 // GCJ-02). Names are percent-encoded, and the separators a service splits its values on are replaced in
 // them, so no site name can add, drop or move a point.
+import type { RoutePoint } from '../services/trip_plan';
 import { encodeText, numberText } from './map_launcher';
 
-/** A point of the route, GCJ-02. */
-export interface RoutePoint {
-  readonly name: string;
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type { RoutePoint };
 
 export type RouteService = 'amapApp' | 'baiduApp' | 'amapWeb';
 
