@@ -1,5 +1,5 @@
 // Hands a plain text to the user: Android's share sheet, or in the browser the clipboard (a page has no
-// share sheet that every desktop browser offers). Tests install a memory implementation.
+// share sheet that every desktop browser offers).
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { deviceSlot } from './device_slot';
