@@ -2,6 +2,7 @@
 // approximate, the site's name to their search. The dataset is GCJ-02, which Amap takes as it is; Baidu
 // gets BD-09. Every text is percent-encoded so it cannot change a link.
 import { createElement } from 'react';
+import type { Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
 import { debugLog } from '../platform/debug_log';
 import { urlLauncher } from '../platform/url_launcher';
@@ -127,6 +128,17 @@ export class MapLauncher {
         },
       }),
     ).then(() => undefined);
+  }
+
+  /** The selector for a site of the dataset; only an approximate point needs the search by name too. */
+  static showSiteSelector(heritage: Heritage): Promise<void> {
+    return MapLauncher.showMapSelector(
+      heritage.address,
+      heritage.title,
+      heritage.latitude,
+      heritage.longitude,
+      heritage.isApproximate ? { city: searchCity(heritage.admin.map((a) => a.title)) } : undefined,
+    );
   }
 
   static openAmap(title: string, latitude: number, longitude: number): Promise<boolean> {

@@ -20,7 +20,7 @@ import { tripStore } from '../stores/trip_store';
 import { useRecords } from '../stores/use_records';
 import { formatDistance } from '../utils/distance';
 import { describeError } from '../utils/errors';
-import { AMAP_FAILED, BAIDU_FAILED, MapLauncher, open, searchCity } from '../map/map_launcher';
+import { AMAP_FAILED, BAIDU_FAILED, MapLauncher, open } from '../map/map_launcher';
 import { Navigator, useMounted, type RouteHandle } from '../navigation/navigator';
 import { openRoute, RoutePage } from '../navigation/route_overlays';
 import { routeLinks, type RouteService } from '../map/trip_handoff';
@@ -266,13 +266,7 @@ function TripPage({ route, tripId }: { route: RouteHandle<void>; tripId: string 
     entries.push({ value: 'remove', label: '移出行程', icon: 'delete' });
     const pick = await showPickSheet(title, entries);
     if (pick === 'navigate' && heritage) {
-      void MapLauncher.showMapSelector(
-        heritage.address,
-        heritage.title,
-        heritage.latitude,
-        heritage.longitude,
-        heritage.isApproximate ? { city: searchCity(heritage.admin.map((a) => a.title)) } : undefined,
-      );
+      void MapLauncher.showSiteSelector(heritage);
     } else if (pick === 'note') {
       const note = await promptText('站点备注', stop.note, MAX_STOP_NOTE, '如：开放时间、门票');
       if (note === undefined || note.trim() === stop.note) return;

@@ -9,7 +9,7 @@ import { CheckInInputPage } from '../lazy_screens';
 import { CheckInService } from '../services/check_in_service';
 import { FavoriteService } from '../services/favorite_service';
 import { PokedexService } from '../services/pokedex_service';
-import { MapLauncher, searchCity } from '../map/map_launcher';
+import { MapLauncher } from '../map/map_launcher';
 import { Navigator, useMounted, type RouteHandle } from '../navigation/navigator';
 import { openRoute, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { HeritageTypeRow } from './heritage_type_widgets';
@@ -147,16 +147,7 @@ function HeritageDetailSheetView({
       type="button"
       className="detail-info-row detail-coordinate-row"
       data-row="坐标"
-      onClick={() =>
-        void MapLauncher.showMapSelector(
-          heritage.address,
-          heritage.title,
-          heritage.latitude,
-          heritage.longitude,
-          // Only approximate points need a search by name to find the site itself.
-          heritage.isApproximate ? { city: searchCity(heritage.admin.map((a) => a.title)) } : undefined,
-        )
-      }
+      onClick={() => void MapLauncher.showSiteSelector(heritage)}
     >
       <MaterialIcon name="map" size={20} color={ACCENT} />
       <span className="detail-info-text">
