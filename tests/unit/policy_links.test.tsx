@@ -2,6 +2,7 @@ import { installUrlLauncher, memoryUrlLauncher } from '../support/url_launcher';
 import { IonApp } from '@ionic/react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../support/debug_log';
 import { type UrlLauncher } from '../../src/platform/url_launcher';
 import { Navigator, RouteHost } from '../../src/navigation/navigator';
 import { goWebView } from '../../src/widgets/privacy';
@@ -58,9 +59,13 @@ describe('goWebView', () => {
       },
     };
     installUrlLauncher(throwing);
+    const log = captureDebugLog();
     await act(() => goWebView(URL_A));
     await settle();
+    log.restore();
     expect(alerts()).toEqual([]);
+    // The failed launch is logged, not shown.
+    expect(log.lines).toEqual(['打开链接失败: no activity']);
   });
 });
 
