@@ -53,6 +53,11 @@ export function showUserCenter(isShown: () => boolean): void {
   );
 }
 
+/** "加入行程": the trip picker and the trips' store, fetched on first use. */
+export function addToTrip(heritageIds: readonly string[], title?: string): void {
+  import('./widgets/trip_picker').then((m) => void m.addToTrip(heritageIds, title), failedToLoad);
+}
+
 /** Opens "我的行程", the list of trips (with the trip page and its reorder list). */
 export function showTripList(): void {
   import('./pages/trip_list_page').then((m) => void m.showTripListPage(), failedToLoad);

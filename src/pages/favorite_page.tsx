@@ -20,8 +20,7 @@ import { MaterialIcon } from '../widgets/material_icon';
 import { CenteredSpinner, CountLine, EmptyState, NoticeBanner } from '../widgets/record_page_parts';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { showSnackBar } from '../widgets/snackbar';
-import { addToTrip } from '../widgets/trip_picker';
-import { showTripList } from '../lazy_screens';
+import { addToTrip, showTripList } from '../lazy_screens';
 import { PageFrame } from './page_frame';
 import { useReloadWhileHidden, useTabVisibleNow } from './tab_visibility';
 import './favorite_page.css';
@@ -128,7 +127,7 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
             title="全部加入行程"
             disabled={favoriteHeritages.length === 0}
             onClick={() =>
-              void addToTrip(
+              addToTrip(
                 favoriteHeritages.map((h) => h.id),
                 '全部加入行程',
               )

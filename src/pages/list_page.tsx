@@ -9,7 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { loadTwoPhase } from '../services/dataset_loader';
 import { LocationService, locationErrorText, type UserPosition } from '../services/location_service';
 import { TypeStatisticsService } from '../services/type_statistics_service';
-import { ListFilterSheet, showUserCenter } from '../lazy_screens';
+import { addToTrip, ListFilterSheet, showUserCenter } from '../lazy_screens';
 import { openRoute } from '../navigation/route_overlays';
 import { LazyList } from '../widgets/lazy_list';
 import { MaterialIcon } from '../widgets/material_icon';
@@ -21,7 +21,6 @@ import { _onHeritageTapped, HeritageCard } from './list_card';
 import { countLine, extractFilterOptions, PAGE_SIZE, SearchIndex } from '../search/list_search';
 import { _buildActiveFilters, _buildSearchBar } from './list_search_bar';
 import { PageFrame } from './page_frame';
-import { addToTrip } from '../widgets/trip_picker';
 import { useTabVisibleNow } from './tab_visibility';
 import './list_page.css';
 
@@ -390,7 +389,7 @@ export function ListPage() {
                   type="button"
                   className="list-add-all"
                   onClick={() =>
-                    void addToTrip(
+                    addToTrip(
                       state._filteredHeritages.map((h) => h.id),
                       '全部加入行程',
                     )

@@ -5,7 +5,7 @@ import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Heritage } from '../models/heritage';
 import { LocationPrecision } from '../models/location_precision';
-import { CheckInInputPage } from '../lazy_screens';
+import { addToTrip, CheckInInputPage } from '../lazy_screens';
 import { CheckInService } from '../services/check_in_service';
 import { FavoriteService } from '../services/favorite_service';
 import { PokedexService } from '../services/pokedex_service';
@@ -15,7 +15,6 @@ import { openRoute, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { HeritageTypeRow } from './heritage_type_widgets';
 import { MaterialIcon } from './material_icon';
 import { showSnackBar } from './snackbar';
-import { addToTrip } from './trip_picker';
 import './heritage_detail_sheet.css';
 
 const ACCENT = Palette.accent;
@@ -196,7 +195,7 @@ function HeritageDetailSheetView({
           <button
             type="button"
             className="detail-bottom-button detail-trip-button"
-            onClick={() => void addToTrip([heritage.id])}
+            onClick={() => addToTrip([heritage.id])}
           >
             <MaterialIcon name="route" size={20} color={Palette.white} />
             <span>加入行程</span>
