@@ -1,6 +1,7 @@
 // The list page's header: the search field with its clear and cancel buttons, and the chips of the active
 // filters. Both render from the page's state and report to it.
 import type { RefObject } from 'react';
+import { HeritageBatch } from '../models/heritage_batch';
 import { MaterialIcon } from '../widgets/material_icon';
 import type { _ListPageState } from './list_page';
 
@@ -67,6 +68,8 @@ export function _buildActiveFilters(state: _ListPageState) {
     chips.push({ label: '朝代: ' + state._selectedDynasty, clear: () => state.setSelectedDynasty(null) });
   if (state._selectedProvince !== null)
     chips.push({ label: '省份: ' + state._selectedProvince, clear: () => state.setSelectedProvince(null) });
+  const batch = state._selectedBatch === null ? null : HeritageBatch.fromKey(state._selectedBatch);
+  if (batch !== null) chips.push({ label: '批次: ' + batch.label, clear: () => state.setSelectedBatch(null) });
   if (chips.length === 0) return null;
   return (
     <div className="list-active-filters" role="group" aria-label="已选筛选条件">
