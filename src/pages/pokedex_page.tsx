@@ -1,5 +1,5 @@
 // The collection tab: overall progress with its level message and top lists, and one list of category
-// cards each for types, dynasties and provinces. Every load re-syncs the collection with the check-ins.
+// cards each for types, dynasties, provinces and batches. Every load re-syncs the collection with the check-ins.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { describeError } from '../utils/errors';
@@ -37,7 +37,7 @@ export interface PokedexPageState {
   _loadData(): Promise<void>;
 }
 
-const TABS = ['总览', '类型', '朝代', '省份'] as const;
+const TABS = ['总览', '类型', '朝代', '省份', '批次'] as const;
 const UNKNOWN = '未知';
 
 type Item = readonly [string, CategoryProgress];
@@ -223,7 +223,7 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   const [isLoading, setIsLoading] = useState(true);
   const [readState, setReadState] = useState<EntriesReadState>({ readable: true, unreadable: 0 });
   const [tabIndex, setTabIndex] = useState(0);
-  const offsets = useRef([{ current: 0 }, { current: 0 }, { current: 0 }, { current: 0 }]);
+  const offsets = useRef(TABS.map(() => ({ current: 0 })));
 
   // Loads run one after another; calls made while one waits to start share it.
   const reload = useReload(async (isCurrent) => {
@@ -313,8 +313,9 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
     kind: CategoryKind,
     look: (key: string) => { colour: string; icon: string },
     header?: ReactNode,
+    keepOrder = false,
   ) => {
-    const sorted = byCollectedDesc(items);
+    const sorted = keepOrder ? items : byCollectedDesc(items);
     return (
       <RefreshFrame key={kind} onRefresh={refresh}>
         <LazyList
@@ -357,6 +358,18 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
       <ProvinceGrid progress={s.provinceProgress} onTap={(p) => void _navigateToDetail('province', p)} />,
     );
 
+  // Batches stay in announcement order: that is how the list is counted.
+  const _buildBatchTab = (s: PokedexStatistics) =>
+    categoryTab(
+      4,
+      '批次',
+      [...s.batchProgress],
+      'batch',
+      () => ({ colour: Colors.heading, icon: 'format_list_numbered' }),
+      undefined,
+      true,
+    );
+
   let body;
   if (isLoading) {
     body = (
@@ -367,7 +380,9 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   } else if (!statistics) {
     body = <div className="pokedex-center pokedex-empty">暂无数据</div>;
   } else {
-    body = [_buildOverviewTab, _buildTypeTab, _buildDynastyTab, _buildProvinceTab][tabIndex](statistics);
+    body = [_buildOverviewTab, _buildTypeTab, _buildDynastyTab, _buildProvinceTab, _buildBatchTab][tabIndex](
+      statistics,
+    );
   }
 
   return (

@@ -8,6 +8,7 @@ import type { Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
 import { CollectionStatus } from '../models/collection_status';
 import { DynastyConstants } from '../models/dynasty_period';
+import { HeritageBatch } from '../models/heritage_batch';
 import { compareDateTimes } from '../models/local_date_time';
 import { PokedexEntry } from '../models/pokedex_entry';
 import { CategoryProgress, PokedexEntryWithHeritage, PokedexStatistics } from '../models/pokedex_statistics';
@@ -34,6 +35,13 @@ function encodeEntry(e: PokedexEntry): string {
 const typeKey = (h: Heritage): string => h.type;
 const dynastyKey = (h: Heritage): string => h.dynasty ?? UNKNOWN;
 const provinceKey = (h: Heritage): string => (h.admin.length > 0 ? h.admin[0].title : UNKNOWN);
+const batchKey = (h: Heritage): string => HeritageBatch.ofId(h.id).label;
+
+/** The groups in batch order rather than in order of first appearance. */
+function inBatchOrder(progress: Map<string, CategoryProgress>): Map<string, CategoryProgress> {
+  const order = (label: string) => HeritageBatch.fromLabel(label)?.order ?? HeritageBatch.values.length;
+  return new Map([...progress].sort(([a], [b]) => order(a) - order(b)));
+}
 
 /** A place in the stored list: a readable site's entry (by id), or a text that cannot be decoded, kept as stored. */
 type Slot = { readonly id: string } | { readonly raw: string };
@@ -363,6 +371,8 @@ export class PokedexService {
     const dynastyProgress = this._calculateCategoryProgress(heritages, entries, dynastyKey);
     await yieldToEventLoop();
     const provinceProgress = this._calculateCategoryProgress(heritages, entries, provinceKey);
+    await yieldToEventLoop();
+    const batchProgress = inBatchOrder(this._calculateCategoryProgress(heritages, entries, batchKey));
     const stats = new PokedexStatistics({
       totalCount: heritages.length,
       discoveredCount,
@@ -370,6 +380,7 @@ export class PokedexService {
       typeProgress,
       dynastyProgress,
       provinceProgress,
+      batchProgress,
     });
     // Figures from entries that a write has replaced meanwhile are returned but not kept.
     if (version >= 0 && version === this._entriesVersion) {
@@ -400,6 +411,12 @@ export class PokedexService {
 
   getEntriesByType(type: string): Promise<PokedexEntryWithHeritage[]> {
     return this._entriesWhere((h) => h.type === type);
+  }
+
+  /** Sites of the batch labelled `label` (`HeritageBatch.label`); none for an unknown label. */
+  getEntriesByBatch(label: string): Promise<PokedexEntryWithHeritage[]> {
+    const batch = HeritageBatch.fromLabel(label);
+    return this._entriesWhere((h) => batch !== null && HeritageBatch.ofId(h.id) === batch);
   }
 
   // ---- sync ----------------------------------------------------------------------------------------------
