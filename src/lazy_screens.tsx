@@ -59,3 +59,8 @@ export function showBackupPage(): void {
 export function showCollectionGuide(): void {
   import('./widgets/pokedex_guide_sheet').then((m) => m.showGuideSheet(), failedToLoad);
 }
+
+/** Opens the year-in-review page. */
+export function showYearFootprint(): void {
+  import('./pages/year_footprint_page').then((m) => void m.showYearFootprintPage(), failedToLoad);
+}

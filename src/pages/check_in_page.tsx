@@ -7,7 +7,7 @@ import type { CheckInRecord } from '../models/check_in_record';
 import { formatLocalDate } from '../models/local_date_time';
 import { imagePicker } from '../platform/image_picker';
 import { CheckInService } from '../services/check_in_service';
-import { CheckInInputPage } from '../lazy_screens';
+import { CheckInInputPage, showYearFootprint } from '../lazy_screens';
 import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
 import { useReload } from '../utils/use_reload';
 import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../utils/route_overlays';
@@ -317,7 +317,21 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
   );
 
   return (
-    <PageFrame title="我的打卡" scrollY={false}>
+    <PageFrame
+      title="我的打卡"
+      scrollY={false}
+      end={
+        <button
+          type="button"
+          className="icon-button app-bar-icon-button"
+          aria-label="年度足迹"
+          title="年度足迹"
+          onClick={showYearFootprint}
+        >
+          <MaterialIcon name="calendar_month" size={24} color="#5C4033" />
+        </button>
+      }
+    >
       <PullToRefresh enabled={checkIns.length > 0} onRefresh={() => _loadCheckIns()} />
       {isLoading && <CenteredSpinner label="正在加载打卡记录" />}
       <div className="record-page-body" hidden={isLoading}>

@@ -7,7 +7,7 @@ import { HeritageType } from '../models/heritage_type';
 import type { CategoryProgress, PokedexStatistics } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
 import { PokedexService, type EntriesReadState } from '../services/pokedex_service';
-import { showCollectionGuide } from '../lazy_screens';
+import { showCollectionGuide, showYearFootprint } from '../lazy_screens';
 import { useMounted } from '../utils/navigator';
 import { openRoute } from '../utils/route_overlays';
 import { useReload } from '../utils/use_reload';
@@ -293,6 +293,11 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
     <ScrollFrame onRefresh={refresh} offset={offsets.current[0]} label="总览">
       <div className="pokedex-overview">
         {_buildOverallProgressCard(s)}
+        <button type="button" className="pokedex-card pokedex-year-link" onClick={showYearFootprint}>
+          <MaterialIcon name="calendar_month" size={24} color={Colors.heading} />
+          <span className="pokedex-year-link-text">年度足迹</span>
+          <MaterialIcon name="chevron_right" size={24} color={Colors.unexplored} />
+        </button>
         {_buildSectionTitle('按类型统计')}
         {topList('按类型统计', [...s.typeProgress], 3, (key) => {
           const t = typeLook(key);

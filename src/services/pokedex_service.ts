@@ -304,6 +304,11 @@ export class PokedexService {
 
   // ---- dataset, statistics and lookups -------------------------------------------------------------------
 
+  /** The full dataset as this store holds it (parsed once a run); empty when it cannot be loaded. */
+  getAllHeritages(): Promise<readonly Heritage[]> {
+    return this._loadAllHeritages();
+  }
+
   private async _loadAllHeritages(): Promise<readonly Heritage[]> {
     if (this._cachedHeritages) return this._cachedHeritages;
     // Callers at start-up share one parse.
