@@ -8,50 +8,8 @@ import {
   SHARE_PICTURE_WIDTH,
   drawSharePicture,
   shareFigures,
-  type ShareContext,
 } from '../../src/widgets/share_picture';
-
-interface Drawn {
-  text: string;
-  x: number;
-  y: number;
-  maxWidth: number | undefined;
-  width: number;
-  px: number;
-  align: CanvasTextAlign;
-}
-
-/** Widths as a CJK font sets them: ideographs and full-width marks 1 em, Latin and digits a little over half. */
-function advance(ch: string): number {
-  if (/[\u3000-\u9fff\uff00-\uffef]/.test(ch)) return 1;
-  if (ch === ' ' || ch === '·') return 0.3;
-  if (ch === '/') return 0.4;
-  if (ch === '%') return 0.9;
-  return 0.65;
-}
-
-function recordingContext() {
-  const drawn: Drawn[] = [];
-  const ctx = {
-    fillStyle: '#000' as string | CanvasGradient | CanvasPattern,
-    font: '10px sans-serif',
-    textAlign: 'start' as CanvasTextAlign,
-    textBaseline: 'alphabetic' as CanvasTextBaseline,
-    fillRect() {},
-    beginPath() {},
-    roundRect() {},
-    fill() {},
-    measureText(text: string) {
-      const px = Number(/(\d+(?:\.\d+)?)px/.exec(this.font)![1]);
-      return { width: [...text].reduce((w, ch) => w + advance(ch) * px, 0) } as TextMetrics;
-    },
-    fillText(text: string, x: number, y: number, maxWidth?: number) {
-      const px = Number(/(\d+(?:\.\d+)?)px/.exec(this.font)![1]);
-      drawn.push({ text, x, y, maxWidth, width: this.measureText(text).width, px, align: this.textAlign });
-    },
-  };
-  return { ctx: ctx as unknown as ShareContext, drawn };
-}
+import { recordingContext } from '../fixtures/canvas';
 
 function progress(entries: [string, number, number][]): Map<string, CategoryProgress> {
   return new Map(
