@@ -83,6 +83,48 @@ function add(counts: Map<string, number>, key: string, n = 1): void {
   counts.set(key, (counts.get(key) ?? 0) + n);
 }
 
+/** Sorts check-ins into the counted ones and the reasons for leaving the others out. */
+class Classifier {
+  readonly visits: Visit[] = [];
+  future = 0;
+  beforeEarliest = 0;
+  unknownSite = 0;
+  unreadableDates = 0;
+  private readonly today: number;
+
+  constructor(
+    private readonly sites: ReadonlyMap<string, Heritage>,
+    now: Date,
+  ) {
+    this.today = localDay(now);
+  }
+
+  add(record: CheckInRecord): void {
+    const t = record.checkInTime;
+    if (Number.isNaN(t.getTime())) {
+      this.unreadableDates++;
+      return;
+    }
+    const year = t.getFullYear();
+    if (year < EARLIEST_YEAR) {
+      this.beforeEarliest++;
+      return;
+    }
+    if (localDay(t) > this.today) {
+      this.future++;
+      return;
+    }
+    const heritage = this.sites.get(record.heritageId);
+    if (!heritage) {
+      this.unknownSite++;
+      return;
+    }
+    const month = t.getMonth() + 1;
+    const date = t.getDate();
+    this.visits.push({ record, heritage, year, month, date, day: dayKey(year, month, date) });
+  }
+}
+
 /** The journal prepared once for every year's figures. */
 export class YearJournal {
   /** Counted check-ins, earliest first. */
@@ -94,42 +136,35 @@ export class YearJournal {
   private readonly cache = new Map<number | null, YearStatistics>();
 
   /** `records` are the readable ones; `unreadable` how many stored records could not be read. */
-  constructor(
+  static of(
     records: readonly CheckInRecord[],
     unreadable: number,
     sites: ReadonlyMap<string, Heritage>,
     now: Date = new Date(),
-  ) {
-    const today = localDay(now);
-    let future = 0;
-    let beforeEarliest = 0;
-    let unknownSite = 0;
-    let unreadableDates = 0;
-    const visits: Visit[] = [];
-    for (const record of records) {
-      const t = record.checkInTime;
-      if (Number.isNaN(t.getTime())) {
-        unreadableDates++;
-        continue;
-      }
-      const year = t.getFullYear();
-      if (year < EARLIEST_YEAR) {
-        beforeEarliest++;
-        continue;
-      }
-      if (localDay(t) > today) {
-        future++;
-        continue;
-      }
-      const heritage = sites.get(record.heritageId);
-      if (!heritage) {
-        unknownSite++;
-        continue;
-      }
-      const month = t.getMonth() + 1;
-      const date = t.getDate();
-      visits.push({ record, heritage, year, month, date, day: dayKey(year, month, date) });
+  ): YearJournal {
+    const c = new Classifier(sites, now);
+    for (const r of records) c.add(r);
+    return new YearJournal(c, unreadable);
+  }
+
+  /** The same, awaiting `pause()` between records so that a caller can give the UI thread back. */
+  static async build(
+    records: readonly CheckInRecord[],
+    unreadable: number,
+    sites: ReadonlyMap<string, Heritage>,
+    now: Date,
+    pause: () => Promise<void>,
+  ): Promise<YearJournal> {
+    const c = new Classifier(sites, now);
+    for (const r of records) {
+      c.add(r);
+      await pause();
     }
+    return new YearJournal(c, unreadable);
+  }
+
+  private constructor(c: Classifier, unreadable: number) {
+    const visits = c.visits;
     visits.sort((a, b) => compareDateTimes(a.record.checkInTime, b.record.checkInTime));
     const years = new Set<number>();
     for (const v of visits) {
@@ -138,12 +173,13 @@ export class YearJournal {
     }
     this.visits = visits;
     this.years = [...years].sort((a, b) => b - a);
+    const all = unreadable + c.unreadableDates;
     this.leftOut = {
-      future,
-      beforeEarliest,
-      unknownSite,
-      unreadable: unreadable + unreadableDates,
-      total: future + beforeEarliest + unknownSite + unreadable + unreadableDates,
+      future: c.future,
+      beforeEarliest: c.beforeEarliest,
+      unknownSite: c.unknownSite,
+      unreadable: all,
+      total: c.future + c.beforeEarliest + c.unknownSite + all,
     };
   }
 

@@ -7,7 +7,7 @@ import type { CheckInRecord } from '../models/check_in_record';
 import { formatLocalDate } from '../models/local_date_time';
 import { imagePicker } from '../platform/image_picker';
 import { CheckInService } from '../services/check_in_service';
-import { CheckInInputPage, showYearFootprint } from '../lazy_screens';
+import { CheckInInputPage, prepareYearFootprint, showYearFootprint } from '../lazy_screens';
 import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
 import { useReload } from '../utils/use_reload';
 import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../utils/route_overlays';
@@ -17,6 +17,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { LazyList } from '../widgets/lazy_list';
 import { showSnackBar } from '../widgets/snackbar';
 import { PageFrame } from './page_frame';
+import { useTabVisible } from './tab_visibility';
 import './check_in_page.css';
 
 export interface CheckInPageState {
@@ -232,6 +233,11 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
   useEffect(() => {
     void _loadCheckIns();
   }, [_loadCheckIns]);
+  // The year page's count follows the journal shown here.
+  const shown = useTabVisible();
+  useEffect(() => {
+    if (shown && !isLoading) prepareYearFootprint();
+  }, [shown, isLoading, checkIns]);
   useImperativeHandle(ref, () => ({ refresh: _loadCheckIns }), [_loadCheckIns]);
 
   const _editCheckIn = async (record: CheckInRecord): Promise<void> => {

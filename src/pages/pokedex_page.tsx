@@ -7,7 +7,7 @@ import { HeritageType } from '../models/heritage_type';
 import type { CategoryProgress, PokedexStatistics } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
 import { PokedexService, type EntriesReadState } from '../services/pokedex_service';
-import { showCollectionGuide, showYearFootprint } from '../lazy_screens';
+import { prepareYearFootprint, showCollectionGuide, showYearFootprint } from '../lazy_screens';
 import { useMounted } from '../utils/navigator';
 import { openRoute } from '../utils/route_overlays';
 import { useReload } from '../utils/use_reload';
@@ -29,6 +29,7 @@ import { LazyList } from '../widgets/lazy_list';
 import { RefreshFrame, ScrollFrame } from '../widgets/pokedex_scroll';
 import { ProvinceGrid } from '../widgets/province_grid_view';
 import { PageFrame } from './page_frame';
+import { useTabVisible } from './tab_visibility';
 import { PokedexDetailPage, type CategoryKind } from './pokedex_detail_page';
 import './pokedex_page.css';
 
@@ -256,6 +257,10 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   useEffect(() => {
     void _loadData();
   }, [_loadData]);
+  const shown = useTabVisible();
+  useEffect(() => {
+    if (shown && tabIndex === 0 && statistics) prepareYearFootprint();
+  }, [shown, tabIndex, statistics]);
 
   const _navigateToDetail = useCallback(
     async (kind: CategoryKind, value: string) => {

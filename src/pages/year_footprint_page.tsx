@@ -2,22 +2,12 @@
 // their check-ins, and a share picture of the year. Reached from the collection overview and the journal tab.
 // The figures come from the journal as stored now and from the collection store's copy of the dataset.
 import { useEffect, useMemo, useState } from 'react';
-import type { Heritage } from '../models/heritage';
-import {
-  dayKey,
-  YearJournal,
-  type LeftOut,
-  type Tally,
-  type Visit,
-  type YearStatistics,
-} from '../models/year_statistics';
+import { dayKey, type LeftOut, type Tally, type Visit, type YearStatistics } from '../models/year_statistics';
 import { debugLog } from '../platform/debug_log';
-import { CheckInService } from '../services/check_in_service';
-import { PokedexService } from '../services/pokedex_service';
+import { YearFootprintService, type YearFootprint } from '../services/year_footprint_service';
 import { describeError } from '../utils/errors';
 import { useMounted, type RouteHandle } from '../utils/navigator';
 import { openRoute, RouteDialog, RoutePage, RouteSheet, SheetSize } from '../utils/route_overlays';
-import { yieldToEventLoop } from '../utils/yield';
 import { LazyList } from '../widgets/lazy_list';
 import { MaterialIcon } from '../widgets/material_icon';
 import { alpha, Colors, ink } from '../widgets/pokedex_common';
@@ -42,7 +32,7 @@ const PADDING = 12;
 const MONTH_HEAD = 40;
 const WEEKDAY_ROW = 24;
 
-type Loaded = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; journal: YearJournal; listReadable: boolean };
+type Loaded = { kind: 'loading' } | YearFootprint;
 
 export function leftOutText(l: LeftOut): string | null {
   if (l.total === 0) return null;
@@ -81,6 +71,8 @@ export function monthCells(year: number, month: number): (number | null)[] {
 
 /** A month's height at the rows' width: its square day cells share the width (CSS draws the same grid). */
 function monthHeight(width: number): number {
+  // Before the list is laid out: a phone's width, so that the first render does not take every month.
+  if (width <= 0) width = 360;
   const cell = Math.max(0, (width - 6 * GAP) / 7);
   return MONTH_HEAD + WEEKDAY_ROW + 6 * cell + 5 * GAP;
 }
@@ -213,7 +205,7 @@ function Tallies({ title, items }: { title: string; items: readonly Tally[] }) {
   );
 }
 
-function Figures({ s }: { s: YearStatistics }) {
+function Figures({ s, full }: { s: YearStatistics; full: boolean }) {
   return (
     <div className="year-figures">
       <div className="year-stats">
@@ -238,10 +230,14 @@ function Figures({ s }: { s: YearStatistics }) {
           <dd>{visitText(s.last)}</dd>
         </div>
       </dl>
-      <Tallies title="到访省份" items={s.provinces} />
-      <Tallies title="到访批次" items={s.batches} />
-      <Tallies title="文物类型" items={s.types} />
-      <Tallies title="朝代" items={s.periods} />
+      {full && (
+        <>
+          <Tallies title="到访省份" items={s.provinces} />
+          <Tallies title="到访批次" items={s.batches} />
+          <Tallies title="文物类型" items={s.types} />
+          <Tallies title="朝代" items={s.periods} />
+        </>
+      )}
     </div>
   );
 }
@@ -273,30 +269,18 @@ function YearSelector({
   );
 }
 
-async function loadJournal(): Promise<Loaded> {
-  const view = await CheckInService.getJournal();
-  await yieldToEventLoop();
-  const heritages: readonly Heritage[] = await PokedexService.instance.getAllHeritages();
-  if (heritages.length === 0 && view.records.length > 0) return { kind: 'failed' };
-  const sites = new Map<string, Heritage>();
-  for (const h of heritages) sites.set(h.id, h);
-  await yieldToEventLoop();
-  return {
-    kind: 'ready',
-    journal: new YearJournal(view.records, view.unreadable, sites, new Date()),
-    listReadable: view.readable,
-  };
-}
-
 export function YearFootprintPage({ route }: { route: RouteHandle<void> }) {
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   const [year, setYear] = useState<number | null | undefined>(undefined);
   const [sharing, setSharing] = useState(false);
+  // The page is drawn in three frames (the counts, then the lists, then the calendar), so that no single
+  // task holds the UI thread for all of it on a slow phone.
+  const [stage, setStage] = useState(0);
   const mounted = useMounted();
 
   useEffect(() => {
     let live = true;
-    loadJournal().then(
+    YearFootprintService.load().then(
       (l) => live && setLoaded(l),
       (e: unknown) => {
         debugLog('加载年度足迹失败: ' + describeError(e));
@@ -317,6 +301,17 @@ export function YearFootprintPage({ route }: { route: RouteHandle<void> }) {
   useEffect(() => {
     if (stats) performance.mark(YEAR_DRAWN_MARK, { detail: { year: shownYear } });
   }, [stats, shownYear]);
+  useEffect(() => {
+    if (!stats || stage >= 2) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setStage((n) => n + 1), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [stats, stage]);
 
   const share = async (s: YearStatistics) => {
     setSharing(true);
@@ -347,8 +342,8 @@ export function YearFootprintPage({ route }: { route: RouteHandle<void> }) {
           <>
             <YearSelector years={journal.years} chosen={shownYear} onChoose={setYear} />
             <h2 className="year-title">{shownYear === null ? '全部足迹' : `${shownYear}年度足迹`}</h2>
-            <Figures s={stats} />
-            {shownYear !== null && <h3 className="year-section-title year-calendar-title">日历</h3>}
+            <Figures s={stats} full={stage >= 1} />
+            {shownYear !== null && stage >= 2 && <h3 className="year-section-title year-calendar-title">日历</h3>}
           </>
         )}
         {!hasYears && <EmptyState icon="calendar_month" title="还没有可统计的打卡" hint="去文物详情页开始打卡吧" />}
@@ -356,7 +351,7 @@ export function YearFootprintPage({ route }: { route: RouteHandle<void> }) {
     );
     body = (
       <LazyList
-        items={hasYears && shownYear !== null ? months : []}
+        items={hasYears && shownYear !== null && stage >= 2 ? months : []}
         itemKey={(m) => `${shownYear}-${m}`}
         rowSize={monthHeight}
         gap={12}
@@ -412,4 +407,9 @@ export function showYearFootprintPage(): Promise<void> {
   return openRoute<void>('page', (route) => <YearFootprintPage route={route} />, { key: 'year-footprint' }).then(
     () => undefined,
   );
+}
+
+/** Prepares the count while the way to the page is on screen, so that a tap only draws it. */
+export function prepareYearFootprint(): void {
+  void YearFootprintService.load().catch(() => undefined);
 }
