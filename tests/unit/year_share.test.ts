@@ -40,8 +40,8 @@ const long = heritage('5-442-8', LONG_TITLE, ['新疆维吾尔自治区']);
 const many = (labels: string[]) => labels.map((label) => ({ label, count: LARGEST }));
 
 const CASES: Record<string, YearStatistics> = {
-  'an empty year': new YearJournal([], 0, new Map()).statistics(2024),
-  'every year, empty': new YearJournal([], 0, new Map()).statistics(null),
+  'an empty year': YearJournal.of([], 0, new Map()).statistics(2024),
+  'every year, empty': YearJournal.of([], 0, new Map()).statistics(null),
   'the largest counts and longest names': {
     year: 2024,
     checkIns: LARGEST,
@@ -101,7 +101,7 @@ describe('year share picture', () => {
           checkInTime: parseLocalDateTime(t),
         }),
     );
-    const j = new YearJournal(
+    const j = YearJournal.of(
       records,
       0,
       new Map([a, b].map((h) => [h.id, h])),

@@ -33,7 +33,7 @@ function journal(rows: [string, string][], unreadable = 0, now = NOW): YearJourn
         checkInTime: parseLocalDateTime(time),
       }),
   );
-  return new YearJournal(records, unreadable, SITES, now);
+  return YearJournal.of(records, unreadable, SITES, now);
 }
 
 const figures = (j: YearJournal, year: number | null) => {
