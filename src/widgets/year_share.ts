@@ -2,8 +2,8 @@
 // counts, provinces and batches touched, the busiest month, the first and last visit, the top provinces,
 // categories, batches and periods, a bar per month and the app's name. Every text is fitted to its own box.
 import type { Tally, YearStatistics } from '../models/year_statistics';
-import { fileTransfer } from '../platform/file_transfer';
 import { localStamp } from '../services/backup_format';
+import { handOverPicture, renderPicture } from './collection_share';
 import { Colors, ink } from './pokedex_common';
 import {
   SHARE_APP_LINE,
@@ -170,24 +170,9 @@ export function drawYearPicture(ctx: ShareContext, f: YearFigures): void {
   fitText(ctx, SHARE_APP_LINE, { x: M, y: 1850, w: INNER, h: 44 }, { size: 32, color: MUTED, align: 'center' });
 }
 
-/** The picture of `s` as PNG bytes. */
-export async function renderYearPicture(s: YearStatistics): Promise<Blob> {
-  const canvas = document.createElement('canvas');
-  canvas.width = SHARE_PICTURE_WIDTH;
-  canvas.height = SHARE_PICTURE_HEIGHT;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('无法绘制图片');
-  drawYearPicture(ctx, yearFigures(s));
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('无法生成图片'))), 'image/png'),
-  );
-}
-
-/** Draws the picture and hands it over; false when the user dismissed the share sheet. */
+/** Draws the picture of `s` and hands it over; false when the user dismissed the share sheet. */
 export async function shareYearPicture(s: YearStatistics, now = new Date()): Promise<boolean> {
-  const png = await renderYearPicture(s);
+  const png = await renderPicture((ctx) => drawYearPicture(ctx, yearFigures(s)));
   const name = s.year === null ? '全部' : String(s.year);
-  const sink = await fileTransfer().create(`Ormelo-年度足迹-${name}-${localStamp(now)}.png`, 'image/png');
-  await sink.write(new Uint8Array(await png.arrayBuffer()));
-  return fileTransfer().handOver([await sink.close()], '我的年度足迹');
+  return handOverPicture(png, `Ormelo-年度足迹-${name}-${localStamp(now)}.png`, '我的年度足迹');
 }

@@ -2,6 +2,7 @@
 // list, the rules, what is left out, the share picture's drawn texts, and the page's accessibility.
 import { expect, test, type Page } from '@playwright/test';
 import { axeViolations } from './detail_helpers';
+import { drawnTexts, recordTexts } from './canvas_helpers';
 import { activeTab, dataset, openApp, pinClock, tab, type SiteFixture } from './helpers';
 import { recordText } from '../fixtures/data';
 
@@ -173,22 +174,6 @@ async function openYearPage2(page: Page) {
   return p;
 }
 
-interface Drawn {
-  text: string;
-  maxWidth: number | null;
-  width: number;
-}
-
-function recordTexts() {
-  const w = window as unknown as { __drawn: Drawn[] };
-  w.__drawn = [];
-  const fillText = CanvasRenderingContext2D.prototype.fillText;
-  CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
-    w.__drawn.push({ text, maxWidth: maxWidth ?? null, width: this.measureText(text).width });
-    return fillText.call(this, text, x, y, maxWidth);
-  };
-}
-
 test('分享 downloads a 1080 × 1920 PNG of the year whose drawn texts are its figures, each within its box', async ({
   page,
 }) => {
@@ -200,7 +185,7 @@ test('分享 downloads a 1080 × 1920 PNG of the year whose drawn texts are its 
   expect(file.suggestedFilename()).toMatch(/^Ormelo-年度足迹-2025-\d{8}-\d{4}\.png$/);
   const png = await (await file.createReadStream()).toArray().then((parts) => Buffer.concat(parts));
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1920]);
-  const drawn = await page.evaluate(() => (window as unknown as { __drawn: Drawn[] }).__drawn);
+  const drawn = await drawnTexts(page);
   const texts = drawn.map((d) => d.text);
   const e = expected(2025);
   for (const t of [

@@ -2,14 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryProgress, PokedexStatistics } from '../../src/models/pokedex_statistics';
 import { PROVINCE_TILES } from '../../src/models/province_grid';
-import {
-  SHARE_APP_LINE,
-  SHARE_PICTURE_HEIGHT,
-  SHARE_PICTURE_WIDTH,
-  drawSharePicture,
-  shareFigures,
-} from '../../src/widgets/share_picture';
-import { recordingContext } from '../fixtures/canvas';
+import { SHARE_APP_LINE, drawSharePicture, shareFigures } from '../../src/widgets/share_picture';
+import { expectEveryTextFits, recordingContext } from '../fixtures/canvas';
 
 function progress(entries: [string, number, number][]): Map<string, CategoryProgress> {
   return new Map(
@@ -70,16 +64,7 @@ describe('share picture', () => {
     it(`every text fits its box and the picture, at ${name}`, () => {
       const drawn = draw(s);
       expect(drawn.length).toBeGreaterThan(34 * 2);
-      for (const d of drawn) {
-        expect(d.maxWidth, d.text).toBeGreaterThan(0);
-        expect(d.width, d.text).toBeLessThanOrEqual(d.maxWidth!);
-        const left = d.align === 'right' ? d.x - d.maxWidth! : d.align === 'center' ? d.x - d.maxWidth! / 2 : d.x;
-        expect(left, d.text).toBeGreaterThanOrEqual(0);
-        expect(left + d.maxWidth!, d.text).toBeLessThanOrEqual(SHARE_PICTURE_WIDTH);
-        expect(d.y - d.px / 2, d.text).toBeGreaterThanOrEqual(0);
-        expect(d.y + d.px / 2, d.text).toBeLessThanOrEqual(SHARE_PICTURE_HEIGHT);
-        expect(d.px, d.text).toBeGreaterThanOrEqual(10);
-      }
+      expectEveryTextFits(drawn);
     });
   }
 

@@ -5,9 +5,9 @@ import { CheckInRecord } from '../../src/models/check_in_record';
 import { Heritage } from '../../src/models/heritage';
 import { parseLocalDateTime } from '../../src/models/local_date_time';
 import { YearJournal, type Visit, type YearStatistics } from '../../src/models/year_statistics';
-import { SHARE_APP_LINE, SHARE_PICTURE_HEIGHT, SHARE_PICTURE_WIDTH } from '../../src/widgets/share_picture';
+import { SHARE_APP_LINE } from '../../src/widgets/share_picture';
 import { drawYearPicture, yearFigures } from '../../src/widgets/year_share';
-import { recordingContext } from '../fixtures/canvas';
+import { expectEveryTextFits, recordingContext } from '../fixtures/canvas';
 import { site } from '../fixtures/data';
 
 const LONG_TITLE = '山龙（山字旁加龙）山于（山字旁加于）图山城址与周边遗存及附属建筑群';
@@ -70,16 +70,7 @@ describe('year share picture', () => {
       const { ctx, drawn } = recordingContext();
       drawYearPicture(ctx, yearFigures(s));
       expect(drawn.length).toBeGreaterThan(10);
-      for (const d of drawn) {
-        expect(d.maxWidth, d.text).toBeGreaterThan(0);
-        expect(d.width, d.text).toBeLessThanOrEqual(d.maxWidth!);
-        const left = d.align === 'right' ? d.x - d.maxWidth! : d.align === 'center' ? d.x - d.maxWidth! / 2 : d.x;
-        expect(left, d.text).toBeGreaterThanOrEqual(0);
-        expect(left + d.maxWidth!, d.text).toBeLessThanOrEqual(SHARE_PICTURE_WIDTH);
-        expect(d.y - d.px / 2, d.text).toBeGreaterThanOrEqual(0);
-        expect(d.y + d.px / 2, d.text).toBeLessThanOrEqual(SHARE_PICTURE_HEIGHT);
-        expect(d.px, d.text).toBeGreaterThanOrEqual(10);
-      }
+      expectEveryTextFits(drawn);
     });
   }
 
