@@ -77,9 +77,14 @@ function monthHeight(width: number): number {
   return MONTH_HEAD + WEEKDAY_ROW + 6 * cell + 5 * GAP;
 }
 
-/** Shade of a day with `n` check-ins: four steps, the darkest from five on. */
-function shade(n: number): string {
-  return alpha(Colors.collected, n >= 5 ? 0.9 : n >= 3 ? 0.65 : n === 2 ? 0.45 : 0.25);
+/** A day's look by its check-ins: four shades, the darkest from five on; worked out once per shade. */
+const SHADES = [0.25, 0.45, 0.65, 0.9].map((a) => {
+  const background = alpha(Colors.collected, a);
+  return { background, color: ink('#1C1B1F', background) };
+});
+
+function shade(n: number): { background: string; color: string } {
+  return SHADES[n >= 5 ? 3 : n >= 3 ? 2 : n === 2 ? 1 : 0];
 }
 
 function DaySheet({ route, day, visits }: { route: RouteHandle<void>; day: string; visits: readonly Visit[] }) {
@@ -155,7 +160,6 @@ function Month({ year, month, s }: { year: number; month: number; s: YearStatist
                 {d}
               </span>
             );
-          const bg = shade(visits.length);
           return (
             <button
               key={i}
@@ -164,7 +168,7 @@ function Month({ year, month, s }: { year: number; month: number; s: YearStatist
               data-day={key}
               data-count={visits.length}
               aria-label={`${month}月${d}日，打卡 ${visits.length} 次`}
-              style={{ background: bg, color: ink('#1C1B1F', bg) }}
+              style={shade(visits.length)}
               onClick={() => openDay(key, visits)}
             >
               {d}
