@@ -1,13 +1,16 @@
 // "年度足迹": one year of the journal (or all of it) in figures, with a calendar of the year whose days open
 // their check-ins, and a share picture of the year. Reached from the collection overview and the journal tab.
 // The figures come from the journal as stored now and from the collection store's copy of the dataset.
+import { Palette } from '../utils/colors';
 import { useEffect, useMemo, useState } from 'react';
 import { dayKey, type LeftOut, type Tally, type Visit, type YearStatistics } from '../models/year_statistics';
 import { debugLog } from '../platform/debug_log';
 import { YearFootprintService, type YearFootprint } from '../services/year_footprint_service';
+import { checkInStore } from '../stores/check_in_store';
+import { useRecords } from '../stores/use_records';
 import { describeError } from '../utils/errors';
-import { useMounted, type RouteHandle } from '../utils/navigator';
-import { openRoute, RouteDialog, RoutePage, RouteSheet, SheetSize } from '../utils/route_overlays';
+import { useMounted, type RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteDialog, RoutePage, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { LazyList } from '../widgets/lazy_list';
 import { MaterialIcon } from '../widgets/material_icon';
 import { alpha, Colors, ink } from '../widgets/pokedex_common';
@@ -80,7 +83,7 @@ function monthHeight(width: number): number {
 /** A day's look by its check-ins: four shades, the darkest from five on; worked out once per shade. */
 const SHADES = [0.25, 0.45, 0.65, 0.9].map((a) => {
   const background = alpha(Colors.collected, a);
-  return { background, color: ink('#1C1B1F', background) };
+  return { background, color: ink(Palette.onSurface, background) };
 });
 
 function shade(n: number): { background: string; color: string } {
@@ -282,6 +285,8 @@ export function YearFootprintPage({ route }: { route: RouteHandle<void> }) {
   const [stage, setStage] = useState(0);
   const mounted = useMounted();
 
+  // A write, a restore or another window's change while the page is open: the figures follow the journal.
+  const stored = useRecords(checkInStore);
   useEffect(() => {
     let live = true;
     YearFootprintService.load().then(
@@ -294,11 +299,13 @@ export function YearFootprintPage({ route }: { route: RouteHandle<void> }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [stored]);
 
   const journal = loaded.kind === 'ready' ? loaded.journal : null;
   // The newest year until one is chosen.
-  const shownYear = year !== undefined ? year : (journal?.years[0] ?? null);
+  // A chosen year left without check-ins (deleted meanwhile) gives way to the newest.
+  const shownYear =
+    year === null || (year !== undefined && journal?.years.includes(year)) ? year : (journal?.years[0] ?? null);
   const stats = useMemo(() => journal?.statistics(shownYear) ?? null, [journal, shownYear]);
   const months = useMemo(() => (shownYear === null ? [] : Array.from({ length: 12 }, (_, i) => i + 1)), [shownYear]);
 
@@ -320,7 +327,7 @@ export function YearFootprintPage({ route }: { route: RouteHandle<void> }) {
   const share = async (s: YearStatistics) => {
     setSharing(true);
     try {
-      const { shareYearPicture } = await import('../widgets/year_share');
+      const { shareYearPicture } = await import('../sharing/year_share');
       await shareYearPicture(s);
     } catch (e) {
       debugLog('生成分享图片失败: ' + describeError(e));

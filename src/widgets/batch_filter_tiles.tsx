@@ -1,9 +1,10 @@
 // The batch part of the map's category filter: one toggle per batch with its site count. Like the category
 // set beside it, the set holds the HIDDEN batches; an empty set shows every batch.
+import { Palette } from '../utils/colors';
 import { HeritageBatch } from '../models/heritage_batch';
 import { MaterialIcon } from './material_icon';
 
-const ON = '#5C4033';
+const ON = Palette.darkBrown;
 
 /** The category filter's tap rules: from "all shown" a tap shows only the tapped one; later taps toggle it. */
 export function toggleHidden<T>(hidden: ReadonlySet<T>, tapped: T, all: readonly T[]): Set<T> {
@@ -57,7 +58,7 @@ export function BatchFilterTiles({
               aria-pressed={shown}
               onClick={() => onChange(toggleHidden(hidden, b, offered))}
             >
-              <MaterialIcon name="format_list_numbered" size={18} color={shown ? ON : '#9E9E9E'} />
+              <MaterialIcon name="format_list_numbered" size={18} color={shown ? ON : Palette.grey} />
               <span className="batch-filter-tile-label">{b.label}</span>
               <span className="batch-filter-tile-count">({counts.get(b) ?? 0})</span>
             </button>

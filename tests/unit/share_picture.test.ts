@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryProgress, PokedexStatistics } from '../../src/models/pokedex_statistics';
 import { PROVINCE_TILES } from '../../src/models/province_grid';
-import { SHARE_APP_LINE, drawSharePicture, shareFigures } from '../../src/widgets/share_picture';
+import { SHARE_APP_LINE, drawSharePicture, shareFigures } from '../../src/sharing/share_picture';
 import { expectEveryTextFits, recordingContext } from '../fixtures/canvas';
 
 function progress(entries: [string, number, number][]): Map<string, CategoryProgress> {

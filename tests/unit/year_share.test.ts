@@ -5,8 +5,8 @@ import { CheckInRecord } from '../../src/models/check_in_record';
 import { Heritage } from '../../src/models/heritage';
 import { parseLocalDateTime } from '../../src/models/local_date_time';
 import { YearJournal, type Visit, type YearStatistics } from '../../src/models/year_statistics';
-import { SHARE_APP_LINE } from '../../src/widgets/share_picture';
-import { drawYearPicture, yearFigures } from '../../src/widgets/year_share';
+import { SHARE_APP_LINE } from '../../src/sharing/share_picture';
+import { drawYearPicture, yearFigures } from '../../src/sharing/year_share';
 import { expectEveryTextFits, recordingContext } from '../fixtures/canvas';
 import { site } from '../fixtures/data';
 

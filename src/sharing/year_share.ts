@@ -1,10 +1,11 @@
 // The year's share picture, drawn on a 2D canvas from the year's figures alone, like the collection's: the four
 // counts, provinces and batches touched, the busiest month, the first and last visit, the top provinces,
 // categories, batches and periods, a bar per month and the app's name. Every text is fitted to its own box.
+import { Palette } from '../utils/colors';
 import type { Tally, YearStatistics } from '../models/year_statistics';
 import { localStamp } from '../services/backup_format';
 import { handOverPicture, renderPicture } from './collection_share';
-import { Colors, ink } from './pokedex_common';
+import { Colors, ink } from '../widgets/pokedex_common';
 import {
   SHARE_APP_LINE,
   SHARE_PICTURE_HEIGHT,
@@ -61,12 +62,12 @@ export function yearFigures(s: YearStatistics): YearFigures {
 const W = SHARE_PICTURE_WIDTH;
 const M = 60;
 const INNER = W - 2 * M;
-const SURFACE = '#FFF8F2';
-const BAND = '#D4B896';
-const TEXT = '#3D2F27';
-const MUTED = '#6E6253';
-const CARD = '#F7EFE0';
-const TRACK = '#E6E0D8';
+const SURFACE = Palette.cream;
+const BAND = Palette.tan;
+const TEXT = Palette.pictureText;
+const MUTED = Palette.pictureMuted;
+const CARD = Palette.pictureCard;
+const TRACK = Palette.pictureLine;
 const VALUE = ink(Colors.collected, CARD);
 
 function list(ctx: ShareContext, title: string, rows: readonly Tally[], x: number, y: number, w: number): void {
