@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeViolations } from './detail_helpers';
 import { drawnTexts, recordTexts } from './canvas_helpers';
-import { activeTab, dataset, openApp, pinClock, tab, type SiteFixture } from './helpers';
+import { activeTab, dataset, openApp, pinClock, STORAGE_PREFIX, tab, type SiteFixture } from './helpers';
 import { recordText } from '../fixtures/data';
 
 const NOW = '2025-06-15T12:00:00';
@@ -165,6 +165,26 @@ test('a deleted check-in no longer counts: the page opened again counts the jour
   await expect(stat(again, '新到访')).toHaveText('1');
   await again.getByRole('button', { name: '全部' }).click();
   await expect(stat(again, '打卡次数')).toHaveText('7');
+});
+
+test("the open page follows another window's write; a chosen year left without check-ins gives way to the newest", async ({
+  page,
+}) => {
+  const p = await openYearPage(page);
+  await p.getByRole('button', { name: '2023年' }).click();
+  await expect(p.locator('.year-title')).toHaveText('2023年度足迹');
+  // Another window deletes r1, the only check-in of 2023.
+  await page.evaluate(
+    ([k, v]) => {
+      localStorage.setItem(k, v);
+      window.dispatchEvent(new StorageEvent('storage', { key: k, newValue: v, storageArea: localStorage }));
+    },
+    [STORAGE_PREFIX + 'check_in_records', JSON.stringify(STORED.slice(1))] as const,
+  );
+  await expect(p.getByRole('group', { name: '选择年份' }).getByRole('button')).toHaveText(['2025年', '2024年', '全部']);
+  await expect(p.locator('.year-title')).toHaveText('2025年度足迹');
+  await p.getByRole('button', { name: '全部' }).click();
+  await expect(stat(p, '打卡次数')).toHaveText('7');
 });
 
 async function openYearPage2(page: Page) {
