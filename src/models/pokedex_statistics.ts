@@ -23,6 +23,8 @@ export class PokedexStatistics {
   readonly typeProgress: ReadonlyMap<string, CategoryProgress>;
   readonly dynastyProgress: ReadonlyMap<string, CategoryProgress>;
   readonly provinceProgress: ReadonlyMap<string, CategoryProgress>;
+  /** Keyed by `HeritageBatch.label`, in batch order. */
+  readonly batchProgress: ReadonlyMap<string, CategoryProgress>;
 
   constructor(f: {
     totalCount: number;
@@ -31,6 +33,7 @@ export class PokedexStatistics {
     typeProgress: ReadonlyMap<string, CategoryProgress>;
     dynastyProgress: ReadonlyMap<string, CategoryProgress>;
     provinceProgress: ReadonlyMap<string, CategoryProgress>;
+    batchProgress?: ReadonlyMap<string, CategoryProgress>;
   }) {
     this.totalCount = f.totalCount;
     this.discoveredCount = f.discoveredCount;
@@ -38,6 +41,7 @@ export class PokedexStatistics {
     this.typeProgress = f.typeProgress;
     this.dynastyProgress = f.dynastyProgress;
     this.provinceProgress = f.provinceProgress;
+    this.batchProgress = f.batchProgress ?? new Map();
     Object.freeze(this);
   }
 }

@@ -9,7 +9,13 @@ import { formatLocalDate } from '../models/local_date_time';
 import { CheckInService } from '../services/check_in_service';
 import { checkInStore } from '../stores/check_in_store';
 import { useRecords } from '../stores/use_records';
-import { CheckInInputPage, showPhotoImport, showPhotoViewer } from '../lazy_screens';
+import {
+  CheckInInputPage,
+  prepareYearFootprint,
+  showPhotoImport,
+  showPhotoViewer,
+  showYearFootprint,
+} from '../lazy_screens';
 import { chooseImportPhotos } from '../services/photo_intake';
 import { Navigator, useMounted, type RouteHandle } from '../navigation/navigator';
 import { useReload } from '../navigation/use_reload';
@@ -21,7 +27,7 @@ import { StoredPhoto } from '../widgets/stored_photo';
 import { LazyList } from '../widgets/lazy_list';
 import { showSnackBar } from '../widgets/snackbar';
 import { PageFrame } from './page_frame';
-import { useReloadWhileHidden } from './tab_visibility';
+import { useReloadWhileHidden, useTabVisible } from './tab_visibility';
 import './check_in_page.css';
 
 export interface CheckInPageState {
@@ -235,7 +241,13 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
     void _loadCheckIns();
   }, [_loadCheckIns]);
   // A check-in, a restore or another window's change, made while the journal is not on screen.
-  useReloadWhileHidden(useRecords(checkInStore), _loadCheckIns);
+  const journal = useRecords(checkInStore);
+  useReloadWhileHidden(journal, _loadCheckIns);
+  // The year page's count follows the stored journal while this tab is shown.
+  const shown = useTabVisible();
+  useEffect(() => {
+    if (shown && !isLoading) prepareYearFootprint();
+  }, [shown, isLoading, journal]);
   useImperativeHandle(ref, () => ({ refresh: _loadCheckIns }), [_loadCheckIns]);
 
   const _editCheckIn = async (record: CheckInRecord): Promise<void> => {
@@ -344,15 +356,26 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
       title="我的打卡"
       scrollY={false}
       end={
-        <button
-          type="button"
-          className="icon-button app-bar-icon-button"
-          aria-label="从照片补录"
-          title="从照片补录"
-          onClick={() => void _importFromPhotos()}
-        >
-          <MaterialIcon name="add_photo_alternate" size={24} color={Palette.darkBrown} />
-        </button>
+        <>
+          <button
+            type="button"
+            className="icon-button app-bar-icon-button"
+            aria-label="从照片补录"
+            title="从照片补录"
+            onClick={() => void _importFromPhotos()}
+          >
+            <MaterialIcon name="add_photo_alternate" size={24} color={Palette.darkBrown} />
+          </button>
+          <button
+            type="button"
+            className="icon-button app-bar-icon-button"
+            aria-label="年度足迹"
+            title="年度足迹"
+            onClick={showYearFootprint}
+          >
+            <MaterialIcon name="calendar_month" size={24} color={Palette.darkBrown} />
+          </button>
+        </>
       }
     >
       <PullToRefresh enabled={checkIns.length > 0} onRefresh={() => _loadCheckIns()} />
