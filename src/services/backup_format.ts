@@ -6,7 +6,8 @@
 import { CheckInRecord } from '../models/check_in_record';
 import { PokedexEntry } from '../models/pokedex_entry';
 import { readZipDirectory, readZipEntry, ZipFormatError, type ZipEntry } from '../utils/zip_reader';
-import { timeSlicer } from '../utils/yield';
+import { timeSlicer, yieldToEventLoop } from '../utils/yield';
+import { DataScanError, scanData } from './backup_data_scan';
 
 export const BACKUP_FORMAT = 'ormelo-backup';
 export const BACKUP_FORMAT_VERSION = 1;
@@ -18,7 +19,9 @@ const MB = 1024 * 1024;
 /** The whole file, and everything in it once unpacked. */
 export const MAX_TOTAL_BYTES = 2048 * MB;
 export const MAX_PHOTO_BYTES = 20 * MB;
-const MAX_DATA_BYTES = 256 * MB;
+/** Some 20 times the largest journal a user keeps: JSON parsing stays within a phone's memory. */
+const MAX_DATA_BYTES = 64 * MB;
+
 const MAX_MANIFEST_BYTES = 1 * MB;
 const MAX_ENTRIES = 200_000;
 
@@ -223,8 +226,9 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
     if (names.has(e.name)) throw new BackupFileError(`不是有效的备份文件：“${e.name}”出现了两次`);
     names.set(e.name, e);
     total += e.size;
-    if (e.name.startsWith(PHOTO_DIR) && e.size > MAX_PHOTO_BYTES)
-      throw new BackupFileError(`照片“${e.name}”超过 20 MB`);
+    if (e.name.startsWith(PHOTO_DIR)) {
+      if (e.size > MAX_PHOTO_BYTES) throw new BackupFileError(`照片“${e.name}”超过 20 MB`);
+    }
   }
   if (total > MAX_TOTAL_BYTES) throw new BackupFileError('文件过大：解压后超过 2 GB');
   const manifestEntry = names.get(MANIFEST_NAME);
@@ -233,8 +237,8 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
   const manifest = checkManifest(parseJson(await read(file, manifestEntry), MANIFEST_NAME));
   const dataEntry = names.get(DATA_NAME);
   if (!dataEntry) throw new BackupFileError('备份数据已损坏：缺少 data.json');
-  if (dataEntry.size > MAX_DATA_BYTES) throw new BackupFileError('文件过大：data.json 超过 256 MB');
-  const { data, unreadable } = await checkData(parseJson(await read(file, dataEntry), DATA_NAME));
+  if (dataEntry.size > MAX_DATA_BYTES) throw new BackupFileError('文件过大：data.json 超过 64 MB');
+  const { data, unreadable } = await checkData(await parseData(await read(file, dataEntry)));
 
   const photos = new Map<string, ZipEntry>();
   const wanted = Object.entries(data.photos).filter(([, name]) => names.has(name));
@@ -248,6 +252,28 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
     onProgress(++done, wanted.length);
   }
   return { file, manifest, data, unreadable, photos };
+}
+
+/** data.json's values the app reads, each parsed on its own once the whole file is within the limits. */
+async function parseData(bytes: Uint8Array): Promise<Record<string, unknown>> {
+  let ranges: Awaited<ReturnType<typeof scanData>>;
+  try {
+    ranges = await scanData(bytes);
+  } catch (e) {
+    if (e instanceof DataScanError) throw new BackupFileError(e.message);
+    throw e;
+  }
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  const out: Record<string, unknown> = {};
+  for (const [key, [start, end]] of ranges) {
+    await yieldToEventLoop();
+    try {
+      out[key] = JSON.parse(utf8.decode(bytes.subarray(start, end)));
+    } catch {
+      throw new BackupFileError(`备份数据已损坏：${DATA_NAME} 无法读取`);
+    }
+  }
+  return out;
 }
 
 async function read(file: Blob, e: ZipEntry): Promise<Uint8Array> {

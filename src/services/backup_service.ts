@@ -27,7 +27,7 @@ import {
   type CheckedBackup,
   type UnreadableCounts,
 } from './backup_format';
-import { mergeRestore, planRestore, type StoredLists } from './backup_merge';
+import { mergeRestore, planRestore, type RestorePlan, type StoredLists } from './backup_merge';
 import { announceRestored } from './restore_events';
 import { BACKUP_STATE_KEY, backupStateList, readBackupState, type BackupState } from './backup_state';
 
@@ -252,24 +252,11 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
     let result: RestoreResult;
     let changed: boolean;
     const device = readLists();
-    const plan = await planRestore(device, backup.data);
-    const deviceEntries = new Set(
-      device.pokedex_entries.flatMap((t) => {
-        try {
-          return [PokedexEntry.fromJson(JSON.parse(t)).heritageId];
-        } catch {
-          return [];
-        }
-      }),
-    );
-    const needed = new Set<string>();
-    for (const r of plan.added) if (r.imagePath !== null && backup.photos.has(r.imagePath)) needed.add(r.imagePath);
-    for (const text of backup.data.pokedex_entries) {
-      const e = PokedexEntry.fromJson(JSON.parse(text));
-      if (!deviceEntries.has(e.heritageId)) for (const p of e.photoUrls) if (backup.photos.has(p)) needed.add(p);
-    }
     const written = new Map<string, string>();
     try {
+      // Inside the try: whatever fails while planning is reported in words for the user, too.
+      const plan = await planRestore(device, backup.data);
+      const needed = photosNeeded(device, backup, plan);
       let done = 0;
       onProgress(0, needed.size);
       for (const path of needed) {
@@ -319,6 +306,26 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
   });
 }
 
+/** The backup's photos that the records and entries the merge adds point to. */
+function photosNeeded(device: StoredLists, backup: CheckedBackup, plan: RestorePlan): Set<string> {
+  const deviceEntries = new Set(
+    device.pokedex_entries.flatMap((t) => {
+      try {
+        return [PokedexEntry.fromJson(JSON.parse(t)).heritageId];
+      } catch {
+        return [];
+      }
+    }),
+  );
+  const needed = new Set<string>();
+  for (const r of plan.added) if (r.imagePath !== null && backup.photos.has(r.imagePath)) needed.add(r.imagePath);
+  for (const text of backup.data.pokedex_entries) {
+    const e = PokedexEntry.fromJson(JSON.parse(text));
+    if (!deviceEntries.has(e.heritageId)) for (const p of e.photoUrls) if (backup.photos.has(p)) needed.add(p);
+  }
+  return needed;
+}
+
 /** When the backup was made, as a backup state with no check-ins yet; null when the file does not say. */
 function madeAt(backup: CheckedBackup): BackupState | null {
   const at = backup.manifest.createdAt;
@@ -331,7 +338,7 @@ function describeFailure(e: unknown): string {
   if (name === 'QuotaExceededError') return '存储空间不足';
   // The photos are read from the file again: it may have changed or gone since it was checked.
   if (e instanceof ZipFormatError) return `备份文件已损坏：${e.message}`;
-  if (name === 'NotReadableError' || name === 'NotFoundError') return unreadable(e);
+  if (name === 'NotReadableError' || name === 'NotFoundError' || e instanceof RangeError) return unreadable(e);
   return '写入失败';
 }
 

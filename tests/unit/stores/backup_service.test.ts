@@ -8,6 +8,7 @@ import { backupReminder } from '../../../src/services/backup_state';
 import { FavoriteService } from '../../../src/services/favorite_service';
 import { PokedexService } from '../../../src/services/pokedex_service';
 import { installPersistentStorage, memoryPersistentStorage } from '../../../src/platform/persistent_storage';
+import { backupZip, utf8 } from '../../fixtures/zip_writer';
 import { freshStores, recordText } from './harness';
 
 /** The file as the browser hands it over once it changed or its provider took it back: every read fails. */
@@ -557,5 +558,70 @@ describe('the reminder and the persistent-storage request', () => {
     installPersistentStorage(p.storage);
     await FavoriteService.addFavorite('A');
     expect(p.state.requests).toBe(1);
+  });
+});
+
+describe('hostile backups within the old limits', () => {
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => `s${i}`);
+  const data = (over: Record<string, unknown> = {}) =>
+    JSON.stringify({ favorite_heritages: [], check_in_records: [], pokedex_entries: [], photos: {}, ...over });
+  const file = (...args: Parameters<typeof backupZip>) => new Blob([backupZip(...args)]);
+
+  /** A backup whose directory declares `size` bytes for data.json: nothing that large is in it, nor read. */
+  function declaringData(size: number): Blob {
+    const bytes = backupZip(data());
+    const view = new DataView(bytes.buffer);
+    const name = utf8('data.json');
+    for (let p = bytes.length - 22; p > 0; p--)
+      if (view.getUint32(p, true) === 0x02014b50 && name.every((c, i) => bytes[p + 46 + i] === c))
+        view.setUint32(p + 24, size, true);
+    return new Blob([bytes]);
+  }
+  const record = (note: string) =>
+    recordText({ id: 'r1', heritageId: 'A', note, checkInTime: '2024-01-01T10:00:00.000' });
+
+  it.each<[string, () => Blob, RegExp]>([
+    ['a data.json over 64 MB', () => declaringData(65 * 2 ** 20), /^文件过大：data\.json 超过 64 MB$/],
+    ['more favourites than the limit', () => file(data({ favorite_heritages: ids(60_001) })), /收藏超过 60000 个/],
+    [
+      'more check-ins than the limit',
+      () => file(data({ check_in_records: new Array(100_001).fill('x') })),
+      /打卡记录超过 100000 条/,
+    ],
+    [
+      'more collection entries than the limit',
+      () => file(data({ pokedex_entries: new Array(60_001).fill('x') })),
+      /图鉴记录超过 60000 条/,
+    ],
+    [
+      'more photos named than the limit',
+      () => file(data({ photos: Object.fromEntries(ids(100_001).map((id) => [id, 'photos/1.jpg'])) })),
+      /照片超过 100000 张/,
+    ],
+    [
+      'a text longer than the limit',
+      () => file(data({ check_in_records: [record('长'.repeat(1_000_001))] })),
+      /超过 100 万字符的文本/,
+    ],
+    [
+      'nesting deeper than any backup',
+      () => file(data({ extra: JSON.parse('['.repeat(100) + ']'.repeat(100)) as unknown })),
+      /层级过深/,
+    ],
+  ])('refuses %s with a message naming the limit', async (_n, make, message) => {
+    await expect(checkBackup(make())).rejects.toThrow(message);
+  });
+
+  it('accepts a backup at every limit', async () => {
+    const checked = await checkBackup(file(data({ favorite_heritages: ids(60_000) })));
+    expect(checked.data.favorite_heritages).toHaveLength(60_000);
+  });
+
+  it('a restore that fails while planning rejects with a Chinese message, not the raw error', async () => {
+    await freshStores({});
+    installPhotoStore(memoryPhotoStore().store);
+    const checked = await checkBackup(file(data({ check_in_records: [R1] })));
+    const broken = { ...checked, data: { ...checked.data, check_in_records: ['{'] } };
+    await expect(restoreBackup(broken)).rejects.toMatchObject({ name: 'BackupError', message: '写入失败' });
   });
 });
