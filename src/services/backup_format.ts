@@ -21,7 +21,8 @@ export const MAX_TOTAL_BYTES = 2048 * MB;
 export const MAX_PHOTO_BYTES = 20 * MB;
 /** Some 20 times the largest journal a user keeps: JSON parsing stays within a phone's memory. */
 const MAX_DATA_BYTES = 64 * MB;
-
+/** JPEG, PNG, GIF and WebP are compressed already: deflate wins them a few per cent, never this. */
+const MAX_PHOTO_RATIO = 100;
 const MAX_MANIFEST_BYTES = 1 * MB;
 const MAX_ENTRIES = 200_000;
 
@@ -228,6 +229,8 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
     total += e.size;
     if (e.name.startsWith(PHOTO_DIR)) {
       if (e.size > MAX_PHOTO_BYTES) throw new BackupFileError(`照片“${e.name}”超过 20 MB`);
+      if (e.size > MAX_PHOTO_RATIO * Math.max(1, e.compressedSize))
+        throw new BackupFileError(`照片“${e.name}”的压缩率异常，不是照片`);
     }
   }
   if (total > MAX_TOTAL_BYTES) throw new BackupFileError('文件过大：解压后超过 2 GB');

@@ -8,7 +8,7 @@ import { backupReminder } from '../../../src/services/backup_state';
 import { FavoriteService } from '../../../src/services/favorite_service';
 import { PokedexService } from '../../../src/services/pokedex_service';
 import { installPersistentStorage, memoryPersistentStorage } from '../../../src/platform/persistent_storage';
-import { backupZip, utf8 } from '../../fixtures/zip_writer';
+import { backupZip, utf8, zeroJpeg } from '../../fixtures/zip_writer';
 import { freshStores, recordText } from './harness';
 
 /** The file as the browser hands it over once it changed or its provider took it back: every read fails. */
@@ -623,5 +623,58 @@ describe('hostile backups within the old limits', () => {
     const checked = await checkBackup(file(data({ check_in_records: [R1] })));
     const broken = { ...checked, data: { ...checked.data, check_in_records: ['{'] } };
     await expect(restoreBackup(broken)).rejects.toMatchObject({ name: 'BackupError', message: '写入失败' });
+  });
+});
+
+describe('zip bombs', () => {
+  const data = JSON.stringify({
+    favorite_heritages: [],
+    check_in_records: Array.from({ length: 3 }, (_, i) =>
+      recordText({
+        id: `b${i}`,
+        heritageId: 'A',
+        imagePath: `ormelo-photo:b${i}`,
+        checkInTime: '2024-01-01T10:00:00.000',
+      }),
+    ),
+    pokedex_entries: [],
+    photos: { 'ormelo-photo:b0': 'photos/0.jpg', 'ormelo-photo:b1': 'photos/1.jpg', 'ormelo-photo:b2': 'photos/2.jpg' },
+  });
+  const blob = (b: Uint8Array<ArrayBuffer>) => new Blob([b]);
+
+  it.each<[string, () => Uint8Array<ArrayBuffer>, RegExp]>([
+    [
+      'entries sharing one stream',
+      () =>
+        backupZip(
+          data,
+          [{ name: 'photos/0.jpg', data: JPEG(1), deflate: true }],
+          [
+            { name: 'photos/1.jpg', of: 'photos/0.jpg' },
+            { name: 'photos/2.jpg', of: 'photos/0.jpg' },
+          ],
+        ),
+      /不是有效的备份文件：zip 文件中有相互重叠的条目/,
+    ],
+    [
+      'a photo compressed beyond any photo',
+      () => backupZip(data, [{ name: 'photos/0.jpg', data: zeroJpeg(2_000_000), deflate: true }]),
+      /照片“photos\/0\.jpg”的压缩率异常/,
+    ],
+    [
+      'a photo inflating far beyond its declared size',
+      () => backupZip(data, [{ name: 'photos/0.jpg', data: zeroJpeg(20_000_000), deflate: true, declaredSize: 1024 }]),
+      /“photos\/0\.jpg”的大小与声明不符/,
+    ],
+  ])('refuses %s', async (_n, make, message) => {
+    await expect(checkBackup(blob(make()))).rejects.toThrow(message);
+  });
+
+  it('a real photo, deflated by the writer, passes', async () => {
+    const noise = new Uint8Array(200_000);
+    for (let i = 0; i < noise.length; i += 65536) crypto.getRandomValues(noise.subarray(i, i + 65536));
+    noise.set([0xff, 0xd8, 0xff, 0xe0]);
+    const checked = await checkBackup(blob(backupZip(data, [{ name: 'photos/0.jpg', data: noise, deflate: true }])));
+    expect([...checked.photos.keys()]).toEqual(['ormelo-photo:b0']);
   });
 });
