@@ -1,18 +1,13 @@
 // The backup page: what the device holds, when the last backup was made, and the three actions: export a
 // backup, restore one (checked whole, then merged after the user confirms), export the sites for map apps.
 import { useCallback, useEffect, useState } from 'react';
-import {
-  checkBackup,
-  countsOf,
-  type BackupCounts,
-  type CheckedBackup,
-  type UnreadableCounts,
-} from '../services/backup_format';
+import { checkBackup, type BackupCounts, type CheckedBackup, type UnreadableCounts } from '../services/backup_format';
 import {
   CancelledError,
   currentCounts,
   exportBackup,
   pickBackupFile,
+  previewRestore,
   readBackupState,
   restoreBackup,
   storagePersistence,
@@ -65,7 +60,11 @@ function unreadableText(u: UnreadableCounts | undefined): string {
 
 function restoredText(r: RestoreResult): string {
   const conflicts = r.conflicts > 0 ? `；${r.conflicts} 条打卡与本机记录不同，已保留本机记录` : '';
-  return `已恢复：${countsText(r)}${conflicts}${unreadableText(r.unreadable)}`;
+  return `已恢复：${countsText(r)}${conflicts}${duplicatesText(r)}${unreadableText(r.unreadable)}`;
+}
+
+function duplicatesText(r: RestoreResult): string {
+  return r.duplicates ? `；备份中有 ${r.duplicates} 条打卡与另一条编号相同，只恢复了第一条` : '';
 }
 
 function reason(e: unknown): string {
@@ -78,13 +77,13 @@ function lastBackupText(s: BackupState | null): string {
   return `上次备份：${t.slice(0, 10)} ${t.slice(11, 16)}`;
 }
 
-function confirmRestore(counts: BackupCounts, unreadable: UnreadableCounts): Promise<boolean | undefined> {
+function confirmRestore(preview: RestoreResult): Promise<boolean | undefined> {
   return openRoute<boolean>('dialog', (route) => (
     <RouteAlert
       route={route}
       cssClass="backup-confirm"
       header="从备份恢复"
-      message={`将恢复：${countsText(counts)}${unreadableText(unreadable)}`}
+      message={`将恢复：${countsText(preview)}${unreadableText(preview.unreadable)}`}
       buttons={[
         { text: '取消', role: 'cancel', handler: () => route.close(false) },
         { text: '合并恢复', handler: () => route.close(true) },
@@ -148,15 +147,18 @@ function BackupPage({ route }: { route: RouteHandle<void> }) {
     if (!file || !mounted()) return;
     setBusy({ label: '正在检查备份文件', done: 0, total: 0 });
     let checked: CheckedBackup;
+    let preview: RestoreResult;
     try {
       checked = await checkBackup(file, (done, total) => mounted() && setBusy((b) => b && { ...b, done, total }));
+      // What the merge will add, not what the file holds.
+      preview = await previewRestore(checked);
     } catch (e) {
       finish({ text: `恢复失败：${reason(e)}，未做任何更改`, error: true });
       return;
     }
     if (!mounted()) return;
     setBusy(null);
-    if (!(await confirmRestore(countsOf(checked), checked.unreadable)) || !mounted()) return;
+    if (!(await confirmRestore(preview)) || !mounted()) return;
     setBusy({ label: '正在恢复照片', done: 0, total: 0 });
     try {
       const r = await restoreBackup(checked, (done, total) => mounted() && setBusy((b) => b && { ...b, done, total }));

@@ -120,6 +120,12 @@ export function isImage(bytes: Uint8Array): boolean {
   return bytes.length >= 12 && IMAGE_MAGIC.some((m) => m(bytes));
 }
 
+/** A name from the file, cut to a length a message can show. */
+export function shortName(name: string): string {
+  const chars = [...name];
+  return chars.length > 60 ? chars.slice(0, 60).join('') + '…' : name;
+}
+
 function parseJson(bytes: Uint8Array, what: string): unknown {
   try {
     return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
@@ -175,8 +181,9 @@ async function checkData(v: unknown): Promise<{ data: BackupData; unreadable: Un
   const photos = v.photos ?? {};
   if (!isObject(photos)) throw new BackupFileError('备份数据格式不符：photos 不是对象');
   for (const [path, name] of Object.entries(photos)) {
-    if (typeof name !== 'string') throw new BackupFileError(`备份数据格式不符：照片“${path}”的文件名不是文本`);
-    if (!PHOTO_NAME.test(name)) throw new BackupFileError(`备份文件中有不安全的照片路径：${name}`);
+    if (typeof name !== 'string')
+      throw new BackupFileError(`备份数据格式不符：照片“${shortName(path)}”的文件名不是文本`);
+    if (!PHOTO_NAME.test(name)) throw new BackupFileError(`备份文件中有不安全的照片路径：${shortName(name)}`);
   }
   return {
     data: {
@@ -223,14 +230,14 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
   const names = new Map<string, ZipEntry>();
   let total = 0;
   for (const e of directory) {
-    if (unsafeName(e.name)) throw new BackupFileError(`备份文件中有不安全的路径：${e.name}`);
-    if (names.has(e.name)) throw new BackupFileError(`不是有效的备份文件：“${e.name}”出现了两次`);
+    if (unsafeName(e.name)) throw new BackupFileError(`备份文件中有不安全的路径：${shortName(e.name)}`);
+    if (names.has(e.name)) throw new BackupFileError(`不是有效的备份文件：“${shortName(e.name)}”出现了两次`);
     names.set(e.name, e);
     total += e.size;
     if (e.name.startsWith(PHOTO_DIR)) {
-      if (e.size > MAX_PHOTO_BYTES) throw new BackupFileError(`照片“${e.name}”超过 20 MB`);
+      if (e.size > MAX_PHOTO_BYTES) throw new BackupFileError(`照片“${shortName(e.name)}”超过 20 MB`);
       if (e.size > MAX_PHOTO_RATIO * Math.max(1, e.compressedSize))
-        throw new BackupFileError(`照片“${e.name}”的压缩率异常，不是照片`);
+        throw new BackupFileError(`照片“${shortName(e.name)}”的压缩率异常，不是照片`);
     }
   }
   if (total > MAX_TOTAL_BYTES) throw new BackupFileError('文件过大：解压后超过 2 GB');
@@ -250,7 +257,7 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
   for (const [path, name] of wanted) {
     const entry = names.get(name)!;
     const bytes = await read(file, entry);
-    if (!isImage(bytes)) throw new BackupFileError(`照片“${name}”不是图片`);
+    if (!isImage(bytes)) throw new BackupFileError(`照片“${shortName(name)}”不是图片`);
     photos.set(path, entry);
     onProgress(++done, wanted.length);
   }

@@ -20,12 +20,24 @@ export interface RestorePlan {
   favorites: string[];
   /** The backup's records that the device lacks, in the backup's order, photo paths as in the backup. */
   added: CheckInRecord[];
+  /** Their texts as the backup holds them. */
+  addedTexts: string[];
+  /** Records the device holds with other content. */
   conflicts: number;
+  /** Records of the backup dropped for an id used by an earlier one of its own, with other content. */
+  duplicates: number;
 }
 
 export interface MergeResult {
   lists: StoredLists;
-  counts: { favorites: number; checkIns: number; photos: number; pokedexEntries: number; conflicts: number };
+  counts: {
+    favorites: number;
+    checkIns: number;
+    photos: number;
+    pokedexEntries: number;
+    conflicts: number;
+    duplicates: number;
+  };
 }
 
 function tryParse(text: string): unknown {
@@ -71,8 +83,10 @@ export async function planRestore(device: StoredLists, data: BackupData): Promis
     if (id !== undefined && !byId.has(id)) byId.set(id, text);
   }
   const added: CheckInRecord[] = [];
+  const addedTexts: string[] = [];
   const addedIds = new Map<string, CheckInRecord>();
   let conflicts = 0;
+  let duplicates = 0;
   for (const text of data.check_in_records) {
     await tick();
     const record = CheckInRecord.fromJson(JSON.parse(text));
@@ -83,13 +97,14 @@ export async function planRestore(device: StoredLists, data: BackupData): Promis
     }
     const earlier = addedIds.get(record.id);
     if (earlier) {
-      if (encodeCheckIn(earlier) !== encodeCheckIn(record)) conflicts++;
+      if (encodeCheckIn(earlier) !== encodeCheckIn(record)) duplicates++;
       continue;
     }
     addedIds.set(record.id, record);
     added.push(record);
+    addedTexts.push(text);
   }
-  return { favorites, added, conflicts };
+  return { favorites, added, addedTexts, conflicts, duplicates };
 }
 
 function earlier(a: Date | null, b: Date | null): Date | null {
@@ -206,6 +221,7 @@ export async function mergeRestore(
       photos: addedRecords.filter((r) => r.imagePath !== null).length,
       pokedexEntries: changedEntries,
       conflicts: plan.conflicts,
+      duplicates: plan.duplicates,
     },
   };
 }

@@ -27,7 +27,7 @@ import {
   type CheckedBackup,
   type UnreadableCounts,
 } from './backup_format';
-import { mergeRestore, planRestore, type RestorePlan, type StoredLists } from './backup_merge';
+import { mergeRestore, planRestore, type MergeResult, type RestorePlan, type StoredLists } from './backup_merge';
 import { announceRestored } from './restore_events';
 import { BACKUP_STATE_KEY, backupStateList, readBackupState, type BackupState } from './backup_state';
 
@@ -234,8 +234,33 @@ export interface RestoreResult {
   photos: number;
   pokedexEntries: number;
   conflicts: number;
+  /** Present when the file held two records of one id with other content: the first was restored. */
+  duplicates?: number;
   /** Present when the file held records or entries that cannot be decoded: they were not restored. */
   unreadable?: UnreadableCounts;
+}
+
+function resultOf(counts: MergeResult['counts'], photos: number, backup: CheckedBackup): RestoreResult {
+  const { duplicates, ...rest } = counts;
+  const result: RestoreResult = { ...rest, photos };
+  if (duplicates > 0) result.duplicates = duplicates;
+  const { checkIns, pokedexEntries } = backup.unreadable;
+  if (checkIns + pokedexEntries > 0) result.unreadable = { checkIns, pokedexEntries };
+  return result;
+}
+
+/** What a restore of `backup` would change on the device now, counted as the restore counts it; stores nothing. */
+export async function previewRestore(backup: CheckedBackup): Promise<RestoreResult> {
+  const device = readLists();
+  try {
+    const plan = await planRestore(device, backup.data);
+    const needed = photosNeeded(device, backup, plan);
+    const merged = await mergeRestore(device, backup.data, plan, (p) => (needed.has(p) ? p : null));
+    const used = new Set(await photoPaths(merged.lists));
+    return resultOf(merged.counts, [...needed].filter((p) => used.has(p)).length, backup);
+  } catch (e) {
+    throw new BackupError(describeFailure(e));
+  }
 }
 
 /** Stores a photo under the path the backup gave it when that path is ours and free, else under a new one. */
@@ -286,9 +311,7 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
           });
         await preferences().setStringLists(changes);
       }
-      result = { ...merged.counts, photos: written.size };
-      const { checkIns, pokedexEntries } = backup.unreadable;
-      if (checkIns + pokedexEntries > 0) result.unreadable = { checkIns, pokedexEntries };
+      result = resultOf(merged.counts, written.size, backup);
       changed = Object.keys(changes).length > 0;
     } catch (e) {
       for (const p of written.values())

@@ -3,7 +3,7 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 import { installFileTransfer, memoryFileTransfer } from '../../../src/platform/file_transfer';
 import { installPhotoStore, memoryPhotoStore } from '../../../src/platform/photo_store';
 import { checkBackup, backupFileName, countsOf, type CheckedBackup } from '../../../src/services/backup_format';
-import { exportBackup, readBackupState, restoreBackup } from '../../../src/services/backup_service';
+import { exportBackup, previewRestore, readBackupState, restoreBackup } from '../../../src/services/backup_service';
 import { backupReminder } from '../../../src/services/backup_state';
 import { FavoriteService } from '../../../src/services/favorite_service';
 import { PokedexService } from '../../../src/services/pokedex_service';
@@ -676,5 +676,41 @@ describe('zip bombs', () => {
     noise.set([0xff, 0xd8, 0xff, 0xe0]);
     const checked = await checkBackup(blob(backupZip(data, [{ name: 'photos/0.jpg', data: noise, deflate: true }])));
     expect([...checked.photos.keys()]).toEqual(['ormelo-photo:b0']);
+  });
+});
+
+describe('the restore summary and its messages', () => {
+  const data = (over: Record<string, unknown> = {}) =>
+    JSON.stringify({ favorite_heritages: [], check_in_records: [], pokedex_entries: [], photos: {}, ...over });
+  const file = (d: string, files: Parameters<typeof backupZip>[1] = []) => new Blob([backupZip(d, files)]);
+
+  it('counts what the merge will add, not what the file holds', async () => {
+    const s = await freshStores({
+      favorite_heritages: '["A","B"]',
+      check_in_records: JSON.stringify([R1]),
+    });
+    installPhotoStore(memoryPhotoStore().store);
+    const before = KEYS.map((k) => s.raw(k));
+    const checked = await checkBackup(file(data({ favorite_heritages: ['A', 'B', 'C'], check_in_records: [R1, R3] })));
+    expect(await previewRestore(checked)).toMatchObject({ favorites: 1, checkIns: 1, photos: 0 });
+    // Only counted: nothing stored changes.
+    expect(KEYS.map((k) => s.raw(k))).toEqual(before);
+  });
+
+  it('two records of one id inside the backup are no conflict with the device', async () => {
+    await freshStores({});
+    installPhotoStore(memoryPhotoStore().store);
+    const other = R3.replace('无照片', '另一条');
+    const result = await restoreBackup(await checkBackup(file(data({ check_in_records: [R3, other] }))));
+    expect(result).toMatchObject({ checkIns: 1, conflicts: 0, duplicates: 1 });
+  });
+
+  it.each([
+    ['an unsafe entry path', () => file(data(), [{ name: '../' + 'x'.repeat(5000), data: JPEG(1) }])],
+    ['an unsafe photo name', () => file(data({ photos: { p: 'photos/' + 'y'.repeat(5000) } }))],
+  ])('cuts %s to a readable length in the message', async (_n, make) => {
+    const e = (await checkBackup(make()).catch((x: unknown) => x)) as Error;
+    expect(e.message).toMatch(/不安全的(照片)?路径：.{1,80}…$/);
+    expect(e.message.length).toBeLessThan(120);
   });
 });
