@@ -127,7 +127,11 @@ export async function mergeRestore(
   const addedRecords = plan.added.map((r) =>
     r.copyWith({ imagePath: r.imagePath === null ? null : photoPath(r.imagePath) }),
   );
-  const checkIns = [...device.check_in_records, ...addedRecords.map(encodeCheckIn)];
+  // Only a record whose photo path changed is written anew; the others keep the backup's text.
+  const addedTexts = addedRecords.map((r, i) =>
+    r.imagePath === plan.added[i].imagePath ? plan.addedTexts[i] : encodeCheckIn(r),
+  );
+  const checkIns = [...device.check_in_records, ...addedTexts];
 
   // The collection: device entries in place (unreadable ones kept as they are, where they are), the backup's new
   // sites appended.

@@ -714,3 +714,23 @@ describe('the restore summary and its messages', () => {
     expect(e.message.length).toBeLessThan(120);
   });
 });
+
+describe('a restore keeps the text of records it adds unchanged', () => {
+  it('an older record with blanks after the separators comes back byte for byte', async () => {
+    const older = `{"id": "r5", "heritageId": "A", "heritageTitle": "故宫", "imagePath": null, "note": "旧版", "checkInTime": "2023-01-01T10:00:00.000"}`;
+    const withPhoto = `{"id": "r6", "heritageId": "A", "heritageTitle": "故宫", "imagePath": "ormelo-photo:p1", "note": "有图", "checkInTime": "2023-01-02T10:00:00.000"}`;
+    const d = JSON.stringify({
+      favorite_heritages: [],
+      check_in_records: [older, withPhoto],
+      pokedex_entries: [],
+      photos: { 'ormelo-photo:p1': 'photos/1.jpg' },
+    });
+    // The device holds a photo under the same path: the record's path changes, so it is written anew.
+    const s = await freshStores({});
+    installPhotoStore(memoryPhotoStore({ 'ormelo-photo:p1': new Blob([JPEG(9)]) }).store);
+    await restoreBackup(await checkBackup(new Blob([backupZip(d, [{ name: 'photos/1.jpg', data: JPEG(1) }])])));
+    const [a, b] = s.stored('check_in_records')!;
+    expect(a).toBe(older);
+    expect(JSON.parse(b).imagePath).not.toBe('ormelo-photo:p1');
+  });
+});
