@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { checkBackup, type BackupCounts, type CheckedBackup, type UnreadableCounts } from '../services/backup_format';
 import {
+  BackupError,
   CancelledError,
   currentCounts,
   exportBackup,
@@ -164,7 +165,11 @@ function BackupPage({ route }: { route: RouteHandle<void> }) {
       const r = await restoreBackup(checked, (done, total) => mounted() && setBusy((b) => b && { ...b, done, total }));
       finish({ text: restoredText(r), error: false });
     } catch (e) {
-      finish({ text: `恢复失败：${reason(e)}，未做任何更改`, error: true });
+      const partial = e instanceof BackupError && e.partial;
+      finish({
+        text: `恢复失败：${reason(e)}${partial ? '；已写入的部分未能撤回，存储空间恢复后将自动撤回' : '，未做任何更改'}`,
+        error: true,
+      });
     }
   };
 

@@ -6,7 +6,7 @@ import { PokedexEntry } from '../models/pokedex_entry';
 import { fileTransfer } from '../platform/file_transfer';
 import { persistentStorage, type PersistState } from '../platform/persistent_storage';
 import { photoStore } from '../platform/photo_store';
-import { preferences } from '../platform/preferences';
+import { PartialCommitError, preferences } from '../platform/preferences';
 import { appVersion } from '../settings';
 import { readZipEntry, ZipFormatError } from '../utils/zip_reader';
 import { timeSlicer } from '../utils/yield';
@@ -35,7 +35,11 @@ export { readBackupState, type BackupState };
 
 /** An export or restore that failed; the message is for the user. */
 export class BackupError extends Error {
-  constructor(message: string) {
+  /** `partial`: storage holds part of the restore, which could not be undone yet. */
+  constructor(
+    message: string,
+    readonly partial = false,
+  ) {
     super(message);
     this.name = 'BackupError';
   }
@@ -319,6 +323,7 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
           .remove(p)
           .catch(() => undefined);
       if (e instanceof BackupError) throw e;
+      if (e instanceof PartialCommitError) throw new BackupError(describeFailure(e.cause), true);
       throw new BackupError(describeFailure(e));
     }
     if (changed) {

@@ -8,6 +8,7 @@ import { backupReminder } from '../../../src/services/backup_state';
 import { FavoriteService } from '../../../src/services/favorite_service';
 import { PokedexService } from '../../../src/services/pokedex_service';
 import { installPersistentStorage, memoryPersistentStorage } from '../../../src/platform/persistent_storage';
+import { createMemoryPreferences } from '../../../src/platform/preferences';
 import { backupZip, utf8, zeroJpeg } from '../../fixtures/zip_writer';
 import { freshStores, recordText } from './harness';
 
@@ -289,6 +290,28 @@ describe('restore', () => {
     expect(s.raw('pokedex_entries')).toBeNull();
     expect(s.prefs.getStringList('favorite_heritages')).toEqual(['Z']);
     expect(photos.state.photos.size).toBe(0);
+  });
+
+  it('storage full and its undo refused too: the failure says the undo failed, and a later favourite survives a restart', async () => {
+    const mine = JSON.stringify([R3.replace('r3', 'x')]);
+    const s = await freshStores({ favorite_heritages: '["Z"]', check_in_records: mine });
+    installPhotoStore(memoryPhotoStore().store);
+    const checked = await checkBackup(file);
+    // The check-ins are written (in key order), then storage refuses everything, putting them back too.
+    let full = false;
+    s.storage.failWrites = (k) => (full ||= k.endsWith('favorite_heritages'));
+    await expect(restoreBackup(checked)).rejects.toMatchObject({
+      name: 'BackupError',
+      message: '存储空间不足',
+      partial: true,
+    });
+    s.storage.failWrites = null;
+    await FavoriteService.addFavorite('Y');
+    // The next start, on the same storage.
+    const { prefs: again } = createMemoryPreferences({}, s.storage);
+    await again.init();
+    expect(again.getStringList('favorite_heritages')).toEqual(['Z', 'Y']);
+    expect(again.getStringList('check_in_records')).toEqual(JSON.parse(mine));
   });
 
   it('a photo that cannot be stored: nothing changes and the ones stored before are removed', async () => {
