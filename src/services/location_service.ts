@@ -32,13 +32,24 @@ async function toMap(f: DeviceFix): Promise<UserPosition> {
   return { latitude, longitude, accuracy: f.accuracy, at: Date.now() };
 }
 
+/** The device's fix, or a timeout of our own: some phones' location service never answers at all. */
+function deviceFix(): Promise<DeviceFix> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new GeolocationError('timeout')), FIX_TIMEOUT_MS);
+    geolocation()
+      .current(FIX_TIMEOUT_MS)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
+
 let last: UserPosition | null = null;
 
 export const LocationService = {
   /** The last fix if it is younger than five minutes, else a new one; rejects like the device does. */
   async currentPosition(): Promise<UserPosition> {
     if (last !== null && Date.now() - last.at < FIX_REUSE_MS && Date.now() >= last.at) return last;
-    const p = await toMap(await geolocation().current(FIX_TIMEOUT_MS));
+    const p = await toMap(await deviceFix());
     last = p;
     return p;
   },

@@ -92,6 +92,22 @@ describe('location service', () => {
     expect(device.requests).toBe(2);
   });
 
+  it('a device that never answers fails after 15 s as a timeout, and the next ask tries again', async () => {
+    vi.useFakeTimers();
+    let asked = 0;
+    installGeolocation({ current: () => (asked++, new Promise(() => {})), watch: () => () => {} });
+    const first = LocationService.currentPosition().catch((x: unknown) => x);
+    await vi.advanceTimersByTimeAsync(14_999);
+    let settled = false;
+    void first.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(locationErrorText(await first)).toBe('定位超时，请到开阔处重试');
+    void LocationService.currentPosition().catch(() => {});
+    expect(asked).toBe(2);
+  });
+
   it('follows later fixes until the watch is stopped', async () => {
     const seen: number[] = [];
     const stop = LocationService.watch((p) => seen.push(p.accuracy));
