@@ -1,5 +1,6 @@
-// Positions that never come, with the browser's geolocation replaced: a device that never answers times out
-// after 15 s and the next tap asks again.
+// Positions that never come or make no sense, with the browser's geolocation replaced: a device that never
+// answers times out after 15 s and the next tap asks again; an impossible fix is refused; an accuracy that is
+// no length draws no circle and leaves the map as it is.
 import { expect, test, type Page } from '@playwright/test';
 import { activeTab, dataset, openApp, tab, typeStatistics } from './helpers';
 import { cardTitles } from './list_helpers';
@@ -84,4 +85,43 @@ test.describe('a device that never answers', () => {
     await myLocation(page).click();
     await expect.poll(() => asks(page)).toBe(2);
   });
+});
+
+test.describe('impossible fixes', () => {
+  for (const [latitude, longitude] of [
+    ['1e9', '1e9'],
+    ['91', '181'],
+  ]) {
+    test(`(${latitude}, ${longitude}) is refused by 附近 and by 我的位置 with "定位服务不可用"`, async ({ page }) => {
+      await device(page, { latitude, longitude, accuracy: '20' });
+      await openMap(page);
+      await myLocation(page).click();
+      await expect(snackbar(page)).toHaveText('定位服务不可用');
+      await expect(mapTab(page).locator('path.my-location-dot')).toHaveCount(0);
+      await tab(page, '文保').click();
+      await nearby(page).click();
+      await expect(snackbar(page)).toHaveText('定位服务不可用');
+      await expect(nearby(page)).toHaveAttribute('aria-pressed', 'false');
+      await expect(cardTitles(page)).toHaveText(['钟楼', '故宫']);
+      await expect(activeTab(page).locator('.heritage-card-distance')).toHaveCount(0);
+    });
+  }
+
+  for (const accuracy of ['NaN', '-5']) {
+    test(`an accuracy of ${accuracy}: the dot without a circle, and the map stays`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await device(page, { latitude: '34.26', longitude: '108.94', accuracy });
+      await openMap(page);
+      await myLocation(page).click();
+      const dot = mapTab(page).locator('path.my-location-dot');
+      await expect(dot).toBeVisible();
+      // The watch's later fix, with the same accuracy, changes nothing either.
+      await page.waitForTimeout(200);
+      await expect(mapTab(page).locator('path.my-location-accuracy')).toHaveCount(0);
+      await expect(mapTab(page).locator('.leaflet-marker-icon').first()).toBeVisible();
+      await expect(mapTab(page)).not.toContainText('加载失败');
+      expect(errors).toEqual([]);
+    });
+  }
 });
