@@ -353,8 +353,13 @@ export class PokedexService {
     const { entries, version } = await this._readEntries();
     let discoveredCount = 0;
     let collectedCount = 0;
+    let unknownCount = 0;
+    // Only sites of the dataset count, so no figure exceeds its total; without a dataset (a failed load)
+    // there is nothing to tell them apart by.
+    const known = heritages.length > 0 ? new Set(heritages.map((h) => h.id)) : null;
     for (const e of entries.values()) {
-      if (e.status === CollectionStatus.discovered) discoveredCount++;
+      if (known && !known.has(e.heritageId)) unknownCount++;
+      else if (e.status === CollectionStatus.discovered) discoveredCount++;
       else if (e.status === CollectionStatus.collected) collectedCount++;
     }
     // One grouping per task: together they would hold the UI thread too long on a slow phone.
@@ -370,6 +375,7 @@ export class PokedexService {
       typeProgress,
       dynastyProgress,
       provinceProgress,
+      unknownCount,
     });
     // Figures from entries that a write has replaced meanwhile are returned but not kept.
     if (version >= 0 && version === this._entriesVersion) {
