@@ -83,11 +83,12 @@ export async function scanData(b: Uint8Array): Promise<Map<LimitedKey, [number, 
   const startValue = (i: number, c: number) => {
     if (depth === 0 && c !== 0x7b) throw notObject();
     if (depth === 1) memberStart = i;
-    if (depth === 2 && member !== null && kind[2] === ARRAY) {
-      if (c !== 0x22) throw shapeError(member);
-      counted();
+    // Inside a list the app reads: texts only, counted (an object's members are counted by their keys).
+    if (depth === 2 && member !== null) {
+      if (kind[2] === ARRAY) counted();
+      if (c === 0x7b || c === 0x5b || (kind[2] === ARRAY && member !== 'photos' && c !== 0x22))
+        throw shapeError(member);
     }
-    if (depth === 2 && member === 'photos' && c !== 0x22) throw shapeError(member);
     if (c === 0x22) {
       inString = true;
       stringIsKey = false;
@@ -134,7 +135,7 @@ export async function scanData(b: Uint8Array): Promise<Map<LimitedKey, [number, 
           inString = false;
           if (stringIsKey) {
             if (depth === 1) member = limitedKey(stringStart, i + 1);
-            if (depth === 2 && member === 'photos') counted();
+            if (depth === 2) counted();
             expect = COLON;
           } else {
             endValue(i + 1);

@@ -607,6 +607,11 @@ describe('hostile backups within the old limits', () => {
     ['a data.json over 64 MB', () => declaringData(65 * 2 ** 20), /^文件过大：data\.json 超过 64 MB$/],
     ['more favourites than the limit', () => file(data({ favorite_heritages: ids(60_001) })), /收藏超过 60000 个/],
     [
+      'favourites given as an object of more members than the limit',
+      () => file(data({ favorite_heritages: Object.fromEntries(ids(60_001).map((id) => [id, 'x'])) })),
+      /收藏超过 60000 个/,
+    ],
+    [
       'more check-ins than the limit',
       () => file(data({ check_in_records: new Array(100_001).fill('x') })),
       /打卡记录超过 100000 条/,
