@@ -323,16 +323,14 @@ export async function run({ browser, base, runs }) {
   const ex = [];
   const re = [];
   const refused = [];
-  let made = { bytes: 0, dataBytes: 0 };
+  const made = refusedFile(dir);
   try {
     for (let i = 0; i < runs; i++) {
       const e = await exportRun(browser, base, dir);
       ex.push(e);
       re.push(await restoreRun(browser, base, e.file));
     }
-    const r = refusedFile(dir);
-    made = r;
-    for (let i = 0; i < runs; i++) refused.push(await refusedRun(browser, base, r.file));
+    for (let i = 0; i < runs; i++) refused.push(await refusedRun(browser, base, made.file));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
