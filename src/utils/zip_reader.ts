@@ -132,9 +132,9 @@ export async function readZipEntry(file: Blob, e: ZipEntry): Promise<Uint8Array>
       filled += chunk.length;
     });
     // In slices, so a large entry (the journal) does not hold the UI thread in one piece; small ones, since
-    // deflate expands a slice up to a thousandfold: a kilobyte of a hostile entry fills a megabyte.
+    // deflate expands a slice up to a thousandfold: 256 bytes of a hostile entry fill a quarter megabyte.
     const tick = timeSlicer();
-    const SLICE = 1024;
+    const SLICE = 256;
     try {
       for (let at = 0; at < raw.length || at === 0; at += SLICE) {
         inflater.push(raw.subarray(at, at + SLICE), at + SLICE >= raw.length);
