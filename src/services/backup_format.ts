@@ -19,7 +19,10 @@ const MB = 1024 * 1024;
 /** The whole file, and everything in it once unpacked. */
 export const MAX_TOTAL_BYTES = 2048 * MB;
 export const MAX_PHOTO_BYTES = 20 * MB;
-/** Some 20 times the largest journal a user keeps: JSON parsing stays within a phone's memory. */
+/**
+ * Room for the counts the check allows (100,000 check-ins with full notes are about 45 MB), and small enough to
+ * parse within a phone's memory.
+ */
 const MAX_DATA_BYTES = 64 * MB;
 /** JPEG, PNG, GIF and WebP are compressed already: deflate wins them a few per cent, never this. */
 const MAX_PHOTO_RATIO = 100;
