@@ -108,7 +108,7 @@ const CASES: [string, () => Uint8Array, string, number][] = [
         name: 'photos/0.jpg',
         data: new Uint8Array(0),
         deflated: deflatedZeroJpeg(20),
-        declaredSize: 20 * 2 ** 20 + 4,
+        declaredSize: 20 * 2 ** 20,
       };
       const aliases = Array.from({ length: 99 }, (_, i) => ({ name: `photos/${i + 1}.jpg`, of: 'photos/0.jpg' }));
       return backupZip(data({ check_in_records: records, photos }), [one], aliases);
