@@ -3,16 +3,14 @@
 // are those lists parsed, each from its own range of bytes; keys the app does not read are never parsed.
 import { timeSlicer } from '../utils/yield';
 
-/** Each list the app reads, with its most elements and what the message calls them. */
-export const DATA_LIMITS = {
-  // Ten times today's 5,116 sites, rounded up: a site is favoured or collected once.
-  favorite_heritages: { max: 60_000, text: (n: number) => `收藏超过 ${n} 个` },
-  pokedex_entries: { max: 60_000, text: (n: number) => `图鉴记录超过 ${n} 条` },
-  // Sites are visited again: twenty times the dataset.
-  check_in_records: { max: 100_000, text: (n: number) => `打卡记录超过 ${n} 条` },
-  photos: { max: 100_000, text: (n: number) => `照片超过 ${n} 张` },
-} as const;
-type LimitedKey = keyof typeof DATA_LIMITS;
+/** One member the app reads: its most elements, the message past them, and the message for a wrong shape. */
+export interface DataLimit {
+  readonly max: number;
+  readonly tooMany: string;
+  readonly shape: string;
+  /** An object of texts rather than a list of them. */
+  readonly map?: boolean;
+}
 
 /** A note is at most 100 characters; an entry holds the notes of one site's check-ins. */
 export const MAX_TEXT_CHARS = 1_000_000;
@@ -46,7 +44,10 @@ const unreadable = () => new DataScanError('备份数据已损坏：data.json �
 const notObject = () => new DataScanError('备份数据格式不符：data.json 不是对象');
 
 /** The byte range of each top-level value the app reads (the last one where a key repeats). */
-export async function scanData(b: Uint8Array): Promise<Map<LimitedKey, [number, number]>> {
+export async function scanData<LimitedKey extends string>(
+  b: Uint8Array,
+  limits: Readonly<Record<LimitedKey, DataLimit>>,
+): Promise<Map<LimitedKey, [number, number]>> {
   const tick = timeSlicer();
   const utf8 = new TextDecoder('utf-8', { fatal: true });
   const ranges = new Map<LimitedKey, [number, number]>();
@@ -68,16 +69,12 @@ export async function scanData(b: Uint8Array): Promise<Map<LimitedKey, [number, 
   const limitedKey = (start: number, end: number): LimitedKey | null => {
     if (end - start > 64) return null;
     const k = JSON.parse(utf8.decode(b.subarray(start, end))) as string;
-    return Object.hasOwn(DATA_LIMITS, k) ? (k as LimitedKey) : null;
+    return Object.hasOwn(limits, k) ? (k as LimitedKey) : null;
   };
-  const shapeError = (key: LimitedKey) =>
-    new DataScanError(
-      key === 'photos' ? '备份数据格式不符：照片的文件名不是文本' : `备份数据格式不符：${key} 不是字符串列表`,
-    );
+  const shapeError = (key: LimitedKey) => new DataScanError(limits[key].shape);
   const counted = () => {
     if (member === null) return;
-    if (++count > DATA_LIMITS[member].max)
-      throw new DataScanError(`备份数据过多：${DATA_LIMITS[member].text(DATA_LIMITS[member].max)}`);
+    if (++count > limits[member].max) throw new DataScanError(limits[member].tooMany);
   };
   /** A value begins at `i` with byte `c`, at the current depth. */
   const startValue = (i: number, c: number) => {
@@ -86,7 +83,7 @@ export async function scanData(b: Uint8Array): Promise<Map<LimitedKey, [number, 
     // Inside a list the app reads: texts only, counted (an object's members are counted by their keys).
     if (depth === 2 && member !== null) {
       if (kind[2] === ARRAY) counted();
-      if (c === 0x7b || c === 0x5b || (kind[2] === ARRAY && member !== 'photos' && c !== 0x22))
+      if (c === 0x7b || c === 0x5b || (kind[2] === ARRAY && !limits[member].map && c !== 0x22))
         throw shapeError(member);
     }
     if (c === 0x22) {

@@ -6,13 +6,14 @@ import { urlLauncher } from '../platform/url_launcher';
 import { exitProcess } from '../platform/process_exit';
 import { debugLog } from '../platform/debug_log';
 import { describeError } from '../utils/errors';
-import { StorageUtil } from '../utils/storage';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RouteAlert, RouteSheet } from '../utils/route_overlays';
+import { StorageUtil } from '../stores/storage';
+import { consentStore } from '../stores/consent_store';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteAlert, RouteSheet } from '../navigation/route_overlays';
 import { AppPageView } from './app_page_view';
 import './privacy.css';
 
-export const CONSENT_KEY = 'isOpend';
+const CONSENT_KEY = consentStore.key;
 
 /** Layout helpers: an inset around an element, a fixed width. */
 export const ExWidget = {

@@ -1,10 +1,11 @@
 // The user centre: backup and restore, about texts, feedback mail, the policy pages and the data credits,
 // in a bottom sheet.
 // Each entry's dialog opens over the sheet; closing it returns to the sheet.
+import { Palette } from '../utils/colors';
 import { feedbackEmail, privacyPolicyUrl, userAgreementUrl } from '../settings';
 import { urlLauncher } from '../platform/url_launcher';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../utils/route_overlays';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { DataSourcesView } from './data_sources_view';
 import { MaterialIcon } from './material_icon';
 import { goWebView } from './privacy';
@@ -70,12 +71,12 @@ function Entry({
 }) {
   return (
     <button type="button" className="uc-entry" onClick={onTap}>
-      <MaterialIcon name={icon} size={24} color="#B8860B" />
+      <MaterialIcon name={icon} size={24} color={Palette.gold} />
       <span className="uc-entry-text">
         <span className="uc-entry-title">{title}</span>
         {subtitle && <span className="uc-entry-subtitle">{subtitle}</span>}
       </span>
-      <MaterialIcon name="chevron_right" size={24} color="#9E9E9E" />
+      <MaterialIcon name="chevron_right" size={24} color={Palette.grey} />
     </button>
   );
 }

@@ -1,9 +1,10 @@
+import { installUrlLauncher, memoryUrlLauncher } from '../support/url_launcher';
 import { IonApp } from '@ionic/react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../../src/platform/debug_log';
-import { installUrlLauncher, memoryUrlLauncher, type UrlLauncher } from '../../src/platform/url_launcher';
-import { Navigator, RouteHost } from '../../src/utils/navigator';
+import { captureDebugLog } from '../support/debug_log';
+import { type UrlLauncher } from '../../src/platform/url_launcher';
+import { Navigator, RouteHost } from '../../src/navigation/navigator';
 import { goWebView } from '../../src/widgets/privacy';
 import { feedbackMailto, formEncode, UserCenterSheet } from '../../src/widgets/user_center_sheet';
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DataScanError, scanData } from '../../../src/services/backup_data_scan';
+import { DATA_LIMITS } from '../../../src/services/backup_format';
 
 const KEYS = ['favorite_heritages', 'check_in_records', 'pokedex_entries', 'photos'];
 const bytes = (s: string) => new TextEncoder().encode(s);
@@ -9,7 +10,8 @@ const bytes = (s: string) => new TextEncoder().encode(s);
 async function read(text: string): Promise<Record<string, unknown>> {
   const b = bytes(text);
   const out: Record<string, unknown> = {};
-  for (const [k, [s, e]] of await scanData(b)) out[k] = JSON.parse(new TextDecoder().decode(b.subarray(s, e)));
+  for (const [k, [s, e]] of await scanData(b, DATA_LIMITS))
+    out[k] = JSON.parse(new TextDecoder().decode(b.subarray(s, e)));
   return out;
 }
 
@@ -50,6 +52,6 @@ describe('walking data.json', () => {
     ['[]', '不是对象'],
     ['"x"', '不是对象'],
   ])('refuses %j', async (text, message) => {
-    await expect(scanData(bytes(text))).rejects.toThrow(message);
+    await expect(scanData(bytes(text), DATA_LIMITS)).rejects.toThrow(message);
   });
 });

@@ -1,14 +1,14 @@
+import { installFileTransfer, memoryFileTransfer } from '../../support/file_transfer';
+import { installPhotoStore, memoryPhotoStore } from '../../support/photo_store';
+import { installPersistentStorage, memoryPersistentStorage } from '../../support/persistent_storage';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { strToU8, unzipSync, zipSync } from 'fflate';
-import { installFileTransfer, memoryFileTransfer } from '../../../src/platform/file_transfer';
-import { installPhotoStore, memoryPhotoStore } from '../../../src/platform/photo_store';
 import { checkBackup, backupFileName, countsOf, type CheckedBackup } from '../../../src/services/backup_format';
 import { exportBackup, previewRestore, readBackupState, restoreBackup } from '../../../src/services/backup_service';
 import { backupReminder } from '../../../src/services/backup_state';
 import { FavoriteService } from '../../../src/services/favorite_service';
 import { PokedexService } from '../../../src/services/pokedex_service';
-import { installPersistentStorage, memoryPersistentStorage } from '../../../src/platform/persistent_storage';
-import { createMemoryPreferences } from '../../../src/platform/preferences';
+import { createMemoryPreferences } from '../../support/preferences';
 import { backupZip, utf8, zeroJpeg } from '../../fixtures/zip_writer';
 import { freshStores, recordText } from './harness';
 
@@ -649,7 +649,8 @@ describe('hostile backups within the old limits', () => {
     await freshStores({});
     installPhotoStore(memoryPhotoStore().store);
     const checked = await checkBackup(file(data({ check_in_records: [R1] })));
-    const broken = { ...checked, data: { ...checked.data, check_in_records: ['{'] } };
+    // The records come decoded from the check; one that is not a record makes planning throw.
+    const broken: CheckedBackup = { ...checked, records: [null as unknown as CheckedBackup['records'][number]] };
     await expect(restoreBackup(broken)).rejects.toMatchObject({ name: 'BackupError', message: '写入失败' });
   });
 });
