@@ -1,5 +1,5 @@
 // Export of everything the user recorded into one backup file, and its restore: merged with what the device
-// holds, all three lists stored as one write, photos written for a failed restore removed again.
+// holds, all its lists stored as one write, photos written for a failed restore removed again.
 import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 import { fileTransfer } from '../platform/file_transfer';
 import { persistentStorage, type PersistState } from '../platform/persistent_storage';
@@ -34,6 +34,7 @@ import { pokedexEntryStore } from '../stores/pokedex_entry_store';
 import { readBackupState, type BackupState } from './backup_state';
 import { backupStateStore, encodeBackupState } from '../stores/backup_state_store';
 import { exclusive, writeTogether } from '../stores/record_store';
+import { tripStore } from '../stores/trip_store';
 
 export { readBackupState, type BackupState };
 
@@ -71,7 +72,12 @@ export function storagePersistence(): Promise<PersistState> {
 }
 
 /** The store of each list a backup holds. */
-const LIST_STORES = { favorites: favoriteStore, checkIns: checkInStore, entries: pokedexEntryStore } as const;
+const LIST_STORES = {
+  favorites: favoriteStore,
+  checkIns: checkInStore,
+  entries: pokedexEntryStore,
+  trips: tripStore,
+} as const;
 const LIST_NAMES = Object.keys(LIST_STORES) as (keyof RecordLists)[];
 
 /** The device's lists as stored, with the journal's and the collection's decoded snapshots. */
@@ -81,8 +87,14 @@ function readDevice(): DeviceRecords {
       favorites: favoriteStore.list(),
       checkIns: checkInStore.list(),
       entries: pokedexEntryStore.list(),
+      trips: tripStore.list(),
     };
-    return { lists, journal: checkInStore.snapshot(), entries: pokedexEntryStore.snapshot() };
+    return {
+      lists,
+      journal: checkInStore.snapshot(),
+      entries: pokedexEntryStore.snapshot(),
+      trips: tripStore.snapshot(),
+    };
   } catch {
     throw new BackupError('本机数据无法读取');
   }
@@ -114,6 +126,7 @@ export async function currentCounts(): Promise<BackupCounts> {
     checkIns: lists.checkIns.length,
     photos: (await photoPaths(device)).length,
     pokedexEntries: lists.entries.length,
+    trips: lists.trips.length,
   };
 }
 
@@ -155,6 +168,7 @@ export async function exportBackup(onProgress: Progress = () => {}, signal?: Abo
     checkIns: lists.checkIns.length,
     photos: photos.length,
     pokedexEntries: lists.entries.length,
+    trips: lists.trips.length,
   };
   const manifest: BackupManifest = {
     format: BACKUP_FORMAT,
@@ -234,6 +248,9 @@ export interface RestoreResult {
   photos: number;
   pokedexEntries: number;
   conflicts: number;
+  /** Trips new to the device, and trips of the device replaced by the backup's later-changed copy. */
+  tripsAdded: number;
+  tripsUpdated: number;
   /** Present when the file held two records of one id with other content: the first was restored. */
   duplicates?: number;
   /** Present when the file held records or entries that cannot be decoded: they were not restored. */
@@ -244,8 +261,8 @@ function resultOf(counts: MergeResult['counts'], photos: number, backup: Checked
   const { duplicates, ...rest } = counts;
   const result: RestoreResult = { ...rest, photos };
   if (duplicates > 0) result.duplicates = duplicates;
-  const { checkIns, pokedexEntries } = backup.unreadable;
-  if (checkIns + pokedexEntries > 0) result.unreadable = { checkIns, pokedexEntries };
+  const { checkIns, pokedexEntries, trips } = backup.unreadable;
+  if (checkIns + pokedexEntries + trips > 0) result.unreadable = { checkIns, pokedexEntries, trips };
   return result;
 }
 
@@ -268,7 +285,7 @@ async function storePhoto(path: string, blob: Blob): Promise<string> {
 }
 
 /**
- * Merges a checked backup into the device. Holds the locks of the three lists in every window, so no change of them
+ * Merges a checked backup into the device. Holds the locks of the lists in every window, so no change of them
  * made meanwhile is lost; on any failure nothing stored changes and the photos written are removed.
  */
 export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () => {}): Promise<RestoreResult> {

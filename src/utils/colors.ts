@@ -36,6 +36,8 @@ export const Palette = {
   pictureCard: '#F7EFE0',
   cream: '#FFF8F2',
   guideBackground: '#FAF6F0',
+  /** A trip's line on the map. */
+  tripLine: '#8B4513',
 } as const;
 
 type Rgb = [number, number, number];

@@ -20,9 +20,10 @@ async function openUserCenter(page: Page) {
 }
 
 test.describe('user centre', () => {
-  test('lists the eight entries with their subtitles', async ({ page }) => {
+  test('lists the nine entries with their subtitles', async ({ page }) => {
     await openUserCenter(page);
     await expect(sheet(page).locator('.uc-entry-title')).toHaveText([
+      '我的行程',
       '备份与恢复',
       'App介绍',
       '版本信息',
@@ -33,6 +34,7 @@ test.describe('user centre', () => {
       '数据来源',
     ]);
     await expect(sheet(page).locator('.uc-entry-subtitle')).toHaveText([
+      '规划多处文物的参观路线',
       '导出或恢复打卡、收藏和图鉴',
       'Android v1.0.0',
       '期待你的评论，帮助我们改进',
@@ -49,8 +51,18 @@ test.describe('user centre', () => {
         ),
       )![1];
     const icons = sheet(page).locator('.uc-entry svg:first-child path');
-    await expect(icons).toHaveCount(8);
-    const files = ['backup', 'info', 'mobile_arrow_down-fill', 'star', 'mail', 'description', 'privacy_tip', 'info'];
+    await expect(icons).toHaveCount(9);
+    const files = [
+      'route',
+      'backup',
+      'info',
+      'mobile_arrow_down-fill',
+      'star',
+      'mail',
+      'description',
+      'privacy_tip',
+      'info',
+    ];
     for (const [i, file] of files.entries()) await expect(icons.nth(i)).toHaveAttribute('d', symbol(file));
   });
 
