@@ -25,6 +25,8 @@ export class PokedexStatistics {
   readonly provinceProgress: ReadonlyMap<string, CategoryProgress>;
   /** Entries of sites the dataset does not hold: stored, but in no figure. */
   readonly unknownCount: number;
+  /** Keyed by `HeritageBatch.label`, in batch order. */
+  readonly batchProgress: ReadonlyMap<string, CategoryProgress>;
 
   constructor(f: {
     totalCount: number;
@@ -34,6 +36,7 @@ export class PokedexStatistics {
     dynastyProgress: ReadonlyMap<string, CategoryProgress>;
     provinceProgress: ReadonlyMap<string, CategoryProgress>;
     unknownCount?: number;
+    batchProgress?: ReadonlyMap<string, CategoryProgress>;
   }) {
     this.totalCount = f.totalCount;
     this.discoveredCount = f.discoveredCount;
@@ -42,6 +45,7 @@ export class PokedexStatistics {
     this.typeProgress = f.typeProgress;
     this.dynastyProgress = f.dynastyProgress;
     this.provinceProgress = f.provinceProgress;
+    this.batchProgress = f.batchProgress ?? new Map();
     Object.freeze(this);
   }
 }
