@@ -221,6 +221,16 @@ function _buildCategoryCard(
 
 const CARD_HEIGHT = 92;
 
+/** Entries kept as they are but counted nowhere: unreadable ones, and those of sites not in the dataset. */
+function entriesNotice(unreadable: number, unknown: number): string {
+  return [
+    unreadable > 0 ? `有 ${unreadable} 条图鉴记录无法读取，已原样保留` : '',
+    unknown > 0 ? `另有 ${unknown} 条图鉴记录的文物不在数据中` : '',
+  ]
+    .filter(Boolean)
+    .join('；');
+}
+
 export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   const [statistics, setStatistics] = useState<PokedexStatistics | null>(null);
   const [isLoading, setIsLoading] = useState(true);
@@ -469,8 +479,8 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
       }
     >
       {!readState.readable && <NoticeBanner text="图鉴数据无法读取" tone="warning" />}
-      {readState.unreadable > 0 && (
-        <NoticeBanner text={`有 ${readState.unreadable} 条图鉴记录无法读取，已原样保留`} tone="warning" />
+      {(readState.unreadable > 0 || (statistics?.unknownCount ?? 0) > 0) && (
+        <NoticeBanner text={entriesNotice(readState.unreadable, statistics?.unknownCount ?? 0)} tone="warning" />
       )}
       <div
         className="pokedex-tabpanel"

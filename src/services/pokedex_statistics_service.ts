@@ -77,8 +77,13 @@ export class PokedexStatisticsService {
     const heritages = await this.loadAllHeritages();
     let discoveredCount = 0;
     let collectedCount = 0;
+    let unknownCount = 0;
+    // Only sites of the dataset count, so no figure exceeds its total; without a dataset (a failed load)
+    // there is nothing to tell them apart by.
+    const known = heritages.length > 0 ? new Set(heritages.map((h) => h.id)) : null;
     for (const e of entries.values()) {
-      if (e.status === CollectionStatus.discovered) discoveredCount++;
+      if (known && !known.has(e.heritageId)) unknownCount++;
+      else if (e.status === CollectionStatus.discovered) discoveredCount++;
       else if (e.status === CollectionStatus.collected) collectedCount++;
     }
     // One grouping per task: together they would hold the UI thread too long on a slow phone.
@@ -96,6 +101,7 @@ export class PokedexStatisticsService {
       typeProgress,
       dynastyProgress,
       provinceProgress,
+      unknownCount,
       batchProgress,
     });
   }
