@@ -17,6 +17,7 @@ import {
   restyle,
   spreadPositions,
 } from './map_layers';
+import { useConsented } from '../widgets/privacy';
 import { MyLocation } from './map_my_location';
 import { measureMapClustered } from './map_timing';
 import { useTabVisible } from './tab_visibility';
@@ -71,14 +72,6 @@ export default function MapView({ sites, statuses, onMarkerTap }: MapViewProps) 
       scrollWheelZoom: true,
       keyboard: true,
     });
-    new AutoNaviTileLayer(tileUrlTemplate, {
-      minZoom: 0,
-      maxZoom: MAX_ZOOM,
-      maxNativeZoom: 19,
-      tileSize: 256,
-      detectRetina: false,
-      attribution: tileAttribution,
-    }).addTo(map);
     // Lower left: the lower right holds the map's own buttons.
     L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(map);
     mapRef.current = map;
@@ -97,6 +90,21 @@ export default function MapView({ sites, statuses, onMarkerTap }: MapViewProps) 
       hullRef.current = null;
     };
   }, []);
+
+  // The tile server is another host: nothing is asked of it before the user has agreed to the notice.
+  const consented = useConsented();
+  useEffect(() => {
+    if (!map || !consented) return;
+    const tiles = new AutoNaviTileLayer(tileUrlTemplate, {
+      minZoom: 0,
+      maxZoom: MAX_ZOOM,
+      maxNativeZoom: 19,
+      tileSize: 256,
+      detectRetina: false,
+      attribution: tileAttribution,
+    }).addTo(map);
+    return () => void tiles.remove();
+  }, [map, consented]);
 
   // Hidden tabs keep their size, but a layout change while hidden still needs a re-measure once shown.
   const visible = useTabVisible();

@@ -1,6 +1,6 @@
 // The first-run consent sheet (user agreement and privacy policy), the link opener shared with the
 // user centre, and the small layout helpers the sheet is built from.
-import type { CSSProperties, ReactNode } from 'react';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { userAgreementUrl, privacyPolicyUrl } from '../settings';
 import { urlLauncher } from '../platform/url_launcher';
 import { exitProcess } from '../platform/process_exit';
@@ -13,6 +13,23 @@ import { AppPageView } from './app_page_view';
 import './privacy.css';
 
 export const CONSENT_KEY = 'isOpend';
+
+const consentListeners = new Set<() => void>();
+
+/** True once the user has agreed (stored, or agreed in this run): only then may anything reach another host. */
+export function hasConsented(): boolean {
+  return StorageUtil.instance.getBool(CONSENT_KEY) === true;
+}
+
+function subscribeConsent(onChange: () => void): () => void {
+  consentListeners.add(onChange);
+  return () => consentListeners.delete(onChange);
+}
+
+/** `hasConsented`, re-rendering when the user agrees. */
+export function useConsented(): boolean {
+  return useSyncExternalStore(subscribeConsent, hasConsented);
+}
 
 /** Layout helpers: an inset around an element, a fixed width. */
 export const ExWidget = {
@@ -93,6 +110,7 @@ export function PrivacyPage({ onAgree, isShown }: { onAgree: () => void; isShown
     StorageUtil.instance
       .setBool(CONSENT_KEY, true)
       .catch((e: unknown) => debugLog('保存同意状态失败: ' + describeError(e)));
+    for (const l of consentListeners) l();
     onAgree();
   };
   const notice = (
@@ -166,7 +184,7 @@ function PrivacySheet({ route, fraction }: { route: RouteHandle<void>; fraction:
 /** Shows the consent sheet unless the user has agreed; resolves when it has closed. */
 export function showPrivacySheet(screenHeight: number): Promise<void> {
   const fraction = privacySheetFraction(screenHeight);
-  if (StorageUtil.instance.getBool(CONSENT_KEY) === true) return Promise.resolve();
+  if (hasConsented()) return Promise.resolve();
   return openRoute('sheet', (route) => <PrivacySheet route={route} fraction={fraction} />, { blocksBack: true }).then(
     () => undefined,
   );
