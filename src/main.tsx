@@ -6,8 +6,10 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import './theme.css';
 import { StorageUtil } from './utils/storage';
+import { applyAppearance } from './services/appearance_service';
 import { HomePage } from './pages/home_page';
 import { RouteHost } from './utils/navigator';
 import { SnackbarHost } from './widgets/snackbar';
@@ -60,6 +62,7 @@ export async function main(): Promise<void> {
     showStartupFailure(root);
     return;
   }
+  applyAppearance();
   installBackButton();
   createRoot(root).render(<MyApp />);
   registerServiceWorker();

@@ -5,6 +5,7 @@ import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { type Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
 import { HeritageType } from '../models/heritage_type';
+import { argbHex, ink } from '../utils/colors';
 import { debugLog } from '../platform/debug_log';
 import { loadDatasetFile, MERGED_PATH } from '../services/dataset_loader';
 import { FavoriteService } from '../services/favorite_service';
@@ -85,7 +86,7 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
               <span className="favorite-card-title">{heritage.title}</span>
               <span className="favorite-card-type" style={{ color }}>
                 <MaterialIcon name={type.icon} size={14} color={color} />
-                <span>{type.label}</span>
+                <span style={{ color: ink(argbHex(type.color), '#FFF1E5') }}>{type.label}</span>
               </span>
             </span>
           </span>

@@ -98,7 +98,7 @@ ${UP} ion-header:not(.hydrated),${UP} ion-header:not(.hydrated) *,${UP} ion-head
 ${UP} ion-app,${UP} .home-page,${UP} .tab-stack,${UP} .tab-layer,${UP} .tab-page-frame{pointer-events:none!important}
 ${UP} ion-app>:not(.home-page),${UP} .tab-layer[data-active="true"] ion-header,${UP} .tab-bar{pointer-events:auto!important}
 #${STATIC_SCREEN_ID}{position:fixed;inset:0;display:flex;flex-direction:column;overflow:hidden;background:var(--ion-background-color,#fff);color:var(--ion-text-color,#000);font-family:var(--ion-font-family,inherit)}
-#${STATIC_SCREEN_ID} .static-app-bar{position:relative;z-index:10;flex:none;display:flex;align-items:center;box-sizing:border-box;min-height:calc(56px + var(--ion-safe-area-top,0px));padding-top:var(--ion-safe-area-top,0px);background:#d4b896;color:#5c4033;box-shadow:0 1px 2px rgba(0,0,0,.3),0 2px 6px 2px rgba(0,0,0,.15),0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
+#${STATIC_SCREEN_ID} .static-app-bar{position:relative;z-index:10;flex:none;display:flex;align-items:center;box-sizing:border-box;min-height:calc(56px + var(--ion-safe-area-top,0px));padding-top:var(--ion-safe-area-top,0px);background:var(--ormelo-bar,#d4b896);color:var(--ormelo-heading,#5c4033);box-shadow:0 1px 2px rgba(0,0,0,.3),0 2px 6px 2px rgba(0,0,0,.15),0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
 #${STATIC_SCREEN_ID} .static-app-bar-title{flex:1;min-width:0;margin:0;padding:0 20px;font-size:20px;font-weight:700;letter-spacing:.0125em;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 #${STATIC_SCREEN_ID} .static-content{position:relative;flex:1;min-height:0}
 #${STATIC_SCREEN_ID} .static-list{padding:4px 0 8px}

@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { describeError } from '../utils/errors';
 import { HeritageType } from '../models/heritage_type';
+import { readableTextColor } from '../utils/colors';
 import { debugLog } from '../platform/debug_log';
 import { TypeStatisticsService } from '../services/type_statistics_service';
 import { useMounted, type RouteHandle } from '../utils/navigator';
@@ -19,7 +20,7 @@ export function HeritageTypeRow({ type }: { type: string }) {
       <MaterialIcon name={t.icon} size={20} color={color} />
       <span className="heritage-type-row-text">
         <b>类型: </b>
-        <span style={{ color }}>{t.label}</span>
+        <span style={{ color: readableTextColor(t.color) }}>{t.label}</span>
       </span>
     </div>
   );

@@ -1,10 +1,13 @@
 // The user centre: backup and restore, about texts, feedback mail, the policy pages and the data credits,
 // in a bottom sheet.
 // Each entry's dialog opens over the sheet; closing it returns to the sheet.
+import { useState } from 'react';
 import { feedbackEmail, privacyPolicyUrl, userAgreementUrl } from '../settings';
 import { urlLauncher } from '../platform/url_launcher';
 import type { RouteHandle } from '../utils/navigator';
 import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../utils/route_overlays';
+import { APPEARANCES, setAppearance, storedAppearance, type Appearance } from '../services/appearance_service';
+import { showSnackBar } from '../utils/snackbar_messages';
 import { DataSourcesView } from './data_sources_view';
 import { MaterialIcon } from './material_icon';
 import { goWebView } from './privacy';
@@ -80,6 +83,26 @@ function Entry({
   );
 }
 
+function appearanceLabel(a: Appearance): string {
+  return APPEARANCES.find((x) => x.value === a)!.label;
+}
+
+function AppearanceEntry() {
+  const [chosen, setChosen] = useState(storedAppearance);
+  const choose = async () => {
+    const picked = await UserCenterSheet._showAppearanceDialog(chosen);
+    if (picked === undefined || picked === chosen) return;
+    setChosen(picked);
+    try {
+      await setAppearance(picked);
+    } catch {
+      setChosen(storedAppearance());
+      showSnackBar('外观设置保存失败，请重试');
+    }
+  };
+  return <Entry icon="contrast" title="外观" subtitle={appearanceLabel(chosen)} onTap={() => void choose()} />;
+}
+
 function UserCenterContent({ route }: { route: RouteHandle<void> }) {
   const isShown: IsShown = () => route.open;
   return (
@@ -94,6 +117,7 @@ function UserCenterContent({ route }: { route: RouteHandle<void> }) {
           subtitle="导出或恢复打卡、收藏和图鉴"
           onTap={() => UserCenterSheet._handleBackup()}
         />
+        <AppearanceEntry />
         <Entry icon="info" title="App介绍" onTap={() => UserCenterSheet._handleAppIntro()} />
         <Entry
           icon="mobile_arrow_down-fill"
@@ -131,7 +155,40 @@ export class UserCenterSheet {
   /** A dialog with a gold title and scrolling text; no buttons, closed by a tap outside or back. */
   static showText(title: string, text: string): Promise<unknown> {
     return openRoute('dialog', (route) => (
-      <RouteAlert route={route} cssClass="uc-text-dialog" header={title} message={text} buttons={[]} />
+      <RouteAlert
+        route={route}
+        cssClass="uc-text-dialog"
+        header={title}
+        message={text}
+        buttons={[]}
+        onWillPresent={(e) => {
+          // Without buttons Ionic makes it a modal "alert", which cannot be modal, and reads the whole text
+          // out at once; it is a dialog whose long text is scrolled, so that must be reachable by keyboard.
+          const alert = e.target as HTMLElement;
+          alert.querySelector('.alert-wrapper')?.setAttribute('role', 'dialog');
+          alert.querySelector('.alert-message')?.setAttribute('tabindex', '0');
+        }}
+      />
+    ));
+  }
+
+  /** "外观": the three choices, the current one checked; resolves with the one confirmed. */
+  static _showAppearanceDialog(current: Appearance): Promise<Appearance | undefined> {
+    return openRoute<Appearance>('dialog', (route) => (
+      <RouteAlert
+        route={route}
+        header="外观"
+        inputs={APPEARANCES.map((a) => ({
+          type: 'radio',
+          label: a.label,
+          value: a.value,
+          checked: a.value === current,
+        }))}
+        buttons={[
+          { text: '取消', role: 'cancel', handler: () => route.close() },
+          { text: '确定', handler: (value: Appearance) => route.close(value) },
+        ]}
+      />
     ));
   }
 

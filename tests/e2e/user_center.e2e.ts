@@ -20,10 +20,11 @@ async function openUserCenter(page: Page) {
 }
 
 test.describe('user centre', () => {
-  test('lists the eight entries with their subtitles', async ({ page }) => {
+  test('lists the nine entries with their subtitles', async ({ page }) => {
     await openUserCenter(page);
     await expect(sheet(page).locator('.uc-entry-title')).toHaveText([
       '备份与恢复',
+      '外观',
       'App介绍',
       '版本信息',
       'App评价',
@@ -34,6 +35,7 @@ test.describe('user centre', () => {
     ]);
     await expect(sheet(page).locator('.uc-entry-subtitle')).toHaveText([
       '导出或恢复打卡、收藏和图鉴',
+      '跟随系统',
       'Android v1.0.0',
       '期待你的评论，帮助我们改进',
     ]);
@@ -49,8 +51,18 @@ test.describe('user centre', () => {
         ),
       )![1];
     const icons = sheet(page).locator('.uc-entry svg:first-child path');
-    await expect(icons).toHaveCount(8);
-    const files = ['backup', 'info', 'mobile_arrow_down-fill', 'star', 'mail', 'description', 'privacy_tip', 'info'];
+    await expect(icons).toHaveCount(9);
+    const files = [
+      'backup',
+      'contrast',
+      'info',
+      'mobile_arrow_down-fill',
+      'star',
+      'mail',
+      'description',
+      'privacy_tip',
+      'info',
+    ];
     for (const [i, file] of files.entries()) await expect(icons.nth(i)).toHaveAttribute('d', symbol(file));
   });
 
