@@ -218,6 +218,15 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: '图鉴 provinces',
+    open: async (page) => {
+      const p = await tabPage(page, '图鉴', '[data-testid="overall-count"]');
+      await p.getByRole('tab', { name: '省份' }).click();
+      await expect(p.locator('.province-grid-cell').first()).toBeVisible();
+      return p;
+    },
+  },
+  {
     name: 'collection category page',
     open: async (page) => {
       const p = await tabPage(page, '图鉴', '[data-testid="overall-count"]');

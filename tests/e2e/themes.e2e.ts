@@ -2,7 +2,7 @@
 // one follows the system or the choice under 用户中心 → 外观, and that choice stays out of backups.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { activeTab, readStored, tab } from './helpers';
+import { activeTab, pinClock, readStored, tab } from './helpers';
 import { SCREENS, needsNoConsent, start } from './screens';
 
 async function axeFindings(page: Page, scope: Locator): Promise<string[]> {
@@ -96,5 +96,23 @@ test.describe('外观', () => {
     }));
     expect(filters.tiles).toMatch(/brightness/);
     expect(filters.markers).toBe('none');
+  });
+
+  test('the share picture stays light: it is the same picture in both themes', async ({ page }) => {
+    await pinClock(page, '2024-05-01T10:00:00');
+    const picture = async () => {
+      const download = page.waitForEvent('download');
+      await activeTab(page).getByRole('button', { name: '分享' }).click();
+      const file = await download;
+      return Buffer.concat(await (await file.createReadStream()).toArray());
+    };
+    await page.emulateMedia({ colorScheme: 'light' });
+    await start(page);
+    await tab(page, '图鉴').click();
+    await expect(activeTab(page).getByRole('button', { name: '分享' })).toBeEnabled();
+    const light = await picture();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => theme(page)).toBe('dark');
+    expect((await picture()).equals(light)).toBe(true);
   });
 });
