@@ -2,6 +2,7 @@
 // The route's result is true after a save; a new check-in is then celebrated over the screen below.
 import { IonContent } from '@ionic/react';
 import { IonDatetime, IonTextarea } from './check_in_controls';
+import { photoAlt } from './check_in_page';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
@@ -219,7 +220,7 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
                 <span>点击添加照片</span>
               </span>
             ) : photoUrl ? (
-              <img className="check-in-photo" src={photoUrl} alt="打卡照片" />
+              <img className="check-in-photo" src={photoUrl} alt={photoAlt(heritage.title)} />
             ) : photoUnreadable ? (
               <span className="check-in-photo-empty">
                 <MaterialIcon name="broken_image" size={48} color="#9E9E9E" />

@@ -25,6 +25,11 @@ export interface CheckInPageState {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A photo's alternative text: the site, and which of the visit's photos it is (a visit has one today). */
+export function photoAlt(title: string, index = 1, count = 1): string {
+  return `${title} 打卡照片 ${index}/${count}`;
+}
 const RED = '#D32F2F';
 
 function two(n: number): string {
@@ -199,11 +204,7 @@ function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record
           <span>{_formatDateTime(record.checkInTime)}</span>
         </div>
         {record.imagePath && (
-          <RecordPhoto
-            path={record.imagePath}
-            alt={record.heritageTitle + '的打卡照片'}
-            className="check-in-sheet-photo"
-          />
+          <RecordPhoto path={record.imagePath} alt={photoAlt(record.heritageTitle)} className="check-in-sheet-photo" />
         )}
         <h3 className="check-in-sheet-heading">打卡内容</h3>
         <p className="check-in-sheet-note">{record.note}</p>
@@ -275,21 +276,20 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
 
   const openMenu = async (button: HTMLElement, record: CheckInRecord): Promise<void> => {
     const anchor = button.getBoundingClientRect();
-    act(
-      await openRoute<MenuChoice>('dialog', (route) => <CardMenu route={route} anchor={anchor} />, {
-        key: 'check-in-menu:' + record.id,
-      }),
-      record,
-    );
-    // Focus goes back to the card's button unless another screen has taken over.
+    const choice = await openRoute<MenuChoice>('dialog', (route) => <CardMenu route={route} anchor={anchor} />, {
+      key: 'check-in-menu:' + record.id,
+    });
+    // Focus goes back to the card's button, before the chosen screen opens: that screen then returns it
+    // there when it closes, instead of to the menu item that is gone.
     if (button.isConnected && Navigator.depth === 0) button.focus();
+    act(choice, record);
   };
 
   const _buildCheckInCard = (record: CheckInRecord) => (
     <div className="check-in-card">
       <button type="button" className="check-in-card-main" onClick={() => void _viewCheckInDetail(record)}>
         {record.imagePath ? (
-          <RecordPhoto path={record.imagePath} alt={record.heritageTitle + '的打卡照片'} className="check-in-thumb" />
+          <RecordPhoto path={record.imagePath} alt={photoAlt(record.heritageTitle)} className="check-in-thumb" />
         ) : (
           <span className="check-in-thumb check-in-thumb-none">
             <MaterialIcon name="location_on" size={32} color="#9E9E9E" />

@@ -18,6 +18,7 @@ import {
   spreadPositions,
 } from './map_layers';
 import { useConsented } from '../widgets/privacy';
+import { SitesInViewSheet } from '../widgets/sites_in_view_sheet';
 import { MyLocation } from './map_my_location';
 import { measureMapClustered } from './map_timing';
 import { useTabVisible } from './tab_visibility';
@@ -213,9 +214,21 @@ export default function MapView({ sites, statuses, onMarkerTap }: MapViewProps) 
     if (changed.length > 0) group.refreshClusters(changed);
   }, [statuses]);
 
+  // For those who cannot use the map itself: the sites it shows now, as a list.
+  const listInView = () => {
+    const m = mapRef.current;
+    if (!m) return;
+    const bounds = m.getBounds();
+    const inView = sites.filter((h) => h.hasPosition && bounds.contains([h.latitude, h.longitude]));
+    void SitesInViewSheet.show(inView, (site) => tapRef.current(site));
+  };
+
   return (
     <>
       <div ref={containerRef} className="map-view" role="region" aria-label="地图" />
+      <button type="button" className="map-list-button" onClick={listInView}>
+        以列表查看
+      </button>
       <MyLocation map={map} />
     </>
   );

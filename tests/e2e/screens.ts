@@ -165,6 +165,15 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'sites in view',
+    open: async (page) => {
+      const map = await tabPage(page, '地图', '.map-view');
+      await expect(map.locator('.map-view')).toHaveAttribute('data-clustered', 'true');
+      await map.getByRole('button', { name: '以列表查看' }).click();
+      return presented(page.locator('ion-modal.sites-in-view-sheet'));
+    },
+  },
+  {
     name: 'category filter dialog',
     open: async (page) => {
       const map = await tabPage(page, '地图', '.map-view');
