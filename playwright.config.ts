@@ -1,9 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, LAUNCH_ARGS } from './tests/fixtures/browser.mjs';
+import { e2ePort } from './tests/fixtures/e2e_port.mjs';
 
 // Browser tests run against the production build. ORMELO_E2E_PORT / ORMELO_OUT_DIR let several
-// builds be tested side by side.
-const port = Number(process.env.ORMELO_E2E_PORT ?? 4173);
+// builds be tested side by side; without the port, 4173 or (when another server holds it) a free one.
+// The workers load this file again: they take the port the main process chose, not a new one.
+const port = Number(process.env.ORMELO_E2E_PORT_CHOSEN ?? e2ePort(process.env.ORMELO_E2E_PORT));
+process.env.ORMELO_E2E_PORT_CHOSEN = String(port);
 const outDir = process.env.ORMELO_OUT_DIR ?? 'dist';
 
 export default defineConfig({

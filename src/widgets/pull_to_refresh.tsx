@@ -15,6 +15,9 @@ export function PullToRefresh({
   };
   return (
     <IonRefresher
+      // The wrapper sets `slot` as a property once the element is in the page, and Ionic checks the
+      // attribute as the element first loads; the ref sets it as soon as the element is attached.
+      ref={(el) => el?.setAttribute('slot', 'fixed')}
       slot="fixed"
       disabled={!enabled}
       onIonRefresh={handle}

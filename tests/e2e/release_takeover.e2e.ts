@@ -63,7 +63,17 @@ test.describe('a fixed release after one that hung', () => {
     for (const release of ['v1', 'v2-hang', 'v3'])
       execFileSync(
         'node_modules/.bin/vite',
-        ['build', '--config', 'tests/e2e/release_build.config.ts', '--outDir', build(release), '--logLevel', 'warn'],
+        // A fresh folder of this run's own, outside the project: emptying it is safe, and says nothing.
+        [
+          'build',
+          '--config',
+          'tests/e2e/release_build.config.ts',
+          '--outDir',
+          build(release),
+          '--emptyOutDir',
+          '--logLevel',
+          'warn',
+        ],
         {
           env: { ...process.env, ORMELO_RELEASE: release, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
           stdio: 'inherit',

@@ -102,7 +102,10 @@ test('the cache stays within the storage granted, dropping the oldest tiles and 
     counts.push((await cachedTiles(page)).length);
   }
   const usage = (await page.evaluate(() => navigator.storage.estimate())).usage ?? 0;
-  console.log(`tile counts ${counts.join(',')}; usage ${(usage / 1024 / 1024).toFixed(0)} MB of 150 MB`);
+  test.info().annotations.push({
+    type: 'tile counts',
+    description: `${counts.join(',')}; usage ${(usage / 1024 / 1024).toFixed(0)} MB of 150 MB`,
+  });
   expect(Math.min(...counts)).toBeGreaterThan(0);
   expect(usage).toBeLessThanOrEqual(quota);
   const kept = await cachedTiles(page);

@@ -88,7 +88,6 @@ test('favourites added in two windows 0–10 ms apart are all kept and shown', a
     for (const p of windows) await closeSheet(p);
   }
   test.info().annotations.push({ type: 'trials', description: achieved.join(' ') });
-  console.log(test.info().title.slice(0, 12), achieved.join(' '));
   const ids = SITES.filter((s) => s.id.startsWith('收藏')).map((s) => s.id);
   expect([...((await readStoredList(page, 'favorite_heritages')) ?? [])].sort()).toEqual([...ids].sort());
   for (const p of windows) {
@@ -118,7 +117,6 @@ test('check-ins saved in two windows 0–10 ms apart are all kept, collected and
     await note(achieved, apart, stored, [`打卡${o}甲`, `打卡${o}乙`]);
   }
   test.info().annotations.push({ type: 'trials', description: achieved.join(' ') });
-  console.log(test.info().title.slice(0, 12), achieved.join(' '));
   const ids = SITES.filter((s) => s.id.startsWith('打卡')).map((s) => s.id);
   expect((await storedCheckIns(page)).map((r) => r.heritageId).sort()).toEqual([...ids].sort());
   const collected = (await pokedexEntries(page)).filter((e) => e.status === 2).map((e) => e.heritageId);
@@ -146,7 +144,6 @@ test('sites discovered in two windows 0–10 ms apart are all marked and counted
     await note(achieved, apart, stored, [`发现${o}甲`, `发现${o}乙`]);
   }
   test.info().annotations.push({ type: 'trials', description: achieved.join(' ') });
-  console.log(test.info().title.slice(0, 12), achieved.join(' '));
   const ids = SITES.filter((s) => s.id.startsWith('发现')).map((s) => s.id);
   await expect.poll(async () => (await pokedexEntries(page)).map((e) => e.heritageId).sort()).toEqual([...ids].sort());
   for (const p of windows) {

@@ -54,9 +54,48 @@ describe('Android project', () => {
       expect(settings).toContain(`new File('../node_modules/${name}/android')`);
       expect(build).toContain(`implementation project(':${project}')`);
     }
-    // The native layer and the CLI that generated the project belong together.
+    // The native layer, the bridge's JavaScript side and the CLI that generated the project belong together;
+    // plugins of another major would be built against an API they were not written for.
     expect(pkg.devDependencies['@capacitor/android']).toBe(pkg.devDependencies['@capacitor/cli']);
+    expect(pkg.dependencies['@capacitor/core']).toBe(pkg.devDependencies['@capacitor/android']);
+    const major = (v: string) => Number(/^(\d+)\./.exec(v)![1]);
+    const versions = Object.entries({ ...pkg.dependencies, ...pkg.devDependencies }).filter(([n]) =>
+      n.startsWith('@capacitor/'),
+    );
+    expect(versions.length).toBe(plugins.length + 3);
+    for (const [name, version] of versions) {
+      expect(version, name).toMatch(/^\d+\.\d+\.\d+$/);
+      expect(major(version), name).toBe(major(pkg.dependencies['@capacitor/core']));
+    }
+    expect(major(pkg.dependencies['@capacitor/core'])).toBeGreaterThanOrEqual(8);
     expect(build).toContain('JavaVersion.VERSION_21');
+  });
+
+  it('targets Android 16 with the build tools its Capacitor major names', () => {
+    const variables = read('android/variables.gradle');
+    const level = (name: string) => Number(new RegExp(`\\b${name}\\s*=\\s*(\\d+)`).exec(variables)![1]);
+    expect(level('minSdkVersion')).toBe(24);
+    expect(level('compileSdkVersion')).toBeGreaterThanOrEqual(36);
+    expect(level('targetSdkVersion')).toBe(level('compileSdkVersion'));
+    expect(read('android/build.gradle')).toContain("classpath 'com.android.tools.build:gradle:8.13.0'");
+    expect(read('android/gradle/wrapper/gradle-wrapper.properties')).toContain(
+      'distributionUrl=https\\://services.gradle.org/distributions/gradle-8.14.3-all.zip',
+    );
+    // The activity keeps running (and the page keeps its state) when the display density changes.
+    const activity = /<activity\b[^>]*>/.exec(read('android/app/src/main/AndroidManifest.xml'))![0];
+    expect(activity).toMatch(/android:configChanges="[^"]*\bdensity\b/);
+  });
+
+  it('leaves edge-to-edge to the page and the back gesture to the app plugin', () => {
+    // The old margin option is gone from Capacitor 8; the system-bars plugin hands the insets to the page.
+    expect(JSON.stringify(config)).not.toContain('adjustMarginsForEdgeToEdge');
+    expect(config.plugins?.SystemBars).toMatchObject({ insetsHandling: 'css' });
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+    // Predictive back (on by default at API 36) reaches apps only through the dispatcher's callbacks; the
+    // app plugin's back-button event, which the app listens to, is one of them.
+    expect(
+      read('node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java'),
+    ).toContain('getOnBackPressedDispatcher().addCallback(');
   });
 
   it('declares what the device layer needs: the network and the apps it hands links to', () => {

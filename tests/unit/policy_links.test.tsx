@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../../src/platform/debug_log';
 import { installUrlLauncher, memoryUrlLauncher, type UrlLauncher } from '../../src/platform/url_launcher';
 import { Navigator, RouteHost } from '../../src/utils/navigator';
 import { goWebView } from '../../src/widgets/privacy';
@@ -57,9 +58,13 @@ describe('goWebView', () => {
       },
     };
     installUrlLauncher(throwing);
+    const log = captureDebugLog();
     await act(() => goWebView(URL_A));
     await settle();
+    log.restore();
     expect(alerts()).toEqual([]);
+    // The failed launch is logged, not shown.
+    expect(log.lines).toEqual(['打开链接失败: no activity']);
   });
 });
 
