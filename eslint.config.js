@@ -25,6 +25,48 @@ const deviceSyntax = [
   },
 ];
 
+// The app never imports the tests' in-memory devices.
+const testSupport = [{ group: ['**/tests/*', '**/tests/**'], message: 'Test support is for tests only.' }];
+
+const FOLDERS = ['models', 'utils', 'platform', 'stores', 'services', 'search', 'navigation', 'map', 'sharing'];
+const TOP_FILES = ['lazy_screens', 'main', 'theme', 'settings'];
+const TOP = ['startup', 'widgets', 'pages', ...TOP_FILES];
+
+/** One block per folder: every other part of src/ is refused unless listed. */
+function layers(allowed) {
+  return Object.entries(allowed).map(([folder, may]) => {
+    const refused = [...FOLDERS, ...TOP].filter((f) => f !== folder && !may.includes(f));
+    const exceptions = may.filter((m) => m.includes('/')).map((m) => `!../${m}`);
+    const message = may.length ? `${folder} imports only ${may.join(', ')}.` : `${folder} imports nothing of the app.`;
+    return {
+      files: [`src/${folder}/**`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              ...(folder === 'platform' ? [] : deviceImports),
+              ...testSupport,
+              // `../x/*` for a folder: a bare folder pattern could not be re-included by a `!` exception.
+              {
+                group: [...refused.map((f) => (TOP_FILES.includes(f) ? `../${f}` : `../${f}/*`)), ...exceptions],
+                message,
+              },
+            ],
+          },
+        ],
+      },
+    };
+  });
+}
+
+// Colours come from the palette (src/utils/colors.ts), the one place that writes a colour's value.
+const HEX = '/#[0-9A-Fa-f]{3,8}(?![0-9A-Za-z_-])/';
+const colourSyntax = [
+  { selector: `Literal[value=${HEX}]`, message: 'Colours come from Palette (src/utils/colors.ts).' },
+  { selector: `TemplateElement[value.raw=${HEX}]`, message: 'Colours come from Palette (src/utils/colors.ts).' },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-*/', 'android/', 'public/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -60,50 +102,64 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: deviceImports }],
       'no-restricted-globals': ['error', ...deviceGlobals],
-      'no-restricted-syntax': ['error', ...deviceSyntax],
+      'no-restricted-syntax': ['error', ...deviceSyntax, ...colourSyntax],
     },
   },
   {
-    files: ['src/models/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [...deviceImports, { group: ['../*', '../../*'], message: 'Models import nothing of the app.' }] },
-      ],
-    },
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...colourSyntax] },
   },
   {
-    files: ['src/services/**', 'src/utils/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...deviceImports,
-            // The icon primitive imports nothing of the app; the map selector sheet (in utils) draws with it.
-            {
-              group: [...appUp('pages', 'widgets'), '../lazy_screens', '!../widgets/material_icon'],
-              message: 'Services and utils never import pages or widgets.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['src/utils/colors.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...deviceSyntax] },
   },
+  // Each folder with the folders it may import (its own always). `*` after a folder: any of its modules.
+  ...layers({
+    models: [],
+    utils: [],
+    platform: ['models', 'utils'],
+    stores: ['models', 'platform', 'utils'],
+    services: ['models', 'platform', 'stores', 'utils', 'settings'],
+    search: ['models', 'utils'],
+    // The icon primitive imports nothing of the app; the overlays and the map-app sheet draw with it.
+    navigation: ['utils', 'widgets/material_icon'],
+    map: ['models', 'platform', 'stores', 'services', 'utils', 'navigation', 'settings', 'widgets/material_icon'],
+    sharing: ['models', 'platform', 'services', 'utils', 'widgets/pokedex_common'],
+    startup: ['models', 'search', 'services', 'utils', 'theme', 'widgets/material_icon'],
+  }),
   {
     files: ['src/widgets/**'],
-    // The detail sheet opens the check-in editor through the lazy-screen registry: the one listed exception.
-    ignores: ['src/widgets/heritage_detail_sheet.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             ...deviceImports,
+            ...testSupport,
             { group: [...appUp('pages'), '../lazy_screens'], message: 'Widgets never import pages.' },
           ],
         },
       ],
     },
+  },
+  {
+    // The detail sheet opens the check-in editor through the lazy-screen registry: the one listed exception.
+    files: ['src/widgets/heritage_detail_sheet.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...deviceImports,
+            ...testSupport,
+            { group: appUp('pages'), message: 'Widgets never import pages (the registry aside).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/**', 'src/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...deviceImports, ...testSupport] }] },
   },
 );

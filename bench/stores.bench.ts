@@ -1,14 +1,15 @@
 // The collection page's load over the real dataset: statistics with every site holding an entry, and the
 // re-sync of 1,000 check-ins over 1,000 sites followed by the statistics. Each group carries the baseline
 // it is compared with in the same run.
+import { type MemoryBackedPreferences } from '../src/platform/preferences_memory';
+import { installAssetReader, memoryAssetReader } from '../tests/support/assets';
+import { captureDebugLog } from '../tests/support/debug_log';
+import { createMemoryPreferences, installPreferences } from '../tests/support/preferences';
+import { installDatasetParser } from '../tests/support/worker';
 import { readFileSync } from 'node:fs';
 import { bench, describe } from 'vitest';
 import { CollectionStatus } from '../src/models/collection_status';
 import { _parseHeritageJson } from '../src/models/heritage';
-import { installAssetReader, memoryAssetReader } from '../src/platform/assets';
-import { captureDebugLog } from '../src/platform/debug_log';
-import { createMemoryPreferences, installPreferences, type MemoryBackedPreferences } from '../src/platform/preferences';
-import { installDatasetParser } from '../src/platform/worker';
 import { inThreadParser } from '../src/platform/in_thread_parser';
 import { CheckInService } from '../src/services/check_in_service';
 import { MERGED_PATH } from '../src/services/dataset_loader';

@@ -3,7 +3,7 @@
 import { Suspense, type ComponentProps, type ComponentType } from 'react';
 import { ChunkBoundary, CHUNK_FAILED_TEXT, retryableLazy } from './widgets/chunk_boundary';
 import { showSnackBar } from './widgets/snackbar';
-import { useRoute } from './utils/navigator';
+import { useRoute } from './navigation/navigator';
 import type { CheckInInputPage as CheckInInputPageView } from './pages/check_in_input_page';
 import type { ListFilterSheet as ListFilterSheetView } from './pages/list_filter_sheet';
 

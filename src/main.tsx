@@ -8,15 +8,16 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme.css';
-import { StorageUtil } from './utils/storage';
+import { Palette } from './utils/colors';
+import { StorageUtil } from './stores/storage';
 import { applyAppearance } from './services/appearance_service';
 import { HomePage } from './pages/home_page';
-import { RouteHost } from './utils/navigator';
+import { Navigator, RouteHost } from './navigation/navigator';
 import { SnackbarHost } from './widgets/snackbar';
 import { installBackButton } from './platform/back_button';
 import { beginStartup, finishStartup, registerServiceWorker, watchStartupLeave } from './platform/service_worker';
 import { sweepUnreferencedPhotos } from './services/photo_cleanup';
-import { dropStaticScreen } from './pages/static_screen_takeover';
+import { dropStaticScreen } from './startup/static_screen_takeover';
 
 export function MyApp() {
   return (
@@ -34,7 +35,8 @@ function showStartupFailure(root: HTMLElement): void {
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
   box.style.cssText =
-    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;padding:24px;text-align:center;font-size:16px;color:#5C4033;background:#FFF8F2;';
+    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;padding:24px;text-align:center;font-size:16px;' +
+    `color:${Palette.darkBrown};background:${Palette.cream};`;
   box.textContent = '无法打开本机存储，应用暂时无法使用。请检查存储空间或浏览器设置后重新打开。';
   root.appendChild(box);
 }
@@ -63,7 +65,7 @@ export async function main(): Promise<void> {
     return;
   }
   applyAppearance();
-  installBackButton();
+  installBackButton(() => Navigator.back());
   createRoot(root).render(<MyApp />);
   registerServiceWorker();
   // A render that threw leaves the root empty: such a window has not stood, whether left or not.

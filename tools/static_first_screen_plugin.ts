@@ -1,12 +1,12 @@
-// Build step: writes the list tab's first screen (src/pages/static_first_screen.ts) into index.html from
+// Build step: writes the list tab's first screen (src/startup/static_first_screen.ts) into index.html from
 // the packaged data files, and adds the small script that records taps on it. Any failure fails the build.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { runnerImport, type Plugin } from 'vite';
-import type * as Screen from '../src/pages/static_first_screen';
-import { STATIC_SCREEN_CLASS } from '../src/pages/static_screen_ids.ts';
+import type * as Screen from '../src/startup/static_first_screen';
+import { STATIC_SCREEN_CLASS } from '../src/startup/static_screen_ids.ts';
 
-const INPUT_SCRIPT = 'src/pages/static_screen_input.ts';
+const INPUT_SCRIPT = 'src/startup/static_screen_input.ts';
 const INPUT_CHUNK = 'static-input';
 
 export function staticFirstScreen(): Plugin {
@@ -26,7 +26,7 @@ export function staticFirstScreen(): Plugin {
       order: 'post',
       async handler(html, ctx) {
         // The screen is built by the app's own modules (parsing, categories, icons, theme).
-        const { module } = await runnerImport<typeof Screen>(path.resolve(root, 'src/pages/static_first_screen.ts'), {
+        const { module } = await runnerImport<typeof Screen>(path.resolve(root, 'src/startup/static_first_screen.ts'), {
           configFile: false,
           root,
           logLevel: 'error',

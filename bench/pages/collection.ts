@@ -1,9 +1,10 @@
 // The collection tab's load in the browser, on the app's own services and the web store (localStorage):
 // `syncWithCheckIns` then `getStatistics` with 1,000 check-ins over 1,000 sites. The floor is
 // JSON.stringify + JSON.parse of the same entries. bench/collection.bench.mjs drives it.
+import { MemoryBackedPreferences } from '../../src/platform/preferences_memory';
 import { PokedexService } from '../../src/services/pokedex_service';
 import { loadDatasetFile, MERGED_PATH } from '../../src/services/dataset_loader';
-import { MemoryBackedPreferences, preferences, STORAGE_PREFIX } from '../../src/platform/preferences';
+import { preferences, STORAGE_PREFIX } from '../../src/platform/preferences';
 import { CHECK_INS_KEY, checkInTexts, ENTRIES_KEY } from '../collection_fixture';
 
 interface Result {

@@ -23,8 +23,8 @@ import {
 import { exportTracks } from '../services/track_export';
 import { formatLocalDateTime } from '../models/local_date_time';
 import { Palette } from '../utils/colors';
-import { useMounted, type RouteHandle } from '../utils/navigator';
-import { openRoute, RouteAlert, RoutePage } from '../utils/route_overlays';
+import { useMounted, type RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteAlert, RoutePage } from '../navigation/route_overlays';
 import { MaterialIcon } from '../widgets/material_icon';
 import './backup_page.css';
 

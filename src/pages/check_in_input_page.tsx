@@ -1,7 +1,8 @@
 // The check-in editor: date, optional photo and note for one site; a new record or an edit of one.
 // The route's result is true after a save; a new check-in is then celebrated over the screen below.
+import { Palette } from '../utils/colors';
 import { IonContent } from '@ionic/react';
-import { IonDatetime, IonTextarea } from './check_in_controls';
+import { IonDatetime, IonTextarea } from '../widgets/check_in_controls';
 import { photoAlt } from './check_in_page';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
@@ -13,8 +14,8 @@ import { backupReminder } from '../services/backup_state';
 import { CheckInService } from '../services/check_in_service';
 import { showBackupPage } from '../lazy_screens';
 import { removePhotosIfUnreferenced } from '../services/photo_cleanup';
-import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
-import { openRoute, RouteDialog, RoutePage, RouteSheet, SheetSize } from '../utils/route_overlays';
+import { Navigator, useMounted, type RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteDialog, RoutePage, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showSnackBar } from '../widgets/snackbar';
 import { UnlockPokedexDialog } from '../widgets/unlock_pokedex_dialog';
@@ -200,7 +201,7 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
       <IonContent className="check-in-input-content">
         <div className="check-in-input-body">
           <section className="check-in-site-card" aria-label="打卡地点">
-            <MaterialIcon name="location_on" size={28} color="#C4A572" />
+            <MaterialIcon name="location_on" size={28} color={Palette.accent} />
             <div className="check-in-site-text">
               <div className="check-in-site-title">{heritage.title}</div>
               <div className="check-in-site-address">{heritage.address}</div>
@@ -216,14 +217,14 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
           >
             {_imagePath === null ? (
               <span className="check-in-photo-empty">
-                <MaterialIcon name="add_a_photo" size={48} color="#9E9E9E" />
+                <MaterialIcon name="add_a_photo" size={48} color={Palette.grey} />
                 <span>点击添加照片</span>
               </span>
             ) : photoUrl ? (
               <img className="check-in-photo" src={photoUrl} alt={photoAlt(heritage.title)} />
             ) : photoUnreadable ? (
               <span className="check-in-photo-empty">
-                <MaterialIcon name="broken_image" size={48} color="#9E9E9E" />
+                <MaterialIcon name="broken_image" size={48} color={Palette.grey} />
                 <span>照片无法显示</span>
               </span>
             ) : null}
@@ -255,9 +256,9 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
             aria-label={'打卡时间 ' + _formatDateTime(_selectedDateTime)}
             onClick={() => void _selectDate()}
           >
-            <MaterialIcon name="calendar_today" size={22} color="#C4A572" />
+            <MaterialIcon name="calendar_today" size={22} color={Palette.accent} />
             <span className="check-in-date-text">{_formatDateTime(_selectedDateTime)}</span>
-            <MaterialIcon name="chevron_right" size={24} color="#8B7D6B" />
+            <MaterialIcon name="chevron_right" size={24} color={Palette.greyBrown} />
           </button>
           <div style={{ height: 80 }} />
         </div>
@@ -275,7 +276,7 @@ function SavingSpinner() {
         cy={10}
         r={9}
         fill="none"
-        stroke="#FFFFFF"
+        stroke={Palette.white}
         strokeWidth={2}
         strokeLinecap="round"
         strokeDasharray="42 100"
@@ -308,7 +309,7 @@ function ImageSourceSheet({
               onPick();
             }}
           >
-            <MaterialIcon name="photo_library" size={24} color="#5C4033" />
+            <MaterialIcon name="photo_library" size={24} color={Palette.darkBrown} />
             <span>从相册选择</span>
           </button>
         </li>
@@ -322,7 +323,7 @@ function ImageSourceSheet({
                 onDelete();
               }}
             >
-              <MaterialIcon name="delete" size={24} color="#D32F2F" />
+              <MaterialIcon name="delete" size={24} color={Palette.red} />
               <span>删除照片</span>
             </button>
           </li>

@@ -1,22 +1,26 @@
 // The check-in journal tab: every stored visit, newest first, with its photo, note and a relative time.
 // A record opens in a sheet; it is edited in the check-in editor or deleted after a confirmation. The
 // list is always reloaded from the store after a change, never patched in place.
+import { Palette } from '../utils/colors';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Admin, Heritage } from '../models/heritage';
 import type { CheckInRecord } from '../models/check_in_record';
 import { formatLocalDate } from '../models/local_date_time';
 import { imagePicker } from '../platform/image_picker';
 import { CheckInService } from '../services/check_in_service';
+import { checkInStore } from '../stores/check_in_store';
+import { useRecords } from '../stores/use_records';
 import { CheckInInputPage } from '../lazy_screens';
-import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
-import { useReload } from '../utils/use_reload';
-import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../utils/route_overlays';
+import { Navigator, useMounted, type RouteHandle } from '../navigation/navigator';
+import { useReload } from '../navigation/use_reload';
+import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { MaterialIcon } from '../widgets/material_icon';
 import { CenteredSpinner, CountLine, EmptyState, NoticeBanner } from '../widgets/record_page_parts';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { LazyList } from '../widgets/lazy_list';
 import { showSnackBar } from '../widgets/snackbar';
 import { PageFrame } from './page_frame';
+import { useReloadWhileHidden } from './tab_visibility';
 import './check_in_page.css';
 
 export interface CheckInPageState {
@@ -30,7 +34,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export function photoAlt(title: string, index = 1, count = 1): string {
   return `${title} 打卡照片 ${index}/${count}`;
 }
-const RED = '#D32F2F';
+const RED = Palette.red;
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -187,7 +191,7 @@ function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record
             title="编辑"
             onClick={() => route.close('edit')}
           >
-            <MaterialIcon name="edit" size={24} color="#5C4033" />
+            <MaterialIcon name="edit" size={24} color={Palette.darkBrown} />
           </button>
           <button
             type="button"
@@ -200,7 +204,7 @@ function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record
           </button>
         </div>
         <div className="check-in-sheet-time">
-          <MaterialIcon name="schedule" size={18} color="#757575" />
+          <MaterialIcon name="schedule" size={18} color={Palette.grey600} />
           <span>{_formatDateTime(record.checkInTime)}</span>
         </div>
         {record.imagePath && (
@@ -233,6 +237,8 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
   useEffect(() => {
     void _loadCheckIns();
   }, [_loadCheckIns]);
+  // A check-in, a restore or another window's change, made while the journal is not on screen.
+  useReloadWhileHidden(useRecords(checkInStore), _loadCheckIns);
   useImperativeHandle(ref, () => ({ refresh: _loadCheckIns }), [_loadCheckIns]);
 
   const _editCheckIn = async (record: CheckInRecord): Promise<void> => {
@@ -292,14 +298,14 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
           <RecordPhoto path={record.imagePath} alt={photoAlt(record.heritageTitle)} className="check-in-thumb" />
         ) : (
           <span className="check-in-thumb check-in-thumb-none">
-            <MaterialIcon name="location_on" size={32} color="#9E9E9E" />
+            <MaterialIcon name="location_on" size={32} color={Palette.grey} />
           </span>
         )}
         <span className="check-in-card-text">
           <span className="check-in-card-title">{record.heritageTitle}</span>
           <span className="check-in-card-note">{record.note}</span>
           <span className="check-in-card-time">
-            <MaterialIcon name="schedule" size={14} color="#757575" />
+            <MaterialIcon name="schedule" size={14} color={Palette.grey600} />
             <span>{_formatDateTime(record.checkInTime)}</span>
           </span>
         </span>
@@ -311,7 +317,7 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
         aria-haspopup="menu"
         onClick={(e) => void openMenu(e.currentTarget, record)}
       >
-        <MaterialIcon name="more_vert" size={24} color="#616161" />
+        <MaterialIcon name="more_vert" size={24} color={Palette.grey700} />
       </button>
     </div>
   );

@@ -1,16 +1,18 @@
 // The favourites tab: the stored favourite ids joined with the full dataset, in dataset order. Every load
 // reads and parses the whole file again (on a worker) and keeps only the favourite sites. Ids that match
 // no site stay stored but are neither shown nor counted.
+import { argbHex, ink, Palette } from '../utils/colors';
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { type Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
 import { HeritageType } from '../models/heritage_type';
-import { argbHex, ink } from '../utils/colors';
 import { debugLog } from '../platform/debug_log';
 import { loadDatasetFile, MERGED_PATH } from '../services/dataset_loader';
 import { FavoriteService } from '../services/favorite_service';
-import { useMounted } from '../utils/navigator';
-import { useReload } from '../utils/use_reload';
+import { favoriteStore } from '../stores/favorite_store';
+import { useRecords } from '../stores/use_records';
+import { useMounted } from '../navigation/navigator';
+import { useReload } from '../navigation/use_reload';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { LazyList } from '../widgets/lazy_list';
 import { MaterialIcon } from '../widgets/material_icon';
@@ -18,7 +20,7 @@ import { CenteredSpinner, CountLine, EmptyState, NoticeBanner } from '../widgets
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { showSnackBar } from '../widgets/snackbar';
 import { PageFrame } from './page_frame';
-import { useTabVisibleNow } from './tab_visibility';
+import { useReloadWhileHidden, useTabVisibleNow } from './tab_visibility';
 import './favorite_page.css';
 
 export interface FavoritePageState {
@@ -58,6 +60,8 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
   useEffect(() => {
     void _loadData();
   }, [_loadData]);
+  // A favourite, a restore or another window's change, made while the tab is not on screen.
+  useReloadWhileHidden(useRecords(favoriteStore), _loadData);
   useImperativeHandle(ref, () => ({ refresh: _loadData }), [_loadData]);
 
   const _removeFavorite = async (id: string): Promise<void> => {
@@ -86,13 +90,13 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
               <span className="favorite-card-title">{heritage.title}</span>
               <span className="favorite-card-type" style={{ color }}>
                 <MaterialIcon name={type.icon} size={14} color={color} />
-                <span style={{ color: ink(argbHex(type.color), '#FFF1E5') }}>{type.label}</span>
+                <span style={{ color: ink(argbHex(type.color), Palette.cardSurface) }}>{type.label}</span>
               </span>
             </span>
           </span>
           <span className="favorite-card-info">
-            {_buildCardInfoItem('history', heritage.dynasty ?? '未知', '#E65100', { expand: false })}
-            {_buildCardInfoItem('place', heritage.address, '#2E7D32', { expand: true })}
+            {_buildCardInfoItem('history', heritage.dynasty ?? '未知', Palette.deepOrange, { expand: false })}
+            {_buildCardInfoItem('place', heritage.address, Palette.green, { expand: true })}
           </span>
         </button>
         <button
@@ -102,7 +106,7 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
           title="取消收藏"
           onClick={() => void _removeFavorite(heritage.id)}
         >
-          <MaterialIcon name="favorite-fill" size={24} color="#E53935" />
+          <MaterialIcon name="favorite-fill" size={24} color={Palette.heartRed} />
         </button>
       </div>
     );

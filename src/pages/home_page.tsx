@@ -10,8 +10,7 @@ import { CheckInPage, type CheckInPageState } from './check_in_page';
 import { PokedexPage, type PokedexPageState } from './pokedex_page';
 import { homePageKey, type HomePageState } from './home_page_key';
 import { TabVisibleContext } from './tab_visibility';
-import { onRestored } from '../services/restore_events';
-import { HOME_TABS } from './home_tabs';
+import { HOME_TABS } from '../startup/home_tabs';
 
 export type { HomePageState };
 
@@ -33,17 +32,6 @@ function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
     <CheckInPage key="3" ref={checkInKey} />,
     <PokedexPage key="4" ref={pokedexKey} />,
   ];
-
-  // A restore changes what three tabs show: they reload, wherever the user is.
-  useEffect(
-    () =>
-      onRestored(() => {
-        void favoriteKey.current?.refresh();
-        void checkInKey.current?.refresh();
-        void pokedexKey.current?._loadData();
-      }),
-    [],
-  );
 
   const onTap = (index: number) => {
     setCurrentIndex(index);

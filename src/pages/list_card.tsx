@@ -1,48 +1,40 @@
 // One site in the list: category icon and label, title with the favourite badge, period and divisions,
 // and while "附近" is on its distance. A tap opens the detail sheet.
+import { Palette } from '../utils/colors';
 import { IonRippleEffect } from '@ionic/react';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import type { Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
-import { FavoriteService } from '../services/favorite_service';
+import { favoriteStore, type FavoritesSnapshot } from '../stores/favorite_store';
+import { useRecords } from '../stores/use_records';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { MaterialIcon } from '../widgets/material_icon';
 import { distanceMeters, formatDistance, type LatLng } from '../utils/distance';
-import { readableTextColor } from './list_search';
+import { readableTextColor } from '../search/list_search';
 
 /** The one place where a card opens the detail sheet; no favourite callback, nothing on close. */
 export function _onHeritageTapped(heritage: Heritage): void {
   HeritageDetailSheet.show(heritage);
 }
 
-/** Asks the favourites store on every build of the card (`version` changes with every rebuild of the page). */
-function useIsFavorite(id: string, version: number): boolean {
-  const [fav, setFav] = useState<{ id: string; value: boolean }>({ id, value: false });
-  useEffect(() => {
-    let live = true;
-    FavoriteService.isFavorite(id).then(
-      (v) => live && setFav((old) => (old.id === id && old.value === v ? old : { id, value: v })),
-      () => live && setFav({ id, value: false }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [id, version]);
-  return fav.id === id && fav.value;
+/** Re-renders the card only when its own site's favourite flag changes. */
+function useIsFavorite(id: string): boolean {
+  return useRecords(
+    favoriteStore,
+    useCallback((f: FavoritesSnapshot) => f.set.has(id), [id]),
+  );
 }
 
 export const HeritageCard = memo(function HeritageCard({
   heritage,
-  version,
   from,
 }: {
   heritage: Heritage;
-  version: number;
   /** While "附近" is on: where the distance is measured from. */
   from: LatLng | null;
 }) {
   const type = HeritageType.fromString(heritage.type);
-  const favorite = useIsFavorite(heritage.id, version);
+  const favorite = useIsFavorite(heritage.id);
   return (
     <button type="button" className="heritage-card ion-activatable" onClick={() => _onHeritageTapped(heritage)}>
       <span className="heritage-card-top">
@@ -52,22 +44,22 @@ export const HeritageCard = memo(function HeritageCard({
             <span className="heritage-card-title">{heritage.title}</span>
             {favorite && (
               <span className="heritage-card-favorite">
-                <MaterialIcon name="favorite-fill" size={12} color="#FFFFFF" label="已收藏" />
+                <MaterialIcon name="favorite-fill" size={12} color={Palette.white} label="已收藏" />
               </span>
             )}
           </span>
           {_buildTypeLabel(type)}
         </span>
-        <MaterialIcon name="chevron_right" size={24} color="#9E9E9E" />
+        <MaterialIcon name="chevron_right" size={24} color={Palette.grey} />
       </span>
-      {_buildCardInfoItem('history', '#F57C00', heritage.dynasty ?? '未知')}
+      {_buildCardInfoItem('history', Palette.darkOrange, heritage.dynasty ?? '未知')}
       {heritage.admin.length > 0 &&
-        _buildCardInfoItem('location_city', '#5C4033', heritage.admin.map((a) => a.title).join(' / '))}
+        _buildCardInfoItem('location_city', Palette.darkBrown, heritage.admin.map((a) => a.title).join(' / '))}
       {from !== null &&
         heritage.hasPosition &&
         _buildCardInfoItem(
           'near_me',
-          '#1565C0',
+          Palette.blue,
           formatDistance(distanceMeters(from, heritage), heritage.isApproximate),
           'heritage-card-distance',
         )}

@@ -3,8 +3,8 @@
 import { IonButton, IonContent, IonFooter } from '@ionic/react';
 import { useMemo, useSyncExternalStore } from 'react';
 import { DynastyConstants } from '../models/dynasty_period';
-import type { RouteHandle } from '../utils/navigator';
-import { RouteSheet, type SheetSizing } from '../utils/route_overlays';
+import type { RouteHandle } from '../navigation/navigator';
+import { RouteSheet, type SheetSizing } from '../navigation/route_overlays';
 import type { _ListPageState } from './list_page';
 
 const SIZE: SheetSizing = { breakpoints: [0, 0.5, 0.7, 0.9], initialBreakpoint: 0.7 };

@@ -1,5 +1,6 @@
 // The first tab: every site as a card, searchable, filterable by category, period and province, twenty
 // more at a time as the user nears the end. Only the cards on screen are rendered.
+import { Palette } from '../utils/colors';
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { type Heritage } from '../models/heritage';
@@ -9,15 +10,15 @@ import { loadTwoPhase } from '../services/dataset_loader';
 import { LocationService, locationErrorText, type UserPosition } from '../services/location_service';
 import { TypeStatisticsService } from '../services/type_statistics_service';
 import { ListFilterSheet, showUserCenter } from '../lazy_screens';
-import { openRoute } from '../utils/route_overlays';
+import { openRoute } from '../navigation/route_overlays';
 import { LazyList } from '../widgets/lazy_list';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showPrivacySheet } from '../widgets/privacy';
 import { nearbyOrder, type LatLng } from '../utils/distance';
 import { showSnackBar } from '../utils/snackbar_messages';
-import { connectStaticScreen, takeOverStaticScreen } from './static_screen_takeover';
+import { connectStaticScreen, takeOverStaticScreen } from '../startup/static_screen_takeover';
 import { _onHeritageTapped, HeritageCard } from './list_card';
-import { countLine, extractFilterOptions, PAGE_SIZE, SearchIndex } from './list_search';
+import { countLine, extractFilterOptions, PAGE_SIZE, SearchIndex } from '../search/list_search';
 import { _buildActiveFilters, _buildSearchBar } from './list_search_bar';
 import { PageFrame } from './page_frame';
 import { useTabVisibleNow } from './tab_visibility';
@@ -105,16 +106,16 @@ export class _ListPageState {
           this._isLoading = false;
           this._currentPage = 0;
           this._displayedHeritages = filtered.slice(0, PAGE_SIZE);
+          this._extractFilterOptions();
         });
         this.onListReset?.();
-        this._extractFilterOptions();
       },
       onFeaturedFailed: () => this.setState(() => (this._isLoading = false)),
       onFull: (sites) => {
         this._setAll(sites);
         this._filteredHeritages = sites;
-        this._applyFilters();
         this._extractFilterOptions();
+        this._applyFilters();
       },
     });
   }
@@ -199,7 +200,9 @@ export class _ListPageState {
     );
   }
 
-  _applyFilters(): void {
+  /** `change` (a new choice) is made first, so the choice and its result reach the page as one change. */
+  _applyFilters(change?: () => void): void {
+    change?.();
     const filtered = this._filterAll();
     this.setState(() => {
       this._filteredHeritages = filtered;
@@ -209,36 +212,31 @@ export class _ListPageState {
     this.onListReset?.();
   }
 
+  /** Sets the filter choices offered; shown with the state change it is part of. */
   _extractFilterOptions(): void {
     const { types, provinces } = extractFilterOptions(this._allHeritages);
-    this.setState(() => {
-      this._availableTypes = types;
-      this._availableProvinces = provinces;
-    });
+    this._availableTypes = types;
+    this._availableProvinces = provinces;
   }
 
   setSelectedType(v: string | null): void {
-    this.setState(() => (this._selectedType = v));
-    this._applyFilters();
+    this._applyFilters(() => (this._selectedType = v));
   }
 
   setSelectedDynasty(v: string | null): void {
-    this.setState(() => (this._selectedDynasty = v));
-    this._applyFilters();
+    this._applyFilters(() => (this._selectedDynasty = v));
   }
 
   setSelectedProvince(v: string | null): void {
-    this.setState(() => (this._selectedProvince = v));
-    this._applyFilters();
+    this._applyFilters(() => (this._selectedProvince = v));
   }
 
   clearSelections(): void {
-    this.setState(() => {
+    this._applyFilters(() => {
       this._selectedType = null;
       this._selectedDynasty = null;
       this._selectedProvince = null;
     });
-    this._applyFilters();
   }
 
   _onScroll(offset: number, maxScrollExtent: number): void {
@@ -289,7 +287,7 @@ function useListState(state: _ListPageState): number {
 
 export function ListPage() {
   const [state] = useState(() => new _ListPageState());
-  const version = useListState(state);
+  useListState(state);
   const inputRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const shownNow = useTabVisibleNow();
@@ -352,7 +350,7 @@ export function ListPage() {
             title="筛选"
             onClick={() => state._showFilterDialog()}
           >
-            <MaterialIcon name="filter_list" size={24} color="#5C4033" />
+            <MaterialIcon name="filter_list" size={24} color={Palette.darkBrown} />
           </button>
           <button
             type="button"
@@ -361,7 +359,7 @@ export function ListPage() {
             title="个人中心"
             onClick={() => showUserCenter(() => state.mounted)}
           >
-            <MaterialIcon name="account_circle" size={24} color="#5C4033" />
+            <MaterialIcon name="account_circle" size={24} color={Palette.darkBrown} />
           </button>
         </>
       }
@@ -387,11 +385,11 @@ export function ListPage() {
             </div>
             {state._filteredHeritages.length === 0 ? (
               <div className="list-center list-empty">
-                <MaterialIcon name="search_off" size={64} color="#9E9E9E" />
+                <MaterialIcon name="search_off" size={64} color={Palette.grey} />
                 <p>未找到匹配的文物</p>
               </div>
             ) : (
-              <HeritageList state={state} version={version} scrollRef={scrollRef} />
+              <HeritageList state={state} scrollRef={scrollRef} />
             )}
           </>
         )}
@@ -415,21 +413,13 @@ function NearbyButton({ state }: { state: _ListPageState }) {
       {state._isLocating ? (
         <IonSpinner name="circular" className="list-nearby-spinner" aria-label="正在定位" />
       ) : (
-        <MaterialIcon name="near_me" size={24} color={on ? '#FFFFFF' : '#5C4033'} />
+        <MaterialIcon name="near_me" size={24} color={on ? Palette.white : Palette.darkBrown} />
       )}
     </button>
   );
 }
 
-function HeritageList({
-  state,
-  version,
-  scrollRef,
-}: {
-  state: _ListPageState;
-  version: number;
-  scrollRef: RefObject<HTMLDivElement | null>;
-}) {
+function HeritageList({ state, scrollRef }: { state: _ListPageState; scrollRef: RefObject<HTMLDivElement | null> }) {
   const items = state._displayedHeritages;
   // The list restarts at its first page: show that page from its top.
   useLayoutEffect(() => {
@@ -453,7 +443,7 @@ function HeritageList({
       items={items}
       // Rows are keyed by position, so a new search result updates the rows on screen in place.
       itemKey={(_, i) => String(i)}
-      renderItem={(h) => <HeritageCard heritage={h} version={version} from={state._nearbyFrom} />}
+      renderItem={(h) => <HeritageCard heritage={h} from={state._nearbyFrom} />}
       after={
         state._isLoadingMore ? (
           <div className="list-loading-more">

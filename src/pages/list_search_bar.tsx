@@ -1,5 +1,6 @@
 // The list page's header: the search field with its clear and cancel buttons, and the chips of the active
 // filters. Both render from the page's state and report to it.
+import { Palette } from '../utils/colors';
 import type { RefObject } from 'react';
 import { MaterialIcon } from '../widgets/material_icon';
 import type { _ListPageState } from './list_page';
@@ -11,7 +12,7 @@ export function _buildSearchBar(state: _ListPageState, inputRef: RefObject<HTMLI
   return (
     <div className="list-search-row">
       <div className="list-search-field">
-        <MaterialIcon name="search" size={22} color="#8B7D6B" />
+        <MaterialIcon name="search" size={22} color={Palette.greyBrown} />
         <input
           ref={inputRef}
           type="text"
@@ -40,7 +41,7 @@ export function _buildSearchBar(state: _ListPageState, inputRef: RefObject<HTMLI
               state._onSearchValue('', 0, 0);
             }}
           >
-            <MaterialIcon name="close" size={20} color="#8B7D6B" />
+            <MaterialIcon name="close" size={20} color={Palette.greyBrown} />
           </button>
         )}
       </div>
@@ -74,7 +75,7 @@ export function _buildActiveFilters(state: _ListPageState) {
         <span key={c.label} className="list-filter-chip">
           <span className="list-filter-chip-label">{c.label}</span>
           <button type="button" className="list-filter-chip-delete" aria-label={'移除 ' + c.label} onClick={c.clear}>
-            <MaterialIcon name="close" size={16} color="#5C4033" />
+            <MaterialIcon name="close" size={16} color={Palette.darkBrown} />
           </button>
         </span>
       ))}

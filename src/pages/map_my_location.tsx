@@ -1,6 +1,7 @@
 // "我的位置" on the map: a round button in the lower right that gets a fix, draws the user as a blue dot
 // with its accuracy circle and moves the view there. The dot then follows new fixes, but only while the
 // map tab is shown and the app is in the foreground, so no position is asked for otherwise.
+import { Palette } from '../utils/colors';
 import L from 'leaflet';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { LocationService, locationErrorText, type UserPosition } from '../services/location_service';
@@ -10,7 +11,7 @@ import { useTabVisible } from './tab_visibility';
 import './map_my_location.css';
 
 export const MY_LOCATION_ZOOM = 14;
-const DOT_COLOR = '#1A73E8';
+const DOT_COLOR = Palette.locationBlue;
 /** Above the site markers (600) and below popups and tooltips. */
 const PANE = 'my-location';
 
@@ -64,7 +65,7 @@ export function MyLocation({ map }: { map: L.Map | null }) {
     const dot = L.circleMarker(at, {
       pane: PANE,
       radius: 8,
-      color: '#FFFFFF',
+      color: Palette.white,
       weight: 3,
       fillColor: DOT_COLOR,
       fillOpacity: 1,
@@ -112,7 +113,7 @@ export function MyLocation({ map }: { map: L.Map | null }) {
       aria-busy={busy}
       onClick={() => void locate()}
     >
-      <MaterialIcon name="my_location" size={24} color={position ? DOT_COLOR : '#5C4033'} />
+      <MaterialIcon name="my_location" size={24} color={position ? DOT_COLOR : Palette.darkBrown} />
     </button>
   );
 }

@@ -1,5 +1,6 @@
 // The Leaflet part of the map tab, loaded as its own chunk: road-map tiles below, clustered site
 // markers above. Only this module and its Leaflet pieces (map_layers) import Leaflet.
+import { Palette } from '../utils/colors';
 import L from 'leaflet';
 import 'leaflet.markercluster';
 import 'leaflet/dist/leaflet.css';
@@ -7,7 +8,7 @@ import 'leaflet.markercluster/dist/MarkerCluster.css';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { tileAttribution, tileUrlTemplate } from '../settings';
-import type { StatusLookup } from '../utils/collection_statuses';
+import type { StatusLookup } from '../stores/collection_statuses';
 import {
   AutoNaviTileLayer,
   buildMarkersSliced,
@@ -16,14 +17,14 @@ import {
   HeritageMarker,
   restyle,
   spreadPositions,
-} from './map_layers';
+} from '../map/map_layers';
 import { useConsented } from '../widgets/privacy';
 import { SitesInViewSheet } from '../widgets/sites_in_view_sheet';
 import { MyLocation } from './map_my_location';
-import { measureMapClustered } from './map_timing';
+import { measureMapClustered } from '../map/map_timing';
 import { useTabVisible } from './tab_visibility';
 
-export { _getMarkers, HeritageMarker, spreadPositions } from './map_layers';
+export { _getMarkers, HeritageMarker, spreadPositions } from '../map/map_layers';
 
 const INITIAL_CENTER: L.LatLngTuple = [39.9042, 116.4074];
 const INITIAL_ZOOM = 11;
@@ -32,7 +33,7 @@ const MAX_ZOOM = 18;
 const CLUSTER_RADIUS = 120;
 /** A cluster tap never zooms deeper than this. */
 const FIT_MAX_ZOOM = 17;
-const HULL_COLOR = '#00FF00';
+const HULL_COLOR = Palette.hullGreen;
 
 export interface MapViewProps {
   /** The filtered sites; a new array re-clusters from scratch. */

@@ -1,5 +1,6 @@
 // One category of the collection (a type, a dynasty or a province) as a grid of tiles: collected sites
 // first, then discovered ones, then nameless grey silhouettes. A status menu narrows the grid.
+import { Palette } from '../utils/colors';
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { CollectionStatus } from '../models/collection_status';
@@ -9,9 +10,9 @@ import { HeritageType } from '../models/heritage_type';
 import type { PokedexEntryWithHeritage } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
 import { PokedexService } from '../services/pokedex_service';
-import { useMounted, type RouteHandle } from '../utils/navigator';
-import { RoutePage } from '../utils/route_overlays';
-import { useReload } from '../utils/use_reload';
+import { useMounted, type RouteHandle } from '../navigation/navigator';
+import { RoutePage } from '../navigation/route_overlays';
+import { useReload } from '../navigation/use_reload';
 import { ChoiceMenu, type Choice } from '../widgets/choice_menu';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { MaterialIcon } from '../widgets/material_icon';
@@ -45,7 +46,7 @@ const FILTERS: readonly Choice<CollectionStatus | null>[] = [
   { label: '未发现', value: CollectionStatus.undiscovered },
 ];
 
-const GREY = '#9E9E9E';
+const GREY = Palette.grey;
 const GAP = 12;
 const PADDING = 16;
 
@@ -81,7 +82,7 @@ function tileLook(status: CollectionStatus, typeColour: string): TileLook {
       to: alpha(typeColour, 0.2),
       base,
       accent: typeColour,
-      name: '#1C1B1F',
+      name: Palette.onSurface,
     };
   }
   if (status === CollectionStatus.discovered) {
@@ -92,7 +93,7 @@ function tileLook(status: CollectionStatus, typeColour: string): TileLook {
       to: alpha(typeColour, 0.12),
       base,
       accent: over(typeColour, 0.7, base),
-      name: '#424242',
+      name: Palette.grey800,
     };
   }
   const base = over(GREY, 0.15);
@@ -112,7 +113,7 @@ function _buildEntryCard(item: PokedexEntryWithHeritage, onTap: (h: Heritage) =>
         type="button"
         className={'pokedex-tile ' + look.className}
         data-status={status.name}
-        style={{ background: `linear-gradient(135deg, ${look.from}, ${look.to}), #ffffff` }}
+        style={{ background: `linear-gradient(135deg, ${look.from}, ${look.to}), ${Palette.white}` }}
         onClick={() => onTap(heritage)}
       >
         <span className="pokedex-tile-top">

@@ -7,10 +7,12 @@ import { HeritageType } from '../models/heritage_type';
 import type { CategoryProgress, PokedexStatistics } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
 import { PokedexService, type EntriesReadState } from '../services/pokedex_service';
+import { pokedexEntryStore } from '../stores/pokedex_entry_store';
+import { useRecords } from '../stores/use_records';
 import { showCollectionGuide } from '../lazy_screens';
-import { useMounted } from '../utils/navigator';
-import { openRoute } from '../utils/route_overlays';
-import { useReload } from '../utils/use_reload';
+import { useMounted } from '../navigation/navigator';
+import { openRoute } from '../navigation/route_overlays';
+import { useReload } from '../navigation/use_reload';
 import { NoticeBanner } from '../widgets/record_page_parts';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showSnackBar } from '../widgets/snackbar';
@@ -227,11 +229,15 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   const [tabIndex, setTabIndex] = useState(0);
   const offsets = useRef([{ current: 0 }, { current: 0 }, { current: 0 }, { current: 0 }]);
 
-  // Loads run one after another; calls made while one waits to start share it.
+  // Loads run one after another; calls made while one waits to start share it. An asked-for load syncs the
+  // collection with the journal first; one that follows a change of the entries only reads.
+  const syncNext = useRef(false);
   const reload = useReload(async (isCurrent) => {
     try {
       const service = PokedexService.instance;
-      await service.syncWithCheckIns();
+      const sync = syncNext.current;
+      syncNext.current = false;
+      if (sync) await service.syncWithCheckIns();
       const result = await service.getStatistics();
       const state = await service.getReadState();
       if (!isCurrent()) return;
@@ -245,19 +251,33 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   // The spinner stays until the last load asked for has run, not only the one that ends first.
   const pendingLoads = useRef(0);
   const mounted = useMounted();
-  const _loadData = useCallback((): Promise<void> => {
-    setIsLoading(true);
-    pendingLoads.current++;
-    return reload().finally(() => {
-      if (--pendingLoads.current === 0 && mounted()) setIsLoading(false);
-    });
-  }, [reload, mounted]);
+  const load = useCallback(
+    (sync: boolean): Promise<void> => {
+      setIsLoading(true);
+      if (sync) syncNext.current = true;
+      pendingLoads.current++;
+      return reload().finally(() => {
+        if (--pendingLoads.current === 0 && mounted()) setIsLoading(false);
+      });
+    },
+    [reload, mounted],
+  );
+  const _loadData = useCallback(() => load(true), [load]);
 
   useImperativeHandle(ref, () => ({ _loadData }), [_loadData]);
 
   useEffect(() => {
     void _loadData();
   }, [_loadData]);
+
+  // A check-in, a restore or another window changed the entries: the figures follow, without a sync.
+  const entries = useRecords(pokedexEntryStore);
+  const seen = useRef(entries);
+  useEffect(() => {
+    if (seen.current === entries) return;
+    seen.current = entries;
+    void load(false);
+  }, [entries, load]);
 
   const _navigateToDetail = useCallback(
     async (kind: CategoryKind, value: string) => {
@@ -281,7 +301,7 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   const _share = async (s: PokedexStatistics) => {
     setSharing(true);
     try {
-      const { shareCollectionPicture } = await import('../widgets/collection_share');
+      const { shareCollectionPicture } = await import('../sharing/collection_share');
       await shareCollectionPicture(s);
     } catch (e) {
       debugLog('生成分享图片失败: ' + describeError(e));

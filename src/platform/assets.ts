@@ -1,4 +1,6 @@
 // Reads the data files and icons packaged with the app, relative to the app's base address.
+import { deviceSlot } from './device_slot';
+
 export interface AssetReader {
   readText(path: string): Promise<string>;
   url(path: string): string;
@@ -20,31 +22,16 @@ const web: AssetReader = {
   },
 } satisfies AssetReader;
 
-let current: AssetReader = web;
-
-export function installAssetReader(r: AssetReader): void {
-  current = r;
-}
-
-/** Tests: a reader over fixed texts; a missing path fails like a missing file. */
-export function memoryAssetReader(files: Record<string, string>): AssetReader {
-  return {
-    async readText(path) {
-      const t = files[path];
-      if (t === undefined) throw new Error(`读取 ${path} 失败: 文件不存在`);
-      return t;
-    },
-    url: (p) => p,
-  };
-}
+const reader = deviceSlot<AssetReader>('assets', () => web);
 
 export function readAssetText(path: string): Promise<string> {
-  return current.readText(path);
+  return reader().readText(path);
 }
 
 /** Where a worker can fetch the file, or null when the installed reader does not read by fetch. */
 export function assetFetchUrl(path: string): string | null {
-  return current.fetchUrl ? current.fetchUrl(path) : null;
+  const r = reader();
+  return r.fetchUrl ? r.fetchUrl(path) : null;
 }
 
 /** The message of a failed read, the same from every thread. */
@@ -53,5 +40,5 @@ export function readFailure(path: string, status: number): Error {
 }
 
 export function assetUrl(path: string): string {
-  return current.url(path);
+  return reader().url(path);
 }

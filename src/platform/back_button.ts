@@ -1,11 +1,11 @@
 // Android's back button closes the topmost route; at the home page the system's default applies.
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { Navigator } from '../utils/navigator';
 
-export function installBackButton(): void {
+/** `back` closes the topmost route, false when there is none (then the app ends). */
+export function installBackButton(back: () => boolean): void {
   if (!Capacitor.isNativePlatform()) return; // browsers go through history (see the navigator)
   void App.addListener('backButton', () => {
-    if (!Navigator.back()) void App.exitApp();
+    if (!back()) void App.exitApp();
   });
 }

@@ -1,16 +1,10 @@
-// The developer's debug log: one line per event, no levels.
-type Sink = (line: string) => void;
+// The developer's debug log: one line per event, no levels. Tests collect the lines instead.
+import { deviceSlot } from './device_slot';
 
-const consoleSink: Sink = (line) => console.debug(line);
-let sink: Sink = consoleSink;
+export type LogSink = (line: string) => void;
+
+const sink = deviceSlot<LogSink>('debug_log', () => (line) => console.debug(line));
 
 export function debugLog(line: string): void {
-  sink(line);
-}
-
-/** Tests: collect lines instead of printing them. Returns the array and an undo. */
-export function captureDebugLog(): { lines: string[]; restore: () => void } {
-  const lines: string[] = [];
-  sink = (l) => lines.push(l);
-  return { lines, restore: () => (sink = consoleSink) };
+  sink()(line);
 }

@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { chooseFile } from './file_input';
+import { deviceSlot } from './device_slot';
 
 /** A file being written; chunks are kept out of the JavaScript heap as they arrive. */
 export interface FileSink {
@@ -58,7 +59,7 @@ class Batcher {
   }
 }
 
-function blobSink(name: string, mime: string): FileSink {
+export function blobSink(name: string, mime: string): FileSink {
   let blobs: Blob[] = [];
   const batch = new Batcher(async (data) => {
     blobs.push(new Blob([data as Uint8Array<ArrayBuffer>]));
@@ -143,31 +144,6 @@ const capacitor: FileTransfer = {
   pick: chooseFile,
 };
 
-/** Tests: files are kept in `handed`; `picks` answers each pick in turn. */
-export function memoryFileTransfer(picks: (File | null)[] = []) {
-  const handed: WrittenFile[] = [];
-  const transfer: FileTransfer = {
-    async create(name, mime) {
-      return blobSink(name, mime);
-    },
-    async handOver(files) {
-      handed.push(...files);
-      return true;
-    },
-    async pick() {
-      return picks.shift() ?? null;
-    },
-  };
-  return { transfer, handed, picks };
-}
-
-let current: FileTransfer | null = null;
-
-export function installFileTransfer(t: FileTransfer): void {
-  current = t;
-}
-
-export function fileTransfer(): FileTransfer {
-  if (!current) current = Capacitor.isNativePlatform() ? capacitor : web;
-  return current;
-}
+export const fileTransfer = deviceSlot<FileTransfer>('file_transfer', () =>
+  Capacitor.isNativePlatform() ? capacitor : web,
+);

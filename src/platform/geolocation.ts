@@ -1,4 +1,5 @@
 // The device's position through the web geolocation API, in the browser and in the Android WebView alike:
+import { deviceSlot } from './device_slot';
 // the WebView's own API works without Google services (the manifest declares the location permissions,
 // and the permission is asked on the first request). Fixes are WGS-84, as the device reports them.
 // Tests install the in-memory variant.
@@ -65,44 +66,4 @@ const web: GeolocationDevice = {
   },
 } satisfies GeolocationDevice;
 
-/** A device whose position the test sets: a fix, or a failure; `requests` counts the fixes asked for. */
-export class MemoryGeolocation implements GeolocationDevice {
-  requests = 0;
-  private readonly watchers = new Set<(f: DeviceFix) => void>();
-
-  constructor(
-    public fix: DeviceFix | null = null,
-    public failure: GeolocationFailure = 'unavailable',
-  ) {}
-
-  async current(): Promise<DeviceFix> {
-    this.requests++;
-    if (this.fix === null) throw new GeolocationError(this.failure);
-    return this.fix;
-  }
-
-  watch(onFix: (f: DeviceFix) => void): () => void {
-    this.watchers.add(onFix);
-    return () => this.watchers.delete(onFix);
-  }
-
-  get watching(): number {
-    return this.watchers.size;
-  }
-
-  /** A new fix reported to every watch. */
-  move(fix: DeviceFix): void {
-    this.fix = fix;
-    for (const w of [...this.watchers]) w(fix);
-  }
-}
-
-let current: GeolocationDevice = web;
-
-export function installGeolocation(d: GeolocationDevice): void {
-  current = d;
-}
-
-export function geolocation(): GeolocationDevice {
-  return current;
-}
+export const geolocation = deviceSlot<GeolocationDevice>('geolocation', () => web);

@@ -6,6 +6,7 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { get, set } from 'idb-keyval';
 import { chooseFile } from './file_input';
 import { newPhotoId, PHOTO_SCHEME, photoDb } from './photo_store';
+import { deviceSlot } from './device_slot';
 
 export { PHOTO_SCHEME } from './photo_store';
 const MAX_SIDE = 1920;
@@ -97,31 +98,6 @@ const capacitor: ImagePicker = {
   },
 } satisfies ImagePicker;
 
-/** Tests: answers each pick from the queue (a path, null for cancel, an Error to throw). */
-export function memoryImagePicker(
-  queue: (string | null | Error)[] = [],
-  readable: (p: string) => boolean = () => true,
-) {
-  const picker: ImagePicker = {
-    async pick() {
-      const next = queue.shift() ?? null;
-      if (next instanceof Error) throw next;
-      return next;
-    },
-    async displayUrl(path) {
-      return readable(path) ? path : null;
-    },
-  };
-  return { picker, queue };
-}
-
-let current: ImagePicker | null = null;
-
-export function installImagePicker(p: ImagePicker): void {
-  current = p;
-}
-
-export function imagePicker(): ImagePicker {
-  if (!current) current = Capacitor.isNativePlatform() ? capacitor : web;
-  return current;
-}
+export const imagePicker = deviceSlot<ImagePicker>('image_picker', () =>
+  Capacitor.isNativePlatform() ? capacitor : web,
+);

@@ -1,7 +1,7 @@
 // The dataset parse where it is called, with the same result as the worker's (pinyin keys included).
 // Tests install it; the app uses it only where a browser has no workers, and fetches it then.
 import { _parseHeritageJson, HeritageResponse } from '../models/heritage';
-import { withPinyinKeys } from '../utils/pinyin_keys';
+import { withPinyinKeys } from '../models/pinyin_keys';
 import { debugLog } from './debug_log';
 import type { DatasetParser } from './worker';
 

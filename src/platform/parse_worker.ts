@@ -20,7 +20,7 @@ async function textOf(file: Request['file']): Promise<string> {
  */
 async function keyed(
   sites: readonly Heritage[],
-  keys: Promise<typeof import('../utils/pinyin_keys')>,
+  keys: Promise<typeof import('../models/pinyin_keys')>,
   log: string[],
 ): Promise<readonly Heritage[]> {
   try {
@@ -33,7 +33,7 @@ async function keyed(
 
 self.onmessage = async (e: MessageEvent<Request>) => {
   const log: string[] = [];
-  const keys = e.data.pinyinKeys ? import('../utils/pinyin_keys') : null;
+  const keys = e.data.pinyinKeys ? import('../models/pinyin_keys') : null;
   // Awaited only after the fetch; a failure then is handled there, not reported as unhandled now.
   keys?.catch(() => {});
   try {

@@ -1,6 +1,7 @@
 // Asks the browser not to evict the app's storage (localStorage, the photos in IndexedDB) when space runs
 // low. The Android app's storage is its own and never evicted, so there is nothing to ask there.
 import { Capacitor } from '@capacitor/core';
+import { deviceSlot } from './device_slot';
 
 /** granted / not granted by the browser; `app` where storage belongs to the installed app. */
 export type PersistState = 'granted' | 'denied' | 'unsupported' | 'app';
@@ -46,28 +47,6 @@ const app: PersistentStorage = {
   },
 };
 
-/** Tests: counts the requests; `grant` decides what a request does. */
-export function memoryPersistentStorage(grant = true) {
-  const state = { requests: 0, granted: false };
-  const storage: PersistentStorage = {
-    async request() {
-      state.requests++;
-      if (grant) state.granted = true;
-    },
-    async state() {
-      return state.granted ? 'granted' : 'denied';
-    },
-  };
-  return { storage, state };
-}
-
-let current: PersistentStorage | null = null;
-
-export function installPersistentStorage(p: PersistentStorage): void {
-  current = p;
-}
-
-export function persistentStorage(): PersistentStorage {
-  if (!current) current = Capacitor.isNativePlatform() ? app : web();
-  return current;
-}
+export const persistentStorage = deviceSlot<PersistentStorage>('persistent_storage', () =>
+  Capacitor.isNativePlatform() ? app : web(),
+);

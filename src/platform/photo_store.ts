@@ -4,6 +4,7 @@
 // the picked file itself), so a backup carries those photos too.
 import { Capacitor } from '@capacitor/core';
 import { createStore, del, get, keys, update } from 'idb-keyval';
+import { deviceSlot } from './device_slot';
 
 export const PHOTO_SCHEME = 'ormelo-photo:';
 
@@ -92,38 +93,4 @@ const indexedDbPhotos: PhotoStore = {
   },
 };
 
-/** Tests: photos in a map; `failSave` makes a save throw like a full disk. */
-export function memoryPhotoStore(initial: Record<string, Blob> = {}) {
-  const photos = new Map(Object.entries(initial));
-  let n = 0;
-  const state = { photos, failSave: null as ((count: number) => boolean) | null };
-  const store: PhotoStore = {
-    async read(path) {
-      return photos.get(path) ?? null;
-    },
-    async save(blob, preferred) {
-      if (state.failSave?.(photos.size)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      const path =
-        preferred?.startsWith(PHOTO_SCHEME) && !photos.has(preferred) ? preferred : `${PHOTO_SCHEME}mem-${++n}`;
-      photos.set(path, blob);
-      return path;
-    },
-    async remove(path) {
-      photos.delete(path);
-    },
-    async list() {
-      return [...photos.keys()];
-    },
-  };
-  return { store, state };
-}
-
-let current: PhotoStore | null = null;
-
-export function installPhotoStore(p: PhotoStore): void {
-  current = p;
-}
-
-export function photoStore(): PhotoStore {
-  return (current ??= indexedDbPhotos);
-}
+export const photoStore = deviceSlot<PhotoStore>('photo_store', () => indexedDbPhotos);

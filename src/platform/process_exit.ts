@@ -1,6 +1,8 @@
 // Ends the app. Android closes the process; a browser tab closes where it may, or goes blank.
+import { Palette } from '../utils/colors';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { deviceSlot } from './device_slot';
 
 export interface ProcessExit {
   exit(status: number): void;
@@ -11,7 +13,7 @@ const web: ProcessExit = {
     window.close();
     // A tab the script did not open stays: leave it empty instead.
     document.body.replaceChildren();
-    document.body.style.background = '#000';
+    document.body.style.background = Palette.black;
     document.title = 'Ormelo';
     document.documentElement.dataset.exited = 'true';
   },
@@ -23,13 +25,8 @@ const capacitor: ProcessExit = {
   },
 } satisfies ProcessExit;
 
-let current: ProcessExit | null = null;
-
-export function installProcessExit(p: ProcessExit): void {
-  current = p;
-}
+const processExit = deviceSlot<ProcessExit>('process_exit', () => (Capacitor.isNativePlatform() ? capacitor : web));
 
 export function exitProcess(status: number): void {
-  if (!current) current = Capacitor.isNativePlatform() ? capacitor : web;
-  current.exit(status);
+  processExit().exit(status);
 }

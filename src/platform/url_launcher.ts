@@ -2,6 +2,7 @@
 // (https, http, mailto) are ever opened.
 import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { deviceSlot } from './device_slot';
 
 export type LaunchMode = 'externalApplication' | 'platformDefault';
 
@@ -64,32 +65,6 @@ const capacitor: UrlLauncher = {
   },
 } satisfies UrlLauncher;
 
-/** Tests: records every launch; `canLaunch` answers from the given rule. */
-export function memoryUrlLauncher(
-  opts: { can?: (url: string) => boolean; opens?: boolean; inApp?: (url: string) => boolean } = {},
-) {
-  const launched: { url: string; mode: LaunchMode }[] = [];
-  const launcher: UrlLauncher = {
-    async canLaunch(url) {
-      return isLaunchable(url) && (opts.can?.(url) ?? true);
-    },
-    async launch(url, mode) {
-      if (!isLaunchable(url)) return false;
-      launched.push({ url, mode });
-      return opts.opens ?? true;
-    },
-    showsInApp: (url) => opts.inApp?.(url) ?? false,
-  };
-  return { launcher, launched };
-}
-
-let current: UrlLauncher | null = null;
-
-export function installUrlLauncher(l: UrlLauncher): void {
-  current = l;
-}
-
-export function urlLauncher(): UrlLauncher {
-  if (!current) current = Capacitor.isNativePlatform() ? capacitor : web;
-  return current;
-}
+export const urlLauncher = deviceSlot<UrlLauncher>('url_launcher', () =>
+  Capacitor.isNativePlatform() ? capacitor : web,
+);

@@ -4,6 +4,7 @@ import { Heritage, HeritageResponse, reviveHeritage } from '../models/heritage';
 import { debugLog } from './debug_log';
 import { assetFetchUrl, readAssetText } from './assets';
 import type { Reply, Request } from './parse_protocol';
+import { deviceSlot } from './device_slot';
 
 export interface ParseOptions {
   /** The sites carry their pinyin search keys (`Heritage.pinyin`); only the list's search needs them. */
@@ -154,23 +155,16 @@ const lazyInThreadParser: DatasetParser = {
   },
 };
 
-let current: DatasetParser | null = null;
-
-export function installDatasetParser(p: DatasetParser): void {
-  current = p;
-}
-
-export function parseDatasetOnWorker(text: string): Promise<HeritageResponse> {
-  if (!current) current = typeof Worker === 'undefined' ? lazyInThreadParser : workerParser;
-  return current.parse(text);
-}
+const parser = deviceSlot<DatasetParser>('dataset_parser', () =>
+  typeof Worker === 'undefined' ? lazyInThreadParser : workerParser,
+);
 
 /**
  * Reads and parses a packaged dataset file. A worker that can fetch the file reads it itself, so neither
  * the download's decoding nor the parse runs on the UI thread; otherwise the text is read here first.
  */
 export async function parseDatasetAsset(path: string, opts: ParseOptions = {}): Promise<HeritageResponse> {
-  if (!current) current = typeof Worker === 'undefined' ? lazyInThreadParser : workerParser;
+  const current = parser();
   const url = assetFetchUrl(path);
   if (url !== null && current.parseFile) return current.parseFile(url, path, opts);
   return current.parse(await readAssetText(path), opts);

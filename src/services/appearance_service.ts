@@ -1,13 +1,10 @@
 // The app's look: light or dark after the system's setting, unless the user has picked one under 用户中心 →
-// 外观. The choice stays on this device (it is not part of a backup); it is stored as a one-entry list,
-// the store's form for text.
-import { preferences } from '../platform/preferences';
+// 外观. The choice lives in its own store; this puts it on the page and keeps the page in step.
 import { debugLog } from '../platform/debug_log';
+import { appearanceStore, encodeAppearance, type Appearance } from '../stores/appearance_store';
 import { describeError } from '../utils/errors';
 
-export type Appearance = 'system' | 'light' | 'dark';
-
-export const APPEARANCE_KEY = 'appearance';
+export type { Appearance } from '../stores/appearance_store';
 
 export const APPEARANCES: readonly { value: Appearance; label: string }[] = [
   { value: 'system', label: '跟随系统' },
@@ -19,12 +16,7 @@ const SYSTEM_DARK = '(prefers-color-scheme: dark)';
 
 /** The stored choice; anything unreadable or unknown follows the system. */
 export function storedAppearance(): Appearance {
-  try {
-    const v = preferences().getStringList(APPEARANCE_KEY)?.[0];
-    return APPEARANCES.some((a) => a.value === v) ? (v as Appearance) : 'system';
-  } catch {
-    return 'system';
-  }
+  return appearanceStore.snapshot();
 }
 
 function systemDark(): boolean {
@@ -46,22 +38,23 @@ function apply(choice: Appearance): void {
 
 let watching = false;
 
-/** Applies the stored choice and keeps the page in step with the system and with other windows. */
+/** Applies the stored choice and keeps the page in step with the system, with the store and other windows. */
 export function applyAppearance(): void {
   apply(storedAppearance());
   if (watching) return;
   watching = true;
   if (typeof matchMedia === 'function')
     matchMedia(SYSTEM_DARK).addEventListener('change', () => apply(storedAppearance()));
-  preferences().onExternalChange(APPEARANCE_KEY, () => apply(storedAppearance()));
+  appearanceStore.subscribe((choice) => apply(choice));
 }
 
 /** Stores and applies a choice; a failed write puts the previous look back and rejects. */
 export async function setAppearance(choice: Appearance): Promise<void> {
   const before = storedAppearance();
+  // Shown at once: the write only has to land before the next start.
   apply(choice);
   try {
-    await preferences().setStringList(APPEARANCE_KEY, [choice]);
+    await appearanceStore.write(encodeAppearance(choice));
   } catch (e) {
     debugLog('保存外观设置失败: ' + describeError(e));
     apply(before);

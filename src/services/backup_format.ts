@@ -3,10 +3,12 @@
 // used: a file that is not exactly this is refused with a message naming what is wrong. A stored record or
 // entry the app cannot decode is exported as stored, so at restore it is counted and left out, as the device
 // itself treats it, rather than making the user's backup unrestorable.
-import { CheckInRecord } from '../models/check_in_record';
-import { PokedexEntry } from '../models/pokedex_entry';
+import type { CheckInRecord } from '../models/check_in_record';
+import type { PokedexEntry } from '../models/pokedex_entry';
 import { readZipDirectory, readZipEntry, ZipFormatError, type ZipEntry } from '../utils/zip_reader';
 import { timeSlicer } from '../utils/yield';
+import { decodeCheckIn } from '../stores/check_in_store';
+import { decodeEntry } from '../stores/pokedex_entry_store';
 
 export const BACKUP_FORMAT = 'ormelo-backup';
 export const BACKUP_FORMAT_VERSION = 1;
@@ -22,8 +24,27 @@ const MAX_DATA_BYTES = 256 * MB;
 const MAX_MANIFEST_BYTES = 1 * MB;
 const MAX_ENTRIES = 200_000;
 
-export const STORED_KEYS = ['favorite_heritages', 'check_in_records', 'pokedex_entries'] as const;
-export type StoredKey = (typeof STORED_KEYS)[number];
+/** The three stored lists as the code around the file names them; in the file each keeps its own field name. */
+export interface RecordLists {
+  readonly favorites: readonly string[];
+  readonly checkIns: readonly string[];
+  readonly entries: readonly string[];
+}
+
+/** The file's lists. */
+export function fileLists(data: BackupData): RecordLists {
+  return { favorites: data.favorite_heritages, checkIns: data.check_in_records, entries: data.pokedex_entries };
+}
+
+/** The file's values for the device's lists, exactly as stored, and the photo map. */
+export function backupData(lists: RecordLists, photos: Record<string, string>): BackupData {
+  return {
+    favorite_heritages: [...lists.favorites],
+    check_in_records: [...lists.checkIns],
+    pokedex_entries: [...lists.entries],
+    photos,
+  };
+}
 
 export interface BackupCounts {
   favorites: number;
@@ -69,6 +90,9 @@ export interface CheckedBackup {
   readonly manifest: BackupManifest;
   /** The file's values, without the records and entries that cannot be decoded. */
   readonly data: BackupData;
+  /** The file's records and entries, decoded once: in the order, and at the places, of `data`'s texts. */
+  readonly records: readonly CheckInRecord[];
+  readonly entries: readonly PokedexEntry[];
   readonly unreadable: UnreadableCounts;
   /** A record's photo path → its entry; only photos that are in the file and are images. */
   readonly photos: ReadonlyMap<string, ZipEntry>;
@@ -140,34 +164,35 @@ function checkManifest(v: unknown): BackupManifest {
   return v as unknown as BackupManifest;
 }
 
-function stringList(data: Record<string, unknown>, key: StoredKey): string[] {
+function stringList(data: Record<string, unknown>, key: keyof BackupData): string[] {
   const v = data[key];
   if (!Array.isArray(v) || !v.every((s) => typeof s === 'string'))
     throw new BackupFileError(`备份数据格式不符：${key} 不是字符串列表`);
   return v as string[];
 }
 
-/** The texts that `decode` accepts, and how many it refused. */
-async function readable(texts: string[], decode: (json: unknown) => unknown): Promise<[string[], number]> {
+/** The texts that `decode` accepts with what it made of them, and how many it refused. */
+async function readable<T>(texts: string[], decode: (text: string) => T): Promise<[string[], T[], number]> {
   const tick = timeSlicer();
   const out: string[] = [];
+  const values: T[] = [];
   for (const text of texts) {
     try {
-      decode(JSON.parse(text));
+      values.push(decode(text));
       out.push(text);
     } catch {
       // Counted below; nothing of it is restored.
     }
     await tick();
   }
-  return [out, texts.length - out.length];
+  return [out, values, texts.length - out.length];
 }
 
-async function checkData(v: unknown): Promise<{ data: BackupData; unreadable: UnreadableCounts }> {
+async function checkData(v: unknown): Promise<Pick<CheckedBackup, 'data' | 'records' | 'entries' | 'unreadable'>> {
   if (!isObject(v)) throw new BackupFileError('备份数据格式不符：data.json 不是对象');
   const favorites = stringList(v, 'favorite_heritages');
-  const [records, badRecords] = await readable(stringList(v, 'check_in_records'), (j) => CheckInRecord.fromJson(j));
-  const [entries, badEntries] = await readable(stringList(v, 'pokedex_entries'), (j) => PokedexEntry.fromJson(j));
+  const [records, decodedRecords, badRecords] = await readable(stringList(v, 'check_in_records'), decodeCheckIn);
+  const [entries, decodedEntries, badEntries] = await readable(stringList(v, 'pokedex_entries'), decodeEntry);
   const photos = v.photos ?? {};
   if (!isObject(photos)) throw new BackupFileError('备份数据格式不符：photos 不是对象');
   for (const [path, name] of Object.entries(photos)) {
@@ -181,6 +206,8 @@ async function checkData(v: unknown): Promise<{ data: BackupData; unreadable: Un
       pokedex_entries: entries,
       photos: photos as Record<string, string>,
     },
+    records: decodedRecords,
+    entries: decodedEntries,
     unreadable: { checkIns: badRecords, pokedexEntries: badEntries },
   };
 }
@@ -234,7 +261,7 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
   const dataEntry = names.get(DATA_NAME);
   if (!dataEntry) throw new BackupFileError('备份数据已损坏：缺少 data.json');
   if (dataEntry.size > MAX_DATA_BYTES) throw new BackupFileError('文件过大：data.json 超过 256 MB');
-  const { data, unreadable } = await checkData(parseJson(await read(file, dataEntry), DATA_NAME));
+  const { data, records, entries, unreadable } = await checkData(parseJson(await read(file, dataEntry), DATA_NAME));
 
   const photos = new Map<string, ZipEntry>();
   const wanted = Object.entries(data.photos).filter(([, name]) => names.has(name));
@@ -247,7 +274,7 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
     photos.set(path, entry);
     onProgress(++done, wanted.length);
   }
-  return { file, manifest, data, unreadable, photos };
+  return { file, manifest, data, records, entries, unreadable, photos };
 }
 
 async function read(file: Blob, e: ZipEntry): Promise<Uint8Array> {

@@ -1,20 +1,25 @@
 // Merging a backup into what the device holds, never replacing it. Favourites: the device's in their
 // order, then the backup's new ones. Check-ins: union by id; the same id with other content keeps the
 // device's record (a conflict). Collection: per site the higher status and the earlier times, then the
-// re-sync from the journal. Stored strings that are not changed stay exactly as they were.
-import { CheckInRecord } from '../models/check_in_record';
+// re-sync from the journal. Stored strings that are not changed stay exactly as they were. Every text is
+// decoded once: the device's by its store, the backup's when the file was checked.
+import type { CheckInRecord } from '../models/check_in_record';
 import { compareDateTimes } from '../models/local_date_time';
-import { PokedexEntry } from '../models/pokedex_entry';
-import { encodeCheckIn } from './check_in_journal';
+import type { PokedexEntry } from '../models/pokedex_entry';
+import { encodeCheckIn, type JournalSnapshot } from '../stores/check_in_store';
+import { encodeEntry, type EntriesSnapshot } from '../stores/pokedex_entry_store';
 import { syncedEntries } from './pokedex_service';
 import { timeSlicer } from '../utils/yield';
-import type { BackupData } from './backup_format';
+import { fileLists, type CheckedBackup, type RecordLists } from './backup_format';
 
-export interface StoredLists {
-  favorite_heritages: readonly string[];
-  check_in_records: readonly string[];
-  pokedex_entries: readonly string[];
+/** What the device holds: its lists as stored, and the journal's and the collection's decoded snapshots. */
+export interface DeviceRecords {
+  readonly lists: RecordLists;
+  readonly journal: JournalSnapshot;
+  readonly entries: EntriesSnapshot;
 }
+
+type BackupRecords = Pick<CheckedBackup, 'data' | 'records' | 'entries'>;
 
 export interface RestorePlan {
   favorites: string[];
@@ -24,61 +29,55 @@ export interface RestorePlan {
 }
 
 export interface MergeResult {
-  lists: StoredLists;
+  lists: RecordLists;
+  /** Every photo path the merged records and entries name. */
+  photos: ReadonlySet<string>;
   counts: { favorites: number; checkIns: number; photos: number; pokedexEntries: number; conflicts: number };
 }
 
-function tryParse(text: string): unknown {
+/** The id of a stored record, also of one that is otherwise unreadable. */
+function idOf(text: string, journal: JournalSnapshot): string | undefined {
+  const r = journal.decoded.get(text);
+  if (r) return r.id;
   try {
-    return JSON.parse(text);
+    const v = JSON.parse(text) as { id?: unknown } | null;
+    return typeof v?.id === 'string' ? v.id : undefined;
   } catch {
     return undefined;
   }
 }
 
-/** The id of a stored record, also of one that is otherwise unreadable. */
-function idOf(text: string): string | undefined {
-  const v = tryParse(text) as { id?: unknown } | undefined;
-  return typeof v?.id === 'string' ? v.id : undefined;
-}
-
 /** Photo paths belong to one device: two records are the same when all else matches and both have a photo or neither. */
-function sameRecord(deviceText: string, backup: CheckInRecord): boolean {
-  let device: CheckInRecord;
-  try {
-    device = CheckInRecord.fromJson(JSON.parse(deviceText));
-  } catch {
-    return false;
-  }
+function sameRecord(device: CheckInRecord | null | undefined, backup: CheckInRecord): boolean {
+  if (!device) return false;
   const norm = (r: CheckInRecord) => JSON.stringify({ ...r.toJson(), imagePath: r.imagePath !== null });
   return norm(device) === norm(backup);
 }
 
-export async function planRestore(device: StoredLists, data: BackupData): Promise<RestorePlan> {
+export async function planRestore(device: DeviceRecords, backup: BackupRecords): Promise<RestorePlan> {
   const tick = timeSlicer();
-  const favorites = [...device.favorite_heritages];
+  const favorites = [...device.lists.favorites];
   const seen = new Set(favorites);
-  for (const id of data.favorite_heritages) {
+  for (const id of fileLists(backup.data).favorites) {
     if (!seen.has(id)) {
       seen.add(id);
       favorites.push(id);
     }
   }
   const byId = new Map<string, string>();
-  for (const text of device.check_in_records) {
+  for (const text of device.lists.checkIns) {
     await tick();
-    const id = idOf(text);
+    const id = idOf(text, device.journal);
     if (id !== undefined && !byId.has(id)) byId.set(id, text);
   }
   const added: CheckInRecord[] = [];
   const addedIds = new Map<string, CheckInRecord>();
   let conflicts = 0;
-  for (const text of data.check_in_records) {
+  for (const record of backup.records) {
     await tick();
-    const record = CheckInRecord.fromJson(JSON.parse(text));
     const mine = byId.get(record.id);
     if (mine !== undefined) {
-      if (!sameRecord(mine, record)) conflicts++;
+      if (!sameRecord(device.journal.decoded.get(mine), record)) conflicts++;
       continue;
     }
     const earlier = addedIds.get(record.id);
@@ -103,8 +102,8 @@ function earlier(a: Date | null, b: Date | null): Date | null {
  * path, or gives null when the photo is not in the file (the record then keeps its text without the photo).
  */
 export async function mergeRestore(
-  device: StoredLists,
-  data: BackupData,
+  device: DeviceRecords,
+  backup: BackupRecords,
   plan: RestorePlan,
   photoPath: (backupPath: string) => string | null,
 ): Promise<MergeResult> {
@@ -112,30 +111,27 @@ export async function mergeRestore(
   const addedRecords = plan.added.map((r) =>
     r.copyWith({ imagePath: r.imagePath === null ? null : photoPath(r.imagePath) }),
   );
-  const checkIns = [...device.check_in_records, ...addedRecords.map(encodeCheckIn)];
+  const checkIns = [...device.lists.checkIns, ...addedRecords.map(encodeCheckIn)];
 
   // The collection: device entries in place (unreadable ones kept as they are, where they are), the backup's new
-  // sites appended.
+  // sites appended. `kept` is the text each site keeps when its entry comes out unchanged, with its entry.
   const order: ({ id: string } | { raw: string })[] = [];
-  const texts = new Map<string, string>();
+  const kept = new Map<string, { text: string; entry: PokedexEntry }>();
   const entries = new Map<string, PokedexEntry>();
-  for (const text of device.pokedex_entries) {
+  for (const text of device.lists.entries) {
     await tick();
-    let e: PokedexEntry;
-    try {
-      e = PokedexEntry.fromJson(JSON.parse(text));
-    } catch {
+    const e = device.entries.decoded.get(text);
+    if (!e) {
       order.push({ raw: text });
       continue;
     }
-    if (!texts.has(e.heritageId)) order.push({ id: e.heritageId });
-    texts.set(e.heritageId, text);
+    if (!kept.has(e.heritageId)) order.push({ id: e.heritageId });
+    kept.set(e.heritageId, { text, entry: e });
     entries.set(e.heritageId, e);
   }
-  const deviceTexts = new Map(texts);
-  for (const text of data.pokedex_entries) {
+  const deviceTexts = new Map([...kept].map(([id, k]) => [id, k.text]));
+  for (const [i, b] of backup.entries.entries()) {
     await tick();
-    const b = PokedexEntry.fromJson(JSON.parse(text));
     const mine = entries.get(b.heritageId);
     if (mine) {
       const status = b.status.index > mine.status.index ? b.status : mine.status;
@@ -153,25 +149,25 @@ export async function mergeRestore(
       order.push({ id: b.heritageId });
       entries.set(b.heritageId, b.copyWith({ status: b.status, photoUrls }));
       // An entry whose photos are all carried over is kept as the backup wrote it.
-      if (photoUrls.length === b.photoUrls.length && photoUrls.every((p, i) => p === b.photoUrls[i]))
-        texts.set(b.heritageId, text);
+      if (photoUrls.length === b.photoUrls.length && photoUrls.every((p, j) => p === b.photoUrls[j]))
+        kept.set(b.heritageId, { text: fileLists(backup.data).entries[i], entry: b });
     }
   }
-  const records: CheckInRecord[] = [];
-  for (const t of checkIns) {
-    await tick();
-    try {
-      records.push(CheckInRecord.fromJson(JSON.parse(t)));
-    } catch {
-      // An unreadable stored record is kept as it is and counts for nothing.
-    }
-  }
+  // An unreadable stored record is kept as it is and counts for nothing.
+  const records = [...device.journal.records, ...addedRecords];
   records.sort((a, b) => compareDateTimes(b.checkInTime, a.checkInTime));
   for (const e of syncedEntries(records, entries)) {
     // A site checked in without an entry of its own gets one, as the collection's own sync makes it.
     if (!entries.has(e.heritageId)) order.push({ id: e.heritageId });
     entries.set(e.heritageId, e);
   }
+
+  const photos = new Set<string>();
+  for (const text of device.lists.checkIns) {
+    const p = device.journal.decoded.get(text)?.imagePath;
+    if (p != null) photos.add(p);
+  }
+  for (const r of addedRecords) if (r.imagePath !== null) photos.add(r.imagePath);
 
   let changedEntries = 0;
   await tick();
@@ -184,32 +180,27 @@ export async function mergeRestore(
     }
     const id = slot.id;
     const e = entries.get(id)!;
-    const kept = texts.get(id);
+    for (const p of e.photoUrls) photos.add(p);
+    const k = kept.get(id);
     // A text that decodes to the same entry stays as it was stored.
-    const text =
-      kept !== undefined && encodeEntry(PokedexEntry.fromJson(JSON.parse(kept))) === encodeEntry(e)
-        ? kept
-        : encodeEntry(e);
+    const text = k !== undefined && encodeEntry(k.entry) === encodeEntry(e) ? k.text : encodeEntry(e);
     if (deviceTexts.get(id) !== text) changedEntries++;
     entryTexts.push(text);
   }
 
   return {
     lists: {
-      favorite_heritages: plan.favorites,
-      check_in_records: checkIns,
-      pokedex_entries: entryTexts,
+      favorites: plan.favorites,
+      checkIns,
+      entries: entryTexts,
     },
+    photos,
     counts: {
-      favorites: plan.favorites.length - device.favorite_heritages.length,
+      favorites: plan.favorites.length - device.lists.favorites.length,
       checkIns: plan.added.length,
       photos: addedRecords.filter((r) => r.imagePath !== null).length,
       pokedexEntries: changedEntries,
       conflicts: plan.conflicts,
     },
   };
-}
-
-function encodeEntry(e: PokedexEntry): string {
-  return JSON.stringify(e.toJson());
 }

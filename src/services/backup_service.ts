@@ -1,15 +1,13 @@
 // Export of everything the user recorded into one backup file, and its restore: merged with what the device
 // holds, all three lists stored as one write, photos written for a failed restore removed again.
 import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
-import { CheckInRecord } from '../models/check_in_record';
-import { PokedexEntry } from '../models/pokedex_entry';
 import { fileTransfer } from '../platform/file_transfer';
 import { persistentStorage, type PersistState } from '../platform/persistent_storage';
 import { photoStore } from '../platform/photo_store';
-import { preferences } from '../platform/preferences';
 import { appVersion } from '../settings';
 import { readZipEntry, ZipFormatError } from '../utils/zip_reader';
 import { timeSlicer } from '../utils/yield';
+import { sameList } from '../utils/lists';
 import {
   BACKUP_FORMAT,
   BACKUP_FORMAT_VERSION,
@@ -19,17 +17,22 @@ import {
   isoWithOffset,
   MANIFEST_NAME,
   PHOTO_DIR,
-  STORED_KEYS,
+  backupData,
   unreadable,
   type BackupCounts,
   type BackupData,
   type BackupManifest,
   type CheckedBackup,
+  type RecordLists,
   type UnreadableCounts,
 } from './backup_format';
-import { mergeRestore, planRestore, type StoredLists } from './backup_merge';
-import { announceRestored } from './restore_events';
-import { BACKUP_STATE_KEY, backupStateList, readBackupState, type BackupState } from './backup_state';
+import { mergeRestore, planRestore, type DeviceRecords } from './backup_merge';
+import { checkInStore } from '../stores/check_in_store';
+import { favoriteStore } from '../stores/favorite_store';
+import { pokedexEntryStore } from '../stores/pokedex_entry_store';
+import { readBackupState, type BackupState } from './backup_state';
+import { backupStateStore, encodeBackupState } from '../stores/backup_state_store';
+import { exclusive, writeTogether } from '../stores/record_store';
 
 export { readBackupState, type BackupState };
 
@@ -62,51 +65,50 @@ export function storagePersistence(): Promise<PersistState> {
   return persistentStorage().state();
 }
 
-function readLists(): StoredLists {
-  const prefs = preferences();
+/** The store of each list a backup holds. */
+const LIST_STORES = { favorites: favoriteStore, checkIns: checkInStore, entries: pokedexEntryStore } as const;
+const LIST_NAMES = Object.keys(LIST_STORES) as (keyof RecordLists)[];
+
+/** The device's lists as stored, with the journal's and the collection's decoded snapshots. */
+function readDevice(): DeviceRecords {
   try {
-    return {
-      favorite_heritages: prefs.getStringList('favorite_heritages') ?? [],
-      check_in_records: prefs.getStringList('check_in_records') ?? [],
-      pokedex_entries: prefs.getStringList('pokedex_entries') ?? [],
+    const lists: RecordLists = {
+      favorites: favoriteStore.list(),
+      checkIns: checkInStore.list(),
+      entries: pokedexEntryStore.list(),
     };
+    return { lists, journal: checkInStore.snapshot(), entries: pokedexEntryStore.snapshot() };
   } catch {
     throw new BackupError('本机数据无法读取');
   }
 }
 
-/** Every photo path the records point to, in the order first seen. */
-async function photoPaths(lists: StoredLists): Promise<string[]> {
+/** Every photo path the device's records point to, in the order first seen. */
+async function photoPaths(device: DeviceRecords): Promise<string[]> {
   const tick = timeSlicer();
   const out = new Set<string>();
-  for (const text of lists.check_in_records) {
+  // An unreadable record is backed up as it is stored; it has no photo to carry.
+  for (const text of device.lists.checkIns) {
     await tick();
-    try {
-      const p = CheckInRecord.fromJson(JSON.parse(text)).imagePath;
-      if (p !== null) out.add(p);
-    } catch {
-      // An unreadable record is backed up as it is stored; it has no photo to carry.
-    }
+    const p = device.journal.decoded.get(text)?.imagePath;
+    if (p != null) out.add(p);
   }
-  for (const text of lists.pokedex_entries) {
+  for (const text of device.lists.entries) {
     await tick();
-    try {
-      for (const p of PokedexEntry.fromJson(JSON.parse(text)).photoUrls) out.add(p);
-    } catch {
-      // as above
-    }
+    for (const p of device.entries.decoded.get(text)?.photoUrls ?? []) out.add(p);
   }
   return [...out];
 }
 
 /** What the device holds now, for the backup page. */
 export async function currentCounts(): Promise<BackupCounts> {
-  const lists = readLists();
+  const device = readDevice();
+  const { lists } = device;
   return {
-    favorites: lists.favorite_heritages.length,
-    checkIns: lists.check_in_records.length,
-    photos: (await photoPaths(lists)).length,
-    pokedexEntries: lists.pokedex_entries.length,
+    favorites: lists.favorites.length,
+    checkIns: lists.checkIns.length,
+    photos: (await photoPaths(device)).length,
+    pokedexEntries: lists.entries.length,
   };
 }
 
@@ -128,11 +130,12 @@ export interface ExportResult {
  * are left out; their records keep their text. `signal` cancels between photos.
  */
 export async function exportBackup(onProgress: Progress = () => {}, signal?: AbortSignal): Promise<ExportResult> {
-  const lists = readLists();
+  const device = readDevice();
+  const { lists } = device;
   const now = new Date();
   // Handles only: the bytes stay in the photo store until their turn.
   const photos: { path: string; name: string; blob: Blob }[] = [];
-  for (const path of await photoPaths(lists)) {
+  for (const path of await photoPaths(device)) {
     const blob = await photoStore()
       .read(path)
       .catch(() => null);
@@ -143,10 +146,10 @@ export async function exportBackup(onProgress: Progress = () => {}, signal?: Abo
     }
   }
   const counts: BackupCounts = {
-    favorites: lists.favorite_heritages.length,
-    checkIns: lists.check_in_records.length,
+    favorites: lists.favorites.length,
+    checkIns: lists.checkIns.length,
     photos: photos.length,
-    pokedexEntries: lists.pokedex_entries.length,
+    pokedexEntries: lists.entries.length,
   };
   const manifest: BackupManifest = {
     format: BACKUP_FORMAT,
@@ -155,12 +158,7 @@ export async function exportBackup(onProgress: Progress = () => {}, signal?: Abo
     createdAt: isoWithOffset(now),
     counts,
   };
-  const data: BackupData = {
-    favorite_heritages: [...lists.favorite_heritages],
-    check_in_records: [...lists.check_in_records],
-    pokedex_entries: [...lists.pokedex_entries],
-    photos: Object.fromEntries(photos.map((p) => [p.path, p.name])),
-  };
+  const data: BackupData = backupData(lists, Object.fromEntries(photos.map((p) => [p.path, p.name])));
 
   const sink = await fileTransfer().create(backupFileName(now), 'application/zip');
   let writing: Promise<void> = Promise.resolve();
@@ -217,10 +215,7 @@ export async function exportBackup(onProgress: Progress = () => {}, signal?: Abo
   const handedOver = await fileTransfer().handOver([file], '导出备份');
   if (handedOver) {
     try {
-      await preferences().setStringList(
-        BACKUP_STATE_KEY,
-        backupStateList({ at: now, checkInCount: lists.check_in_records.length }),
-      );
+      await backupStateStore.write(encodeBackupState({ at: now, checkInCount: lists.checkIns.length }));
     } catch {
       // The file is out; only the reminder's count is behind.
     }
@@ -248,26 +243,16 @@ async function storePhoto(path: string, blob: Blob): Promise<string> {
  * made meanwhile is lost; on any failure nothing stored changes and the photos written are removed.
  */
 export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () => {}): Promise<RestoreResult> {
-  return preferences().exclusive(STORED_KEYS, async () => {
+  return exclusive(Object.values(LIST_STORES), async () => {
     let result: RestoreResult;
     let changed: boolean;
-    const device = readLists();
-    const plan = await planRestore(device, backup.data);
-    const deviceEntries = new Set(
-      device.pokedex_entries.flatMap((t) => {
-        try {
-          return [PokedexEntry.fromJson(JSON.parse(t)).heritageId];
-        } catch {
-          return [];
-        }
-      }),
-    );
+    const device = readDevice();
+    const plan = await planRestore(device, backup);
+    const deviceEntries = device.entries.entries;
     const needed = new Set<string>();
     for (const r of plan.added) if (r.imagePath !== null && backup.photos.has(r.imagePath)) needed.add(r.imagePath);
-    for (const text of backup.data.pokedex_entries) {
-      const e = PokedexEntry.fromJson(JSON.parse(text));
+    for (const e of backup.entries)
       if (!deviceEntries.has(e.heritageId)) for (const p of e.photoUrls) if (backup.photos.has(p)) needed.add(p);
-    }
     const written = new Map<string, string>();
     try {
       let done = 0;
@@ -277,32 +262,32 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
         written.set(path, await storePhoto(path, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })));
         onProgress(++done, needed.size);
       }
-      const merged = await mergeRestore(device, backup.data, plan, (p) => written.get(p) ?? null);
+      const merged = await mergeRestore(device, backup, plan, (p) => written.get(p) ?? null);
       // A photo only a record that lost to the device's own named is not kept.
-      const used = new Set(await photoPaths(merged.lists));
       for (const [from, to] of [...written]) {
-        if (!used.has(to)) {
+        if (!merged.photos.has(to)) {
           written.delete(from);
           await photoStore().remove(to);
         }
       }
-      const changes: Record<string, readonly string[]> = {};
-      for (const key of STORED_KEYS) if (!sameList(merged.lists[key], device[key])) changes[key] = merged.lists[key];
-      if (Object.keys(changes).length > 0) {
+      const changes: [{ readonly key: string }, readonly string[]][] = [];
+      for (const key of LIST_NAMES)
+        if (!sameList(merged.lists[key], device.lists[key])) changes.push([LIST_STORES[key], merged.lists[key]]);
+      if (changes.length > 0) {
         // The restored records come from a backup: they do not count towards the reminder. On a device never
         // backed up (a new phone), that backup is the last one made of its data.
         const state = readBackupState() ?? madeAt(backup);
         if (state && merged.counts.checkIns > 0)
-          changes[BACKUP_STATE_KEY] = backupStateList({
-            ...state,
-            checkInCount: state.checkInCount + merged.counts.checkIns,
-          });
-        await preferences().setStringLists(changes);
+          changes.push([
+            backupStateStore,
+            encodeBackupState({ ...state, checkInCount: state.checkInCount + merged.counts.checkIns }),
+          ]);
+        await writeTogether(changes);
       }
       result = { ...merged.counts, photos: written.size };
       const { checkIns, pokedexEntries } = backup.unreadable;
       if (checkIns + pokedexEntries > 0) result.unreadable = { checkIns, pokedexEntries };
-      changed = Object.keys(changes).length > 0;
+      changed = changes.length > 0;
     } catch (e) {
       for (const p of written.values())
         await photoStore()
@@ -311,10 +296,8 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
       if (e instanceof BackupError) throw e;
       throw new BackupError(describeFailure(e));
     }
-    if (changed) {
-      announceRestored();
-      void persistentStorage().request();
-    }
+    // Every screen hears of the restored lists from their stores.
+    if (changed) void persistentStorage().request();
     return result;
   });
 }
@@ -333,8 +316,4 @@ function describeFailure(e: unknown): string {
   if (e instanceof ZipFormatError) return `备份文件已损坏：${e.message}`;
   if (name === 'NotReadableError' || name === 'NotFoundError') return unreadable(e);
   return '写入失败';
-}
-
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((s, i) => s === b[i]);
 }

@@ -1,26 +1,16 @@
-// The visit journal: one compact JSON text per record under "check_in_records", in order of creation.
-// Nothing is kept in memory; every call reads the stored list afresh. Changes of the list are exclusive across windows.
+// The visit journal's operations over its store: every read shows what storage holds now, and every change is
+// built from the latest stored list under the journal's lock in every window.
 import type { CheckInRecord } from '../models/check_in_record';
 import { persistentStorage } from '../platform/persistent_storage';
-import { preferences } from '../platform/preferences';
-import {
-  CHECK_IN_KEY,
-  encodeCheckIn,
-  loadAllCheckIns,
-  readJournal,
-  readJournalStrings,
-  tryDecodeCheckIn,
-  unusedId,
-  type Journal,
-} from './check_in_journal';
+import { checkInStore, encodeCheckIn, tryDecodeCheckIn, unusedId, type Journal } from '../stores/check_in_store';
 import { PokedexService } from './pokedex_service';
 import { removePhotosIfUnreferenced } from './photo_cleanup';
 
 /** Rewrites the stored list from the latest state; false when reading, building or writing fails. */
 function rewrite(build: (stored: readonly string[]) => string[]): Promise<boolean> {
-  return preferences().exclusive(CHECK_IN_KEY, async () => {
+  return checkInStore.locked(async () => {
     try {
-      await preferences().setStringList(CHECK_IN_KEY, build(readJournalStrings()));
+      await checkInStore.write(build(checkInStore.list()));
       return true;
     } catch {
       return false;
@@ -29,19 +19,12 @@ function rewrite(build: (stored: readonly string[]) => string[]): Promise<boolea
 }
 
 export interface JournalView extends Journal {
+  readonly records: CheckInRecord[];
   readonly readable: boolean;
 }
 
 export class CheckInService {
   private constructor() {}
-
-  /**
-   * Every record, newest first; throws when the list or any record cannot be read.
-   * For callers that must not act on a failed read (the collection store).
-   */
-  static _loadAllCheckIns(): CheckInRecord[] {
-    return loadAllCheckIns();
-  }
 
   /** The readable records, newest first; empty when the list itself cannot be read. */
   static async getAllCheckIns(): Promise<CheckInRecord[]> {
@@ -53,11 +36,8 @@ export class CheckInService {
    * no records, when the stored list itself cannot be read (nothing is written to it until it can).
    */
   static async getJournal(): Promise<JournalView> {
-    try {
-      return { ...readJournal(), readable: true };
-    } catch {
-      return { records: [], unreadable: 0, readable: false };
-    }
+    const s = checkInStore.snapshot();
+    return { records: [...s.records], unreadable: s.unreadable, readable: s.readable };
   }
 
   static async getCheckInsByHeritage(heritageId: string): Promise<CheckInRecord[]> {

@@ -1,23 +1,15 @@
-// The user's favourite sites: heritage ids under "favorite_heritages", oldest first, each once.
-// Nothing is kept in memory; every call reads the stored list afresh.
+// The user's favourite sites over their store: every read shows what storage holds now, and every change is built
+// from the latest stored list under its lock in every window.
 import { persistentStorage } from '../platform/persistent_storage';
-import { preferences } from '../platform/preferences';
-
-const KEY = 'favorite_heritages';
-
-/** The stored ids; throws when the store cannot be read, so no change is built on a failed read. */
-function readFavorites(): string[] {
-  return [...(preferences().getStringList(KEY) ?? [])];
-}
+import { favoriteStore } from '../stores/favorite_store';
 
 /** Applies `change` to the latest stored list; false when nothing changed, the read failed or the write failed. */
 function change(edit: (ids: string[]) => string[] | null): Promise<boolean> {
-  // Exclusive across windows: the list is read afresh from storage, so no other window's change is lost.
-  return preferences().exclusive(KEY, async () => {
+  return favoriteStore.locked(async () => {
     try {
-      const next = edit(readFavorites());
+      const next = edit([...favoriteStore.list()]);
       if (next === null) return false;
-      await preferences().setStringList(KEY, next);
+      await favoriteStore.write(next);
       if (next.length > 0) void persistentStorage().request();
       return true;
     } catch {
@@ -41,15 +33,11 @@ export class FavoriteService {
 
   /** Stored order; empty when absent or unreadable. The caller may change the list. */
   static async getFavorites(): Promise<string[]> {
-    try {
-      return readFavorites();
-    } catch {
-      return [];
-    }
+    return [...favoriteStore.snapshot().ids];
   }
 
   static async isFavorite(heritageId: string): Promise<boolean> {
-    return (await FavoriteService.getFavorites()).includes(heritageId);
+    return favoriteStore.snapshot().set.has(heritageId);
   }
 
   /** true when added and written; false when already a favourite or on failure. */

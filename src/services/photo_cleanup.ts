@@ -4,10 +4,10 @@
 // list cannot be read at all, nothing is removed.
 import { debugLog } from '../platform/debug_log';
 import { photoStore, photoStoredAt, PHOTO_SCHEME } from '../platform/photo_store';
-import { preferences } from '../platform/preferences';
 import { describeError } from '../utils/errors';
-import { CHECK_IN_KEY } from './check_in_journal';
-import { ENTRIES_KEY } from './pokedex_service';
+import { checkInStore } from '../stores/check_in_store';
+import { pokedexEntryStore } from '../stores/pokedex_entry_store';
+import { exclusive } from '../stores/record_store';
 
 /** A photo younger than this may belong to an editor open in another window, or to a restore under way. */
 export const SWEEP_MIN_AGE_MS = 24 * 60 * 60 * 1000;
@@ -18,7 +18,7 @@ const NAMED = new RegExp(`"(${PHOTO_SCHEME}[^"\\\\]*)"`, 'g');
 function referencedPhotos(): Set<string> | null {
   const texts: string[] = [];
   try {
-    for (const key of [CHECK_IN_KEY, ENTRIES_KEY]) texts.push(...(preferences().getStringList(key) ?? []));
+    for (const store of [checkInStore, pokedexEntryStore]) texts.push(...store.list());
   } catch {
     return null;
   }
@@ -32,7 +32,7 @@ function referencedPhotos(): Set<string> | null {
  * writes photos its records do not name yet, and a save names its photo before it lets them go.
  */
 function withRecordsHeld<T>(task: () => Promise<T>): Promise<T> {
-  return preferences().exclusive([CHECK_IN_KEY, ENTRIES_KEY], task);
+  return exclusive([checkInStore, pokedexEntryStore], task);
 }
 
 async function removeUnnamed(candidates: readonly string[], named: ReadonlySet<string>): Promise<number> {

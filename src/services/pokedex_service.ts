@@ -1,49 +1,32 @@
-// The collection game's single store: one entry per marked site under "pokedex_entries", the statistics over the
-// full dataset, the category lookups and the re-sync from the check-in journal.
-// Every change runs in one queue and starts from the latest state; nothing is written before the stored list has
-// been read successfully, and a failed write leaves memory and storage as they were. An entry that cannot be
-// decoded stays stored as it is, in its place, through every rewrite; it counts for nothing.
+// The collection game's operations over the collection entries' store: the time-trusted copies of the entries and
+// the statistics, the look-ups, and the re-sync from the check-in journal. Figures and the dataset join are the
+// statistics service's. Every change runs under the entries' lock and starts from the latest state; nothing is
+// written before the stored list has been read successfully, and a failed write leaves memory and storage as they
+// were. An entry that cannot be decoded stays stored as it is, in its place, through every rewrite; it counts for
+// nothing.
 import type { CheckInRecord } from '../models/check_in_record';
-import type { Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
+import { sameList } from '../utils/lists';
 import { CollectionStatus } from '../models/collection_status';
-import { DynastyConstants } from '../models/dynasty_period';
 import { compareDateTimes } from '../models/local_date_time';
 import { PokedexEntry } from '../models/pokedex_entry';
-import { CategoryProgress, PokedexEntryWithHeritage, PokedexStatistics } from '../models/pokedex_statistics';
+import type { PokedexEntryWithHeritage, PokedexStatistics } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
-import { preferences, type Preferences } from '../platform/preferences';
-import { CHECK_IN_KEY, loadAllCheckIns, readJournal } from './check_in_journal';
-import { loadDatasetFile, MERGED_PATH } from './dataset_loader';
-import { yieldToEventLoop } from '../utils/yield';
+import { checkInStore, loadAllCheckIns, readJournal } from '../stores/check_in_store';
+import { encodeEntries, pokedexEntryStore, type EntriesSnapshot } from '../stores/pokedex_entry_store';
+import { exclusive } from '../stores/record_store';
+import { byDynasty, byProvince, byType, PokedexStatisticsService } from './pokedex_statistics_service';
 
-export const ENTRIES_KEY = 'pokedex_entries';
 const ENTRIES_TRUST_MINUTES = 5;
 const STATISTICS_TRUST_MINUTES = 1;
-const UNKNOWN = '未知';
 
 /** Elapsed time in whole minutes, truncated. */
 function wholeMinutesSince(t: Date): number {
   return Math.trunc((Date.now() - t.getTime()) / 60_000);
 }
 
-function encodeEntry(e: PokedexEntry): string {
-  return JSON.stringify(e.toJson());
-}
-
-const typeKey = (h: Heritage): string => h.type;
-const dynastyKey = (h: Heritage): string => h.dynasty ?? UNKNOWN;
-const provinceKey = (h: Heritage): string => (h.admin.length > 0 ? h.admin[0].title : UNKNOWN);
-
-/** A place in the stored list: a readable site's entry (by id), or a text that cannot be decoded, kept as stored. */
-type Slot = { readonly id: string } | { readonly raw: string };
-
-/** The stored collection as read: the readable entries, and every place of the list for the next rewrite. */
-interface StoredEntries {
-  readonly entries: Map<string, PokedexEntry>;
-  readonly slots: readonly Slot[];
-  readonly unreadable: number;
-}
+/** The entries as read, and every place of the stored list for the next rewrite. */
+type TrustedEntries = Pick<EntriesSnapshot, 'entries' | 'slots' | 'unreadable'>;
 
 /** What the collection tab tells about the stored list. */
 export interface EntriesReadState {
@@ -62,22 +45,25 @@ export class PokedexService {
 
   /** Tests: forget the instance and all it holds. */
   static _resetForTests(): void {
-    PokedexService._instance?._unwatch?.();
+    PokedexService._instance?._unwatch();
     PokedexService._instance = null;
   }
 
-  private _cachedEntries: StoredEntries | null = null;
+  private _cachedEntries: TrustedEntries | null = null;
   private _entriesCacheTime: Date | null = null;
-  private _cachedHeritages: readonly Heritage[] | null = null;
   private _cachedStatistics: PokedexStatistics | null = null;
   private _statisticsCacheTime: Date | null = null;
 
   /** Bumped whenever the cached entries are replaced or dropped; a result computed on older entries is not cached. */
   private _entriesVersion = 0;
-  private _heritagesLoading: Promise<readonly Heritage[]> | null = null;
-  private _watched: Preferences | null = null;
-  private _unwatch: (() => void) | null = null;
+  private readonly _figures = new PokedexStatisticsService();
   private readonly _listeners = new Set<() => void>();
+  /** Another window's write or a multi-key write (a restore): the trusted copies go. */
+  private readonly _unwatch = pokedexEntryStore.subscribe((_s, origin) => {
+    if (origin !== 'external') return;
+    this._dropCaches();
+    this._notify();
+  });
 
   private constructor() {}
 
@@ -86,7 +72,6 @@ export class PokedexService {
    * preferences store reports (another tab's write, a restore's multi-key write). Returns the function that stops it.
    */
   onEntriesChanged(listener: () => void): () => void {
-    this._prefs();
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
@@ -101,20 +86,6 @@ export class PokedexService {
     }
   }
 
-  /** The store, listening for other tabs' writes so a stale cache never overwrites them. */
-  private _prefs(): Preferences {
-    const p = preferences();
-    if (p !== this._watched) {
-      this._unwatch?.();
-      this._watched = p;
-      this._unwatch = p.onExternalChange(ENTRIES_KEY, () => {
-        this._dropCaches();
-        this._notify();
-      });
-    }
-    return p;
-  }
-
   private _dropCaches(): void {
     this._cachedEntries = null;
     this._entriesCacheTime = null;
@@ -126,12 +97,11 @@ export class PokedexService {
   // ---- entries -------------------------------------------------------------------------------------------
 
   /** The collection, from the cache while it is trusted; throws (after logging) when the stored list is unreadable. */
-  private _loadEntries(): Map<string, PokedexEntry> {
+  private _loadEntries(): ReadonlyMap<string, PokedexEntry> {
     return this._loadStored().entries;
   }
 
-  private _loadStored(): StoredEntries {
-    const prefs = this._prefs();
+  private _loadStored(): TrustedEntries {
     if (
       this._cachedEntries &&
       this._entriesCacheTime &&
@@ -139,31 +109,11 @@ export class PokedexService {
     ) {
       return this._cachedEntries;
     }
-    let stored: readonly string[];
-    try {
-      stored = prefs.getStringList(ENTRIES_KEY) ?? [];
-    } catch (e) {
-      debugLog('加载图鉴数据失败: ' + describeError(e));
-      throw e;
+    const read = pokedexEntryStore.snapshot();
+    if (!read.readable) {
+      debugLog('加载图鉴数据失败: ' + describeError(read.error));
+      throw read.error;
     }
-    const entries = new Map<string, PokedexEntry>();
-    const slots: Slot[] = [];
-    let unreadable = 0;
-    for (const text of stored) {
-      let entry: PokedexEntry;
-      try {
-        entry = PokedexEntry.fromJson(JSON.parse(text));
-      } catch (e) {
-        debugLog('解析图鉴条目失败: ' + describeError(e));
-        slots.push({ raw: text });
-        unreadable++;
-        continue;
-      }
-      // A later duplicate's value takes the first one's place.
-      if (!entries.has(entry.heritageId)) slots.push({ id: entry.heritageId });
-      entries.set(entry.heritageId, entry);
-    }
-    const read: StoredEntries = { entries, slots, unreadable };
     this._cachedEntries = read;
     this._entriesCacheTime = new Date();
     this._entriesVersion++;
@@ -176,7 +126,6 @@ export class PokedexService {
    * exactly what is stored already.
    */
   private async _writeEntries(changed: readonly PokedexEntry[], skipIfStored = false): Promise<void> {
-    const prefs = this._prefs();
     const current = this._loadStored();
     const version = this._entriesVersion;
     const entries = new Map(current.entries);
@@ -185,25 +134,31 @@ export class PokedexService {
       if (!entries.has(e.heritageId)) slots.push({ id: e.heritageId });
       entries.set(e.heritageId, e);
     }
-    const next: StoredEntries = { entries, slots, unreadable: current.unreadable };
-    const list = slots.map((s) => ('raw' in s ? s.raw : encodeEntry(entries.get(s.id)!)));
-    if (skipIfStored && sameList(list, prefs.getStringList(ENTRIES_KEY) ?? [])) return;
-    await prefs.setStringList(ENTRIES_KEY, list);
-    if (this._entriesVersion === version) {
-      this._cachedEntries = next;
-      this._entriesCacheTime = new Date();
-      this._cachedStatistics = null;
-      this._statisticsCacheTime = null;
-      this._entriesVersion++;
-    } else {
-      // Another tab wrote while ours was on its way: read the store afresh next time.
-      this._dropCaches();
-    }
+    const next: TrustedEntries = { entries, slots, unreadable: current.unreadable };
+    const list = encodeEntries(slots, entries);
+    if (skipIfStored && sameList(list, pokedexEntryStore.list())) return;
+    // The copies are brought up to date before the store's readers hear of the write.
+    await pokedexEntryStore.write(list, () => {
+      if (this._entriesVersion === version) {
+        this._cachedEntries = next;
+        this._entriesCacheTime = new Date();
+        this._cachedStatistics = null;
+        this._statisticsCacheTime = null;
+        this._entriesVersion++;
+      } else {
+        // Another tab wrote while ours was on its way: read the store afresh next time.
+        this._dropCaches();
+      }
+    });
     this._notify();
   }
 
-  private async _readEntries(): Promise<{ entries: Map<string, PokedexEntry>; unreadable: number; version: number }> {
-    return this._prefs().exclusive(ENTRIES_KEY, async () => {
+  private async _readEntries(): Promise<{
+    entries: ReadonlyMap<string, PokedexEntry>;
+    unreadable: number;
+    version: number;
+  }> {
+    return pokedexEntryStore.locked(async () => {
       try {
         const { entries, unreadable } = this._loadStored();
         return { entries, unreadable, version: this._entriesVersion };
@@ -233,7 +188,7 @@ export class PokedexService {
   }
 
   updateEntry(entry: PokedexEntry): Promise<boolean> {
-    return this._prefs().exclusive(ENTRIES_KEY, () => this._store(entry));
+    return pokedexEntryStore.locked(() => this._store(entry));
   }
 
   /** Writes one entry; false (logged) when the load or the write fails. */
@@ -249,7 +204,7 @@ export class PokedexService {
 
   /** true when the site was already discovered or collected, or the write succeeded. */
   async markAsDiscovered(heritageId: string): Promise<boolean> {
-    return this._prefs().exclusive(ENTRIES_KEY, async () => {
+    return pokedexEntryStore.locked(async () => {
       try {
         const entry = this._loadEntries().get(heritageId) ?? PokedexEntry.fresh(heritageId);
         if (entry.status !== CollectionStatus.undiscovered) return true;
@@ -266,7 +221,7 @@ export class PokedexService {
   /** Collected, with count, photos and notes from the site's check-ins; true when written. */
   async markAsCollected(heritageId: string): Promise<boolean> {
     // The journal's lock too, so the counts come from the journal as every window has left it.
-    return this._prefs().exclusive([ENTRIES_KEY, CHECK_IN_KEY], async () => {
+    return exclusive([pokedexEntryStore, checkInStore], async () => {
       try {
         const entry = this._loadEntries().get(heritageId) ?? PokedexEntry.fresh(heritageId);
         // A journal that cannot be read must not empty the entry's notes and photos (readJournal throws), and
@@ -296,51 +251,6 @@ export class PokedexService {
 
   // ---- dataset, statistics and lookups -------------------------------------------------------------------
 
-  private async _loadAllHeritages(): Promise<readonly Heritage[]> {
-    if (this._cachedHeritages) return this._cachedHeritages;
-    // Callers at start-up share one parse.
-    this._heritagesLoading ??= (async () => {
-      try {
-        // Only figures are made from it: a page on screen goes first.
-        const results = await loadDatasetFile(MERGED_PATH, { urgent: () => false });
-        this._cachedHeritages = results;
-        return results;
-      } catch (e) {
-        debugLog('加载文物数据失败: ' + describeError(e));
-        return [];
-      } finally {
-        this._heritagesLoading = null;
-      }
-    })();
-    return this._heritagesLoading;
-  }
-
-  private _calculateCategoryProgress(
-    records: readonly Heritage[],
-    entries: ReadonlyMap<string, PokedexEntry>,
-    keyOf: (h: Heritage) => string,
-  ): Map<string, CategoryProgress> {
-    const groups = new Map<string, Heritage[]>();
-    for (const h of records) {
-      const key = keyOf(h);
-      const group = groups.get(key);
-      if (group) group.push(h);
-      else groups.set(key, [h]);
-    }
-    const out = new Map<string, CategoryProgress>();
-    for (const [key, group] of groups) {
-      let discoveredCount = 0;
-      let collectedCount = 0;
-      for (const id of new Set(group.map((h) => h.id))) {
-        const status = entries.get(id)?.status;
-        if (status === CollectionStatus.discovered) discoveredCount++;
-        else if (status === CollectionStatus.collected) collectedCount++;
-      }
-      out.set(key, new CategoryProgress({ totalCount: group.length, discoveredCount, collectedCount }));
-    }
-    return out;
-  }
-
   async getStatistics(): Promise<PokedexStatistics> {
     if (
       this._cachedStatistics &&
@@ -349,28 +259,8 @@ export class PokedexService {
     ) {
       return this._cachedStatistics;
     }
-    const heritages = await this._loadAllHeritages();
     const { entries, version } = await this._readEntries();
-    let discoveredCount = 0;
-    let collectedCount = 0;
-    for (const e of entries.values()) {
-      if (e.status === CollectionStatus.discovered) discoveredCount++;
-      else if (e.status === CollectionStatus.collected) collectedCount++;
-    }
-    // One grouping per task: together they would hold the UI thread too long on a slow phone.
-    const typeProgress = this._calculateCategoryProgress(heritages, entries, typeKey);
-    await yieldToEventLoop();
-    const dynastyProgress = this._calculateCategoryProgress(heritages, entries, dynastyKey);
-    await yieldToEventLoop();
-    const provinceProgress = this._calculateCategoryProgress(heritages, entries, provinceKey);
-    const stats = new PokedexStatistics({
-      totalCount: heritages.length,
-      discoveredCount,
-      collectedCount,
-      typeProgress,
-      dynastyProgress,
-      provinceProgress,
-    });
+    const stats = await this._figures.statistics(entries);
     // Figures from entries that a write has replaced meanwhile are returned but not kept.
     if (version >= 0 && version === this._entriesVersion) {
       this._cachedStatistics = stats;
@@ -379,27 +269,17 @@ export class PokedexService {
     return stats;
   }
 
-  private async _entriesWhere(match: (h: Heritage) => boolean): Promise<PokedexEntryWithHeritage[]> {
-    const heritages = await this._loadAllHeritages();
-    const entries = await this.getAllEntries();
-    const out: PokedexEntryWithHeritage[] = [];
-    for (const h of heritages) {
-      if (match(h)) out.push(new PokedexEntryWithHeritage(entries.get(h.id) ?? PokedexEntry.fresh(h.id), h));
-    }
-    return out;
-  }
-
   /** Sites whose first division is exactly `province`; sites without divisions never match. */
   getEntriesByProvince(province: string): Promise<PokedexEntryWithHeritage[]> {
-    return this._entriesWhere((h) => h.admin.length > 0 && h.admin[0].title === province);
+    return this._figures.entriesWhere(() => this.getAllEntries(), byProvince(province));
   }
 
   getEntriesByDynasty(dynasty: string): Promise<PokedexEntryWithHeritage[]> {
-    return this._entriesWhere((h) => DynastyConstants.matchesDynasty(h.dynasty, dynasty));
+    return this._figures.entriesWhere(() => this.getAllEntries(), byDynasty(dynasty));
   }
 
   getEntriesByType(type: string): Promise<PokedexEntryWithHeritage[]> {
-    return this._entriesWhere((h) => h.type === type);
+    return this._figures.entriesWhere(() => this.getAllEntries(), byType(type));
   }
 
   // ---- sync ----------------------------------------------------------------------------------------------
@@ -409,7 +289,7 @@ export class PokedexService {
    * Raises or refreshes only; sites without check-ins are left alone. Never throws.
    */
   async syncWithCheckIns(): Promise<void> {
-    await this._prefs().exclusive([ENTRIES_KEY, CHECK_IN_KEY], async () => {
+    await exclusive([pokedexEntryStore, checkInStore], async () => {
       try {
         const records = loadAllCheckIns();
         const synced = syncedEntries(records, this._loadEntries());
@@ -453,10 +333,4 @@ export function syncedEntries(
     );
   }
   return synced;
-}
-
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }

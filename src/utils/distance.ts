@@ -1,14 +1,17 @@
 // Distances from the user to the sites, for the list's "附近" order and its cards. Both ends are GCJ-02;
 // over a few hundred kilometres that datum's offsets are nearly uniform, so the great-circle distance
 // between two GCJ-02 points is the true one to within metres.
-import type { Heritage } from '../models/heritage';
-
 const EARTH_RADIUS_M = 6_371_008.8;
 const RAD = Math.PI / 180;
 
 export interface LatLng {
   readonly latitude: number;
   readonly longitude: number;
+}
+
+/** A site as the order needs it: its point, and whether it has one. */
+export interface Placed extends LatLng {
+  readonly hasPosition: boolean;
 }
 
 /** Great-circle (haversine) distance in metres. */
@@ -33,7 +36,7 @@ export function formatDistance(meters: number, approximate: boolean): string {
 }
 
 /** Indices of `sites`, nearest first; sites without a position last, in dataset order. */
-export function nearbyOrder(sites: readonly Heritage[], from: LatLng): Int32Array {
+export function nearbyOrder(sites: readonly Placed[], from: LatLng): Int32Array {
   const n = sites.length;
   const d = new Float64Array(n);
   const order = new Int32Array(n);

@@ -1,8 +1,8 @@
 // A page that ships with the app, shown inside it: in the Android app such pages live at the WebView's own
 // address, which no outside browser can open.
 import { useState } from 'react';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RoutePage } from '../utils/route_overlays';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RoutePage } from '../navigation/route_overlays';
 import './app_page_view.css';
 
 export const AppPageView = {

@@ -1,8 +1,8 @@
 // The data credits page: every source the packaged dataset and the map draw on, with its licence and the
 // attribution it asks for. The texts are the app's own; addresses are shown as text, never as links.
 import { tileAttribution } from '../settings';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RoutePage } from '../utils/route_overlays';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RoutePage } from '../navigation/route_overlays';
 import './app_page_view.css';
 import './data_sources_view.css';
 

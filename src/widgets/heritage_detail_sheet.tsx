@@ -1,5 +1,6 @@
 // One site in full, in a draggable sheet: its fields, the hand-off to a map app, the favourite toggle and
 // the check-in editor. Opening it marks the site discovered. Dataset text is only ever rendered as text.
+import { Palette } from '../utils/colors';
 import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Heritage } from '../models/heritage';
@@ -8,16 +9,16 @@ import { CheckInInputPage } from '../lazy_screens';
 import { CheckInService } from '../services/check_in_service';
 import { FavoriteService } from '../services/favorite_service';
 import { PokedexService } from '../services/pokedex_service';
-import { MapLauncher, searchCity } from '../utils/map_launcher';
-import { Navigator, useMounted, type RouteHandle } from '../utils/navigator';
-import { openRoute, RouteSheet, SheetSize } from '../utils/route_overlays';
+import { MapLauncher, searchCity } from '../map/map_launcher';
+import { Navigator, useMounted, type RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { HeritageTypeRow } from './heritage_type_widgets';
 import { MaterialIcon } from './material_icon';
 import { showSnackBar } from './snackbar';
 import './heritage_detail_sheet.css';
 
-const ACCENT = '#C4A572';
-const MUTED = '#757575';
+const ACCENT = Palette.accent;
+const MUTED = Palette.grey600;
 
 /** Tags removed, &nbsp; made a space, trimmed; no other entity is decoded and a lone "<" stays. */
 export function _stripHtml(html: string): string {
@@ -102,13 +103,13 @@ function FavoriteButtonInline({
       data-state={state}
       disabled={_isLoading}
       aria-pressed={_isLoading ? undefined : _isFavorite}
-      style={{ background: _isLoading || _isFavorite ? '#BDBDBD' : ACCENT }}
+      style={{ background: _isLoading || _isFavorite ? Palette.grey400 : ACCENT }}
       onClick={_toggleFavorite}
     >
       {_isLoading ? (
         <IonSpinner name="crescent" className="detail-button-spinner" />
       ) : (
-        <MaterialIcon name={_isFavorite ? 'favorite-fill' : 'favorite_border'} size={20} color="#FFFFFF" />
+        <MaterialIcon name={_isFavorite ? 'favorite-fill' : 'favorite_border'} size={20} color={Palette.white} />
       )}
       <span>{_isLoading ? '加载中...' : _isFavorite ? '已收藏' : '收藏'}</span>
     </button>
@@ -205,7 +206,7 @@ function HeritageDetailSheetView({
             className="detail-bottom-button detail-check-in-button"
             onClick={() => void _onCheckInTapped()}
           >
-            <MaterialIcon name="check_circle" size={20} color="#FFFFFF" />
+            <MaterialIcon name="check_circle" size={20} color={Palette.white} />
             <span>{_checkInCount > 0 ? `打卡(${_checkInCount})` : '打卡'}</span>
           </button>
         </div>

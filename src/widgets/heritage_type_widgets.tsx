@@ -1,14 +1,14 @@
 // Category controls: the category row of the detail sheet, and the map's category filter (button with
 // a badge of hidden categories, and the dialog that edits the set). The set always holds the HIDDEN
 // categories; an empty set shows every category.
+import { Palette, readableTextColor } from '../utils/colors';
 import { useEffect, useState } from 'react';
 import { describeError } from '../utils/errors';
 import { HeritageType } from '../models/heritage_type';
-import { readableTextColor } from '../utils/colors';
 import { debugLog } from '../platform/debug_log';
 import { TypeStatisticsService } from '../services/type_statistics_service';
-import { useMounted, type RouteHandle } from '../utils/navigator';
-import { openRoute, RouteDialog } from '../utils/route_overlays';
+import { useMounted, type RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteDialog } from '../navigation/route_overlays';
 import { MaterialIcon } from './material_icon';
 import './heritage_type_widgets.css';
 
@@ -129,19 +129,19 @@ function HeritageTypeFilterDialogView({ route, hiddenTypes, onConfirm }: Heritag
                   data-type={t.name}
                   data-shown={shown}
                   aria-pressed={shown}
-                  style={{ background: shown ? t.css(0.1) : '#F5F5F5' }}
+                  style={{ background: shown ? t.css(0.1) : Palette.grey100 }}
                   onClick={() => setSelectedTypes((s) => toggleHiddenType(s, t))}
                 >
-                  <MaterialIcon name={t.icon} size={22} color={shown ? color : '#9E9E9E'} />
+                  <MaterialIcon name={t.icon} size={22} color={shown ? color : Palette.grey} />
                   <span
                     className="heritage-type-tile-label"
-                    style={{ color: shown ? color : '#616161', fontWeight: shown ? 600 : 400 }}
+                    style={{ color: shown ? color : Palette.grey700, fontWeight: shown ? 600 : 400 }}
                   >
                     {t.label}
                   </span>
                   <span
                     className="heritage-type-tile-count"
-                    style={{ color: shown ? color : '#757575', fontWeight: shown ? 500 : 400 }}
+                    style={{ color: shown ? color : Palette.grey600, fontWeight: shown ? 500 : 400 }}
                   >
                     ({countOf(t)})
                   </span>

@@ -1,14 +1,15 @@
 // The guide of the collection game: a static sheet opened from the collection tab's help button.
 // Texts keep their line breaks and blank lines (white-space: pre-wrap).
+import { Palette } from '../utils/colors';
 import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RouteSheet, type SheetSizing } from '../utils/route_overlays';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteSheet, type SheetSizing } from '../navigation/route_overlays';
 import { MaterialIcon } from './material_icon';
 import { Colors, alpha, ink, over } from './pokedex_common';
 import './pokedex_guide_sheet.css';
 
-const SHEET_BG = '#FAF6F0';
+const SHEET_BG = Palette.guideBackground;
 
 export function _buildGuideSection({
   text,
@@ -209,7 +210,7 @@ export function GuideContent() {
       <div className="guide-banner">
         <MaterialIcon name="explore" size={40} color={Colors.collected} />
         <div className="guide-banner-title">开启你的文保探索之旅</div>
-        <div className="guide-banner-text" style={{ color: ink(Colors.heading, '#D4B896') }}>
+        <div className="guide-banner-text" style={{ color: ink(Colors.heading, Palette.tan) }}>
           5,305 处文物等待你去发现
         </div>
       </div>

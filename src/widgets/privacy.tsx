@@ -1,34 +1,28 @@
 // The first-run consent sheet (user agreement and privacy policy), the link opener shared with the
 // user centre, and the small layout helpers the sheet is built from.
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { userAgreementUrl, privacyPolicyUrl } from '../settings';
 import { urlLauncher } from '../platform/url_launcher';
 import { exitProcess } from '../platform/process_exit';
 import { debugLog } from '../platform/debug_log';
 import { describeError } from '../utils/errors';
-import { StorageUtil } from '../utils/storage';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RouteAlert, RouteSheet } from '../utils/route_overlays';
+import { consentStore } from '../stores/consent_store';
+import { useRecords } from '../stores/use_records';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteAlert, RouteSheet } from '../navigation/route_overlays';
 import { AppPageView } from './app_page_view';
 import './privacy.css';
 
-export const CONSENT_KEY = 'isOpend';
+const agreed = (flag: boolean | null) => flag === true;
 
-const consentListeners = new Set<() => void>();
-
-/** True once the user has agreed (stored, or agreed in this run): only then may anything reach another host. */
+/** True once the user's agreement is stored: only then may anything reach another host. */
 export function hasConsented(): boolean {
-  return StorageUtil.instance.getBool(CONSENT_KEY) === true;
+  return agreed(consentStore.snapshot());
 }
 
-function subscribeConsent(onChange: () => void): () => void {
-  consentListeners.add(onChange);
-  return () => consentListeners.delete(onChange);
-}
-
-/** `hasConsented`, re-rendering when the user agrees. */
+/** `hasConsented`, re-rendering when the user agrees (here or in another window). */
 export function useConsented(): boolean {
-  return useSyncExternalStore(subscribeConsent, hasConsented);
+  return useRecords(consentStore, agreed);
 }
 
 /** Layout helpers: an inset around an element, a fixed width. */
@@ -107,10 +101,7 @@ export function PrivacyPage({ onAgree, isShown }: { onAgree: () => void; isShown
   const click2 = () => void goWebView(privacyPolicyUrl, isShown);
   const agree = () => {
     // Not awaited: the sheet closes at once; a failed write brings the sheet back at the next start.
-    StorageUtil.instance
-      .setBool(CONSENT_KEY, true)
-      .catch((e: unknown) => debugLog('保存同意状态失败: ' + describeError(e)));
-    for (const l of consentListeners) l();
+    consentStore.write(true).catch((e: unknown) => debugLog('保存同意状态失败: ' + describeError(e)));
     onAgree();
   };
   const notice = (

@@ -30,7 +30,7 @@ export function CountLine({ children }: { children: string }) {
 export function EmptyState({ icon, title, hint }: { icon: string; title: string; hint: string }) {
   return (
     <div className="record-page-empty">
-      <MaterialIcon name={icon} size={80} color="#d6d6d6" />
+      <MaterialIcon name={icon} size={80} color={Palette.emptyIcon} />
       <div className="record-page-empty-title">{title}</div>
       <div className="record-page-empty-hint">{hint}</div>
     </div>

@@ -3,8 +3,8 @@
 import type { Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
 import { readableTextColor } from '../utils/colors';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RouteSheet, SheetSize } from '../utils/route_overlays';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { LazyList } from './lazy_list';
 import { MaterialIcon } from './material_icon';
 import './sites_in_view_sheet.css';

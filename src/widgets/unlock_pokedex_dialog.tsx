@@ -1,8 +1,9 @@
 // The celebration after a new check-in: a golden card that springs in (elastic out) while fading in
 // (ease in) over 600 ms. A tap outside does not close it; back does, like any dialog.
+import { Palette } from '../utils/colors';
 import { useEffect, useRef, useState } from 'react';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RouteDialog } from '../utils/route_overlays';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteDialog } from '../navigation/route_overlays';
 import { MaterialIcon } from './material_icon';
 import './unlock_pokedex_dialog.css';
 
@@ -73,7 +74,7 @@ function UnlockPokedexDialogView({ route, heritageName, onViewPokedex }: UnlockP
           style={{ transform: `scale(${elasticOut(progress)})`, opacity: easeIn(progress) }}
         >
           <div className="unlock-pokedex-badge">
-            <MaterialIcon name="collections_bookmark" size={44} color="#B8860B" />
+            <MaterialIcon name="collections_bookmark" size={44} color={Palette.gold} />
           </div>
           <h2 id="unlock-pokedex-title" className="unlock-pokedex-heading">
             🎉 恭喜解锁图鉴 🎉

@@ -1,12 +1,14 @@
 // The user centre: backup and restore, about texts, feedback mail, the policy pages and the data credits,
 // in a bottom sheet.
 // Each entry's dialog opens over the sheet; closing it returns to the sheet.
-import { useState } from 'react';
+import { Palette } from '../utils/colors';
 import { feedbackEmail, privacyPolicyUrl, userAgreementUrl } from '../settings';
 import { urlLauncher } from '../platform/url_launcher';
-import type { RouteHandle } from '../utils/navigator';
-import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../utils/route_overlays';
-import { APPEARANCES, setAppearance, storedAppearance, type Appearance } from '../services/appearance_service';
+import type { RouteHandle } from '../navigation/navigator';
+import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../navigation/route_overlays';
+import { APPEARANCES, setAppearance, type Appearance } from '../services/appearance_service';
+import { appearanceStore } from '../stores/appearance_store';
+import { useRecords } from '../stores/use_records';
 import { showSnackBar } from '../utils/snackbar_messages';
 import { DataSourcesView } from './data_sources_view';
 import { MaterialIcon } from './material_icon';
@@ -73,12 +75,12 @@ function Entry({
 }) {
   return (
     <button type="button" className="uc-entry" onClick={onTap}>
-      <MaterialIcon name={icon} size={24} color="#B8860B" />
+      <MaterialIcon name={icon} size={24} color={Palette.gold} />
       <span className="uc-entry-text">
         <span className="uc-entry-title">{title}</span>
         {subtitle && <span className="uc-entry-subtitle">{subtitle}</span>}
       </span>
-      <MaterialIcon name="chevron_right" size={24} color="#9E9E9E" />
+      <MaterialIcon name="chevron_right" size={24} color={Palette.grey} />
     </button>
   );
 }
@@ -88,15 +90,13 @@ function appearanceLabel(a: Appearance): string {
 }
 
 function AppearanceEntry() {
-  const [chosen, setChosen] = useState(storedAppearance);
+  const chosen = useRecords(appearanceStore);
   const choose = async () => {
     const picked = await UserCenterSheet._showAppearanceDialog(chosen);
     if (picked === undefined || picked === chosen) return;
-    setChosen(picked);
     try {
       await setAppearance(picked);
     } catch {
-      setChosen(storedAppearance());
       showSnackBar('外观设置保存失败，请重试');
     }
   };

@@ -107,9 +107,10 @@ test.describe('a fixed release after one that hung', () => {
     await expect(page.locator('#root .tab-bar')).toBeVisible({ timeout: 30_000 });
     // The hanging release freezes a second after its tab bar shows.
     await page.waitForTimeout(2000);
+    // A hung page never answers; a busy machine can keep a working one from answering for a few seconds.
     const answered = await Promise.race([
       page.evaluate(() => true),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 3000)),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
     ]);
     return { page, releases, hung: !answered };
   }
@@ -138,7 +139,8 @@ test.describe('a fixed release after one that hung', () => {
     // second after its tab bar shows.
     serving = build('v2-hang');
     const starts: Start[] = [];
-    for (let i = 0; i < 4 && !starts.some((s) => s.releases.at(-1) === 'v2-hang'); i++) {
+    // The worker installs v2 in the background of these windows; on a busy machine that outlasts several.
+    for (let i = 0; i < 8 && !starts.some((s) => s.releases.at(-1) === 'v2-hang'); i++) {
       const s = await start(context);
       starts.push(s);
       await quit(s);

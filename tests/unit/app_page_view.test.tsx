@@ -1,8 +1,8 @@
+import { installUrlLauncher, memoryUrlLauncher } from '../support/url_launcher';
 import { IonApp } from '@ionic/react';
 import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installUrlLauncher, memoryUrlLauncher } from '../../src/platform/url_launcher';
-import { Navigator, RouteHost } from '../../src/utils/navigator';
+import { Navigator, RouteHost } from '../../src/navigation/navigator';
 import { goWebView } from '../../src/widgets/privacy';
 
 // In the Android app the policy pages live at the WebView's own address, which an outside browser cannot open.

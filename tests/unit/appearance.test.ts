@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../../src/platform/debug_log';
-import { createMemoryPreferences, installPreferences } from '../../src/platform/preferences';
+import { captureDebugLog } from '../support/debug_log';
+import { createMemoryPreferences, installPreferences } from '../support/preferences';
 import { applyAppearance, setAppearance, storedAppearance } from '../../src/services/appearance_service';
 
 let systemDark = false;
@@ -55,6 +55,15 @@ describe('appearance', () => {
     expect(theme()).toBe('light');
     for (const l of listeners) l();
     expect(theme()).toBe('light');
+  });
+
+  it('a choice made in another window is put on this page too', async () => {
+    const { prefs, storage } = await open({});
+    applyAppearance();
+    expect(theme()).toBe('light');
+    storage.setItem('CapacitorStorage.appearance', '["dark"]');
+    prefs.applyExternal('appearance', '["dark"]');
+    expect(theme()).toBe('dark');
   });
 
   it('a failed write puts the previous look back and is reported', async () => {

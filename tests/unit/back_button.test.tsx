@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/react';
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, RouteHost, type RouteHandle } from '../../src/utils/navigator';
+import { Navigator, RouteHost, type RouteHandle } from '../../src/navigation/navigator';
 
 const plugin = vi.hoisted(() => ({ listeners: new Map<string, () => void>(), exitApp: vi.fn() }));
 
@@ -47,7 +47,7 @@ const shown = () => screen.queryAllByTestId(/.+/).map((e) => e.dataset.testid);
 beforeEach(() => {
   plugin.listeners.clear();
   plugin.exitApp.mockClear();
-  installBackButton();
+  installBackButton(() => Navigator.back());
   render(
     <IonApp>
       <RouteHost />

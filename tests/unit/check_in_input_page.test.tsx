@@ -5,7 +5,7 @@ import { CheckInRecord } from '../../src/models/check_in_record';
 import { Heritage } from '../../src/models/heritage';
 import { CheckInInputPage } from '../../src/pages/check_in_input_page';
 import { CheckInService } from '../../src/services/check_in_service';
-import type { RouteHandle } from '../../src/utils/navigator';
+import type { RouteHandle } from '../../src/navigation/navigator';
 
 const RECORD = new CheckInRecord({
   id: '1700000000000',

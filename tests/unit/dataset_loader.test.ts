@@ -1,7 +1,8 @@
+import { installAssetReader, memoryAssetReader } from '../support/assets';
+import { captureDebugLog } from '../support/debug_log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Heritage } from '../../src/models/heritage';
-import { installAssetReader, memoryAssetReader, type AssetReader } from '../../src/platform/assets';
-import { captureDebugLog } from '../../src/platform/debug_log';
+import { type AssetReader } from '../../src/platform/assets';
 import { FEATURED_PATH, loadDatasetFile, loadTwoPhase, MERGED_PATH } from '../../src/services/dataset_loader';
 
 const file = (...ids: string[]) => JSON.stringify({ results: ids.map((id) => ({ id, title: '文物' + id })) });

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Admin, Heritage } from '../../src/models/heritage';
 import { DynastyConstants } from '../../src/models/dynasty_period';
-import { extractFilterOptions, SearchIndex, type Selections } from '../../src/pages/list_search';
+import { extractFilterOptions, SearchIndex, type Selections } from '../../src/search/list_search';
 
 const text = fc.string({ unit: fc.constantFrom('A', 'a', 'B', ' ', '明', '清', '晋', '石', '省'), maxLength: 4 });
 const site = fc.record({

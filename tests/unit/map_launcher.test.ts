@@ -1,3 +1,5 @@
+import { captureDebugLog } from '../support/debug_log';
+import { installUrlLauncher, memoryUrlLauncher } from '../support/url_launcher';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
@@ -8,9 +10,8 @@ import {
   baiduSearchLink,
   numberText,
   searchCity,
-} from '../../src/utils/map_launcher';
-import { captureDebugLog } from '../../src/platform/debug_log';
-import { installUrlLauncher, memoryUrlLauncher, type UrlLauncher } from '../../src/platform/url_launcher';
+} from '../../src/map/map_launcher';
+import { type UrlLauncher } from '../../src/platform/url_launcher';
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {

@@ -2,8 +2,8 @@ import { IonApp } from '@ionic/react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator, RouteHost, useMounted, useRoute, type RouteHandle } from '../../src/utils/navigator';
-import { RoutePage } from '../../src/utils/route_overlays';
+import { Navigator, RouteHost, useMounted, useRoute, type RouteHandle } from '../../src/navigation/navigator';
+import { RoutePage } from '../../src/navigation/route_overlays';
 
 /** A route whose exit "animation" finishes as soon as it is asked to close, like a modal's didDismiss. */
 function Screen({ route, name, autoExit = true }: { route: RouteHandle<string>; name: string; autoExit?: boolean }) {

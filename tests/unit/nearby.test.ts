@@ -1,7 +1,7 @@
+import { installGeolocation, MemoryGeolocation } from '../support/geolocation';
 import gcoord from 'gcoord';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Heritage } from '../../src/models/heritage';
-import { installGeolocation, MemoryGeolocation } from '../../src/platform/geolocation';
 import { FIX_REUSE_MS, LocationService, locationErrorText } from '../../src/services/location_service';
 import { distanceMeters, formatDistance, nearbyOrder } from '../../src/utils/distance';
 

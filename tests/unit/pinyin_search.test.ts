@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Admin, Heritage } from '../../src/models/heritage';
-import { pinyinQuery, SearchIndex } from '../../src/pages/list_search';
-import { PINYIN_OVERRIDES, syllablesOf, withPinyinKeys } from '../../src/utils/pinyin_keys';
+import { pinyinQuery, SearchIndex } from '../../src/search/list_search';
+import { PINYIN_OVERRIDES, syllablesOf, withPinyinKeys } from '../../src/models/pinyin_keys';
 import { inThreadParser } from '../../src/platform/in_thread_parser';
 
 const NONE = { type: null, dynasty: null, province: null };

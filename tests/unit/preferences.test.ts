@@ -1,15 +1,9 @@
+import { COMMIT_JOURNAL_KEY, MemoryBackedPreferences, type RawStore } from '../../src/platform/preferences_memory';
+import { pageLocks } from '../../src/platform/preferences_locks';
+import { storageBackend } from '../../src/platform/preferences_backends';
+import { createMemoryPreferences, MemoryStorage } from '../support/preferences';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  COMMIT_JOURNAL_KEY,
-  createMemoryPreferences,
-  MemoryBackedPreferences,
-  MemoryStorage,
-  pageLocks,
-  PreferenceFormatError,
-  storageBackend,
-  WriteNotHeldError,
-  type RawStore,
-} from '../../src/platform/preferences';
+import { PreferenceFormatError, WriteNotHeldError } from '../../src/platform/preferences';
 
 const P = 'CapacitorStorage.';
 

@@ -1,7 +1,7 @@
+import { installDatasetParser } from '../support/worker';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { installDatasetParser } from '../../src/platform/worker';
 import { inThreadParser } from '../../src/platform/in_thread_parser';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });

@@ -9,7 +9,7 @@ import {
   drawSharePicture,
   shareFigures,
   type ShareContext,
-} from '../../src/widgets/share_picture';
+} from '../../src/sharing/share_picture';
 
 interface Drawn {
   text: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderStaticFirstScreen, STATIC_CARD_COUNT } from '../../src/pages/static_first_screen';
+import { renderStaticFirstScreen, STATIC_CARD_COUNT } from '../../src/startup/static_first_screen';
 
 const stats = JSON.stringify({ total_count: 5116, declared_count: 5305, type_counts: {} });
 

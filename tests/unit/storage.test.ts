@@ -1,11 +1,7 @@
+import { MemoryBackedPreferences } from '../../src/platform/preferences_memory';
+import { createMemoryPreferences, installPreferences, MemoryStorage } from '../support/preferences';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  createMemoryPreferences,
-  installPreferences,
-  MemoryBackedPreferences,
-  MemoryStorage,
-} from '../../src/platform/preferences';
-import { StorageUtil } from '../../src/utils/storage';
+import { StorageUtil } from '../../src/stores/storage';
 
 function start(seed: Record<string, string> = {}, storage = new MemoryStorage()) {
   StorageUtil._resetForTests();

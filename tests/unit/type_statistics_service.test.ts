@@ -1,5 +1,6 @@
+import { installAssetReader } from '../support/assets';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installAssetReader, type AssetReader } from '../../src/platform/assets';
+import { type AssetReader } from '../../src/platform/assets';
 import { TYPE_STATISTICS_PATH, TypeStatisticsService } from '../../src/services/type_statistics_service';
 
 const good = JSON.stringify({

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useReload, type ReloadPolicy } from '../../src/utils/use_reload';
+import { useReload, type ReloadPolicy } from '../../src/navigation/use_reload';
 
 /** A run per call whose result the test releases by hand; `applied` lists what reached the "screen". */
 function harness(policy: ReloadPolicy) {

@@ -1,8 +1,9 @@
 // The worker parser restores a page's slices at once while the page is on screen, and leaves them to
 // background tasks while it is hidden, so the page on screen goes first; order and result never change.
 // Pages asking for the same file at once share one worker's parse, each restoring its own objects.
+import { installDatasetParser } from '../support/worker';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installDatasetParser, parseDatasetAsset, workerParser } from '../../src/platform/worker';
+import { parseDatasetAsset, workerParser } from '../../src/platform/worker';
 import { inThreadParser } from '../../src/platform/in_thread_parser';
 import type { Reply } from '../../src/platform/parse_protocol';
 

@@ -1,13 +1,13 @@
+import { installFileTransfer, memoryFileTransfer } from '../../support/file_transfer';
+import { installPhotoStore, memoryPhotoStore } from '../../support/photo_store';
+import { installPersistentStorage, memoryPersistentStorage } from '../../support/persistent_storage';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { strToU8, unzipSync, zipSync } from 'fflate';
-import { installFileTransfer, memoryFileTransfer } from '../../../src/platform/file_transfer';
-import { installPhotoStore, memoryPhotoStore } from '../../../src/platform/photo_store';
 import { checkBackup, backupFileName, countsOf, type CheckedBackup } from '../../../src/services/backup_format';
 import { exportBackup, readBackupState, restoreBackup } from '../../../src/services/backup_service';
 import { backupReminder } from '../../../src/services/backup_state';
 import { FavoriteService } from '../../../src/services/favorite_service';
 import { PokedexService } from '../../../src/services/pokedex_service';
-import { installPersistentStorage, memoryPersistentStorage } from '../../../src/platform/persistent_storage';
 import { freshStores, recordText } from './harness';
 
 /** The file as the browser hands it over once it changed or its provider took it back: every read fails. */

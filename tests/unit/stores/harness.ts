@@ -1,7 +1,8 @@
 // Fresh in-memory stores for each test: preferences seeded with raw texts, an optional dataset, a new collection service.
-import { installAssetReader, memoryAssetReader } from '../../../src/platform/assets';
-import { captureDebugLog } from '../../../src/platform/debug_log';
-import { createMemoryPreferences, installPreferences, STORAGE_PREFIX } from '../../../src/platform/preferences';
+import { installAssetReader, memoryAssetReader } from '../../support/assets';
+import { captureDebugLog } from '../../support/debug_log';
+import { createMemoryPreferences, installPreferences } from '../../support/preferences';
+import { STORAGE_PREFIX } from '../../../src/platform/preferences';
 import { PokedexService } from '../../../src/services/pokedex_service';
 import { MERGED_PATH } from '../../../src/services/dataset_loader';
 import { dataset } from '../../fixtures/data';

@@ -1,8 +1,8 @@
+import { installAssetReader, memoryAssetReader } from '../../support/assets';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CheckInRecord } from '../../../src/models/check_in_record';
 import { CollectionStatus } from '../../../src/models/collection_status';
 import type { CategoryProgress } from '../../../src/models/pokedex_statistics';
-import { installAssetReader, memoryAssetReader } from '../../../src/platform/assets';
 import { CheckInService } from '../../../src/services/check_in_service';
 import { MERGED_PATH } from '../../../src/services/dataset_loader';
 import { PokedexService } from '../../../src/services/pokedex_service';

@@ -1,12 +1,13 @@
 // The map's Leaflet pieces: the AutoNavi tile layer, the site markers and their category icons, the cluster
 // icon, the spread of a cluster that cannot split, and the sliced marker build. Markers show the site's
 // collection status. Loaded with the map's chunk.
+import { Palette } from '../utils/colors';
 import L from 'leaflet';
 import 'leaflet.markercluster';
 import { CollectionStatus } from '../models/collection_status';
 import type { Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
-import { statusOf, type StatusLookup } from '../utils/collection_statuses';
+import { statusOf, type StatusLookup } from '../stores/collection_statuses';
 import { iconSvg } from '../widgets/material_icon';
 
 const SUBDOMAINS = ['1', '2', '3', '4'];
@@ -78,7 +79,7 @@ function categoryIcon(t: HeritageType): L.DivIcon {
   if (!icon) {
     icon = L.divIcon({
       className: 'heritage-marker',
-      html: `<span class="heritage-marker-dot" style="background-color:${t.css()}">${iconSvg(t.icon, '#FFFFFF', 20)}</span>`,
+      html: `<span class="heritage-marker-dot" style="background-color:${t.css()}">${iconSvg(t.icon, Palette.white, 20)}</span>`,
       iconSize: [MARKER_SIZE, MARKER_SIZE],
       iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2],
     });

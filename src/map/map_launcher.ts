@@ -2,13 +2,13 @@
 // approximate, the site's name to their search. The dataset is GCJ-02, which Amap takes as it is; Baidu
 // gets BD-09. Every text is percent-encoded so it cannot change a link.
 import { createElement } from 'react';
-import { describeError } from './errors';
+import { describeError } from '../utils/errors';
 import { debugLog } from '../platform/debug_log';
 import { urlLauncher } from '../platform/url_launcher';
 import { amapMarkerEndpoint, amapSearchEndpoint, baiduMarkerEndpoint, baiduSearchEndpoint } from '../settings';
-import { showSnackBar } from './snackbar_messages';
+import { showSnackBar } from '../utils/snackbar_messages';
 import { MapSelectorSheet } from './map_launcher_sheet';
-import { openRoute } from './route_overlays';
+import { openRoute } from '../navigation/route_overlays';
 
 const X_PI = (Math.PI * 3000) / 180;
 

@@ -11,6 +11,7 @@
 // and `openRoute(kind, render, { blocksBack, key })`, the one way a `show` operation opens any of them (a `key`
 // names what the route shows: while one of that key is open, opening it again does nothing). Other Ionic
 // modal props pass through to the modal.
+import { Palette } from '../utils/colors';
 import { IonAlert, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { MaterialIcon } from '../widgets/material_icon';
@@ -66,7 +67,7 @@ export function RoutePage({
                   title="返回"
                   onClick={() => route.close()}
                 >
-                  <MaterialIcon name="arrow_back" size={24} color="#5C4033" />
+                  <MaterialIcon name="arrow_back" size={24} color={Palette.darkBrown} />
                 </button>
               ) : (
                 back

@@ -1,16 +1,17 @@
 // The small sheet in which the user picks the map app for a site; for a site whose point is only
 // approximate, each app's entry is followed by a search for the site's name in that app.
+import { Palette } from '../utils/colors';
 import { useState } from 'react';
 import { assetUrl } from '../platform/assets';
 import { MaterialIcon } from '../widgets/material_icon';
 import type { MapChoice } from './map_launcher';
-import type { RouteHandle } from './navigator';
-import { RouteSheet, SheetSize } from './route_overlays';
+import type { RouteHandle } from '../navigation/navigator';
+import { RouteSheet, SheetSize } from '../navigation/route_overlays';
 import './map_launcher.css';
 
 function AppIcon({ src, name }: { src: string; name: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <MaterialIcon name="map" size={32} color="#1976D2" label={name + '图标'} />;
+  if (failed) return <MaterialIcon name="map" size={32} color={Palette.linkBlue} label={name + '图标'} />;
   return (
     <img
       className="map-selector-icon"
@@ -59,7 +60,7 @@ export function MapSelectorSheet({
                 {e.icon ? (
                   <AppIcon src={e.icon} name={e.title} />
                 ) : (
-                  <MaterialIcon name="search" size={32} color="#8B7D6B" />
+                  <MaterialIcon name="search" size={32} color={Palette.greyBrown} />
                 )}
                 <span className="map-selector-entry-text">
                   <span className="map-selector-entry-title">{e.title}</span>
@@ -71,7 +72,7 @@ export function MapSelectorSheet({
                     </>
                   )}
                 </span>
-                <MaterialIcon name="chevron_right" size={24} color="#8B7D6B" />
+                <MaterialIcon name="chevron_right" size={24} color={Palette.greyBrown} />
               </button>
             </li>
           ))}

@@ -1,7 +1,7 @@
 // Pinyin search keys of a site, computed once where the dataset is parsed (on the parse worker), so the
 // pinyin dictionary never loads on the UI thread. The list's search only compares the finished keys.
 import { pinyin } from 'pinyin-pro';
-import { reviveHeritage, type Heritage } from '../models/heritage';
+import { reviveHeritage, type Heritage } from './heritage';
 
 /**
  * Place and historical names the library reads wrongly, or that must keep their own reading whatever the

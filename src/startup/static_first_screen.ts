@@ -3,7 +3,7 @@
 // over (static_screen_takeover.ts) once its own list shows the same cards.
 import { _parseHeritageJson, type Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
-import { countLine, readableTextColor } from './list_search';
+import { countLine, readableTextColor } from '../search/list_search';
 import { parseTypeStatistics } from '../services/type_statistics_service';
 import { Palette, themeProperties } from '../theme';
 import { iconPath } from '../widgets/material_icon';
@@ -37,7 +37,8 @@ function infoItem(iconName: string, color: string, text: string): string {
 /** One card, element for element as the list page draws it (without the favourite badge and ripple). */
 export function cardMarkup(h: Heritage, index: number): string {
   const type = HeritageType.fromString(h.type);
-  const admin = h.admin.length > 0 ? infoItem('location_city', '#5C4033', h.admin.map((a) => a.title).join(' / ')) : '';
+  const admin =
+    h.admin.length > 0 ? infoItem('location_city', Palette.darkBrown, h.admin.map((a) => a.title).join(' / ')) : '';
   return (
     `<div role="listitem" class="list-row">` +
     `<button type="button" class="heritage-card" ${REPLAY_ATTR}="card:${index}">` +
@@ -47,9 +48,9 @@ export function cardMarkup(h: Heritage, index: number): string {
     `<span class="heritage-card-title">${escapeHtml(h.title)}</span></span>` +
     `<span class="heritage-card-type-label">${icon(type.icon, 14, type.css())}` +
     `<span style="color: ${readableTextColor(type.color)};">${escapeHtml(type.label)}</span></span></span>` +
-    icon('chevron_right', 24, '#9E9E9E') +
+    icon('chevron_right', 24, Palette.grey) +
     `</span>` +
-    infoItem('history', '#F57C00', h.dynasty ?? '未知') +
+    infoItem('history', Palette.darkOrange, h.dynasty ?? '未知') +
     admin +
     `</button></div>`
   );
@@ -58,7 +59,7 @@ export function cardMarkup(h: Heritage, index: number): string {
 function appBar(): string {
   const action = (label: string, iconName: string) =>
     `<button type="button" class="icon-button app-bar-icon-button" aria-label="${label}" title="${label}" ` +
-    `${REPLAY_ATTR}="action:${label}">${icon(iconName, 24, '#5C4033')}</button>`;
+    `${REPLAY_ATTR}="action:${label}">${icon(iconName, 24, Palette.darkBrown)}</button>`;
   return (
     `<header class="static-app-bar"><h1 class="static-app-bar-title">dozid</h1>` +
     `<div class="app-bar-actions">${action('附近', 'near_me')}${action('筛选', 'filter_list')}` +
@@ -68,7 +69,7 @@ function appBar(): string {
 
 function searchRow(): string {
   return (
-    `<div class="list-search-row"><div class="list-search-field">${icon('search', 22, '#8B7D6B')}` +
+    `<div class="list-search-row"><div class="list-search-field">${icon('search', 22, Palette.greyBrown)}` +
     `<input inputmode="search" enterkeyhint="search" autocomplete="off" spellcheck="false" aria-label="搜索文物" ` +
     `placeholder="搜索文物名称、地址、类型..." type="text" value=""></div></div>`
   );
@@ -97,8 +98,8 @@ ${UP} .tab-layer[data-tab="0"] ion-content,${UP} .tab-layer[data-tab="0"] ion-co
 ${UP} ion-header:not(.hydrated),${UP} ion-header:not(.hydrated) *,${UP} ion-header:has(ion-toolbar:not(.hydrated),ion-title:not(.hydrated)),${UP} ion-header:has(ion-toolbar:not(.hydrated),ion-title:not(.hydrated)) *{visibility:hidden!important}
 ${UP} ion-app,${UP} .home-page,${UP} .tab-stack,${UP} .tab-layer,${UP} .tab-page-frame{pointer-events:none!important}
 ${UP} ion-app>:not(.home-page),${UP} .tab-layer[data-active="true"] ion-header,${UP} .tab-bar{pointer-events:auto!important}
-#${STATIC_SCREEN_ID}{position:fixed;inset:0;display:flex;flex-direction:column;overflow:hidden;background:var(--ion-background-color,#fff);color:var(--ion-text-color,#000);font-family:var(--ion-font-family,inherit)}
-#${STATIC_SCREEN_ID} .static-app-bar{position:relative;z-index:10;flex:none;display:flex;align-items:center;box-sizing:border-box;min-height:calc(56px + var(--ion-safe-area-top,0px));padding-top:var(--ion-safe-area-top,0px);background:var(--ormelo-bar,#d4b896);color:var(--ormelo-heading,#5c4033);box-shadow:0 1px 2px rgba(0,0,0,.3),0 2px 6px 2px rgba(0,0,0,.15),0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
+#${STATIC_SCREEN_ID}{position:fixed;inset:0;display:flex;flex-direction:column;overflow:hidden;background:var(--ion-background-color,${Palette.white});color:var(--ion-text-color,${Palette.black});font-family:var(--ion-font-family,inherit)}
+#${STATIC_SCREEN_ID} .static-app-bar{position:relative;z-index:10;flex:none;display:flex;align-items:center;box-sizing:border-box;min-height:calc(56px + var(--ion-safe-area-top,0px));padding-top:var(--ion-safe-area-top,0px);background:var(--ormelo-bar,${Palette.tan});color:var(--ormelo-heading,${Palette.darkBrown});box-shadow:0 1px 2px rgba(0,0,0,.3),0 2px 6px 2px rgba(0,0,0,.15),0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
 #${STATIC_SCREEN_ID} .static-app-bar-title{flex:1;min-width:0;margin:0;padding:0 20px;font-size:20px;font-weight:700;letter-spacing:.0125em;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 #${STATIC_SCREEN_ID} .static-content{position:relative;flex:1;min-height:0}
 #${STATIC_SCREEN_ID} .static-list{padding:4px 0 8px}

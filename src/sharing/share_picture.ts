@@ -2,10 +2,11 @@
 // overall count and percentage, the level message, the collected counts of the top categories and periods,
 // the 34-square province grid and the app's name. Every text is fitted to a box of its own: the font shrinks
 // until the text fits, and the box's width is passed to fillText as its limit.
+import { Palette } from '../utils/colors';
 import { HeritageType } from '../models/heritage_type';
 import type { PokedexStatistics } from '../models/pokedex_statistics';
 import { GRID_COLUMNS, GRID_ROWS, provinceCells, type ProvinceCell } from '../models/province_grid';
-import { Colors, alpha, byCollectedDesc, fraction, ink, levelMessage, percentText } from './pokedex_common';
+import { Colors, alpha, byCollectedDesc, fraction, ink, levelMessage, percentText } from '../widgets/pokedex_common';
 
 export const SHARE_PICTURE_WIDTH = 1080;
 export const SHARE_PICTURE_HEIGHT = 1920;
@@ -77,13 +78,13 @@ interface TextStyle {
 }
 
 const MIN_FONT = 8;
-const SURFACE = '#FFF8F2';
-const BAND = '#D4B896';
-const TEXT = '#3D2F27';
-const MUTED = '#6E6253';
-const TRACK = '#E6E0D8';
-const LEVEL_BG = '#F7EFE0';
-const CELL_TEXT = '#2B1D12';
+const SURFACE = Palette.cream;
+const BAND = Palette.tan;
+const TEXT = Palette.pictureText;
+const MUTED = Palette.pictureMuted;
+const TRACK = Palette.pictureLine;
+const LEVEL_BG = Palette.pictureCard;
+const CELL_TEXT = Palette.pictureInk;
 
 const font = (weight: number, px: number) => `${weight} ${px}px ${SHARE_FONT_FAMILY}`;
 

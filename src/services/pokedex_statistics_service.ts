@@ -1,0 +1,118 @@
+// The collection's figures and its join with the dataset: the full dataset loaded once (sharing one parse among
+// callers at start-up), the progress per type, dynasty and province, and the entries of the sites that match.
+import type { Heritage } from '../models/heritage';
+import { CollectionStatus } from '../models/collection_status';
+import { DynastyConstants } from '../models/dynasty_period';
+import { PokedexEntry } from '../models/pokedex_entry';
+import { CategoryProgress, PokedexEntryWithHeritage, PokedexStatistics } from '../models/pokedex_statistics';
+import { debugLog } from '../platform/debug_log';
+import { describeError } from '../utils/errors';
+import { yieldToEventLoop } from '../utils/yield';
+import { loadDatasetFile, MERGED_PATH } from './dataset_loader';
+
+const UNKNOWN = '未知';
+
+const typeKey = (h: Heritage): string => h.type;
+const dynastyKey = (h: Heritage): string => h.dynasty ?? UNKNOWN;
+const provinceKey = (h: Heritage): string => (h.admin.length > 0 ? h.admin[0].title : UNKNOWN);
+
+function categoryProgress(
+  records: readonly Heritage[],
+  entries: ReadonlyMap<string, PokedexEntry>,
+  keyOf: (h: Heritage) => string,
+): Map<string, CategoryProgress> {
+  const groups = new Map<string, Heritage[]>();
+  for (const h of records) {
+    const key = keyOf(h);
+    const group = groups.get(key);
+    if (group) group.push(h);
+    else groups.set(key, [h]);
+  }
+  const out = new Map<string, CategoryProgress>();
+  for (const [key, group] of groups) {
+    let discoveredCount = 0;
+    let collectedCount = 0;
+    for (const id of new Set(group.map((h) => h.id))) {
+      const status = entries.get(id)?.status;
+      if (status === CollectionStatus.discovered) discoveredCount++;
+      else if (status === CollectionStatus.collected) collectedCount++;
+    }
+    out.set(key, new CategoryProgress({ totalCount: group.length, discoveredCount, collectedCount }));
+  }
+  return out;
+}
+
+export class PokedexStatisticsService {
+  private _cachedHeritages: readonly Heritage[] | null = null;
+  private _heritagesLoading: Promise<readonly Heritage[]> | null = null;
+
+  /** The full dataset; empty (logged) when it cannot be loaded, and tried again next time. */
+  loadAllHeritages(): Promise<readonly Heritage[]> {
+    if (this._cachedHeritages) return Promise.resolve(this._cachedHeritages);
+    this._heritagesLoading ??= (async () => {
+      try {
+        // Only figures are made from it: a page on screen goes first.
+        const results = await loadDatasetFile(MERGED_PATH, { urgent: () => false });
+        this._cachedHeritages = results;
+        return results;
+      } catch (e) {
+        debugLog('加载文物数据失败: ' + describeError(e));
+        return [];
+      } finally {
+        this._heritagesLoading = null;
+      }
+    })();
+    return this._heritagesLoading;
+  }
+
+  async statistics(entries: ReadonlyMap<string, PokedexEntry>): Promise<PokedexStatistics> {
+    const heritages = await this.loadAllHeritages();
+    let discoveredCount = 0;
+    let collectedCount = 0;
+    for (const e of entries.values()) {
+      if (e.status === CollectionStatus.discovered) discoveredCount++;
+      else if (e.status === CollectionStatus.collected) collectedCount++;
+    }
+    // One grouping per task: together they would hold the UI thread too long on a slow phone.
+    const typeProgress = categoryProgress(heritages, entries, typeKey);
+    await yieldToEventLoop();
+    const dynastyProgress = categoryProgress(heritages, entries, dynastyKey);
+    await yieldToEventLoop();
+    const provinceProgress = categoryProgress(heritages, entries, provinceKey);
+    return new PokedexStatistics({
+      totalCount: heritages.length,
+      discoveredCount,
+      collectedCount,
+      typeProgress,
+      dynastyProgress,
+      provinceProgress,
+    });
+  }
+
+  /** Every site that matches, with its entry (a fresh one when it has none), in dataset order. */
+  async entriesWhere(
+    entries: () => Promise<ReadonlyMap<string, PokedexEntry>>,
+    match: (h: Heritage) => boolean,
+  ): Promise<PokedexEntryWithHeritage[]> {
+    const heritages = await this.loadAllHeritages();
+    const byId = await entries();
+    const out: PokedexEntryWithHeritage[] = [];
+    for (const h of heritages) {
+      if (match(h)) out.push(new PokedexEntryWithHeritage(byId.get(h.id) ?? PokedexEntry.fresh(h.id), h));
+    }
+    return out;
+  }
+}
+
+export const byProvince =
+  (province: string) =>
+  (h: Heritage): boolean =>
+    h.admin.length > 0 && h.admin[0].title === province;
+export const byDynasty =
+  (dynasty: string) =>
+  (h: Heritage): boolean =>
+    DynastyConstants.matchesDynasty(h.dynasty, dynasty);
+export const byType =
+  (type: string) =>
+  (h: Heritage): boolean =>
+    h.type === type;

@@ -1,0 +1,25 @@
+// Test support (the app never imports it): A launcher that records every launch.
+import { _replacedDevices } from '../../src/platform/device_slot';
+import { isLaunchable, type LaunchMode, type UrlLauncher } from '../../src/platform/url_launcher';
+
+export function memoryUrlLauncher(
+  opts: { can?: (url: string) => boolean; opens?: boolean; inApp?: (url: string) => boolean } = {},
+) {
+  const launched: { url: string; mode: LaunchMode }[] = [];
+  const launcher: UrlLauncher = {
+    async canLaunch(url) {
+      return isLaunchable(url) && (opts.can?.(url) ?? true);
+    },
+    async launch(url, mode) {
+      if (!isLaunchable(url)) return false;
+      launched.push({ url, mode });
+      return opts.opens ?? true;
+    },
+    showsInApp: (url) => opts.inApp?.(url) ?? false,
+  };
+  return { launcher, launched };
+}
+
+export function installUrlLauncher(l: UrlLauncher): void {
+  _replacedDevices.set('url_launcher', l);
+}
