@@ -22,7 +22,12 @@ export async function buildBenchPages(outDir) {
       outDir: resolve(ROOT, outDir, PAGES_DIR),
       emptyOutDir: true,
       target: 'es2022',
-      rolldownOptions: { input: resolve(ROOT, 'bench/pages/collection.html') },
+      rolldownOptions: {
+        input: {
+          collection: resolve(ROOT, 'bench/pages/collection.html'),
+          trips: resolve(ROOT, 'bench/pages/trips.html'),
+        },
+      },
     },
   });
 }

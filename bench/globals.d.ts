@@ -66,6 +66,8 @@ interface Window {
   __runCollection: (
     iterations: number,
   ) => Promise<{ firstLoad: number[]; laterLoad: number[]; floor: number[]; entries: number }>;
+  /** The trip optimiser bench page (bench/pages/trips.ts). */
+  __runTrips: (stops: number, sets: number) => Promise<{ ms: number[]; floor: number[] }>;
   /** The map floor page's copy of supercluster (its UMD build; the package ships no types). */
   Supercluster: new (options: { radius: number; maxZoom: number }) => {
     load(points: unknown[]): { getClusters(bbox: number[], zoom: number): unknown[] };

@@ -5,7 +5,7 @@
 //
 // Env: ORMELO_BENCH_RUNS (runs of each benchmark, default 5), ORMELO_BENCH_PORT (default 4189),
 // ORMELO_BENCH_OUT_DIR (build folder, default dist-bench), ORMELO_BENCH_ONLY (comma-separated names:
-// cold,blocking,memory,bundle,search,nearby,map,collection,offline,backup), ORMELO_BENCH_NO_BUILD=1 reuses the build.
+// cold,blocking,memory,bundle,search,nearby,map,collection,trips,offline,backup), ORMELO_BENCH_NO_BUILD=1 reuses the build.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -13,6 +13,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { run as backupRun } from './backup.bench.mjs';
 import { buildBenchPages, collectionRun } from './collection.bench.mjs';
+import { optimiserRun, TRIP_SLOWDOWN, tripMapRun } from './trips.bench.mjs';
 import { fmt, launchChromium, median, mergedText, ROOT, scaledDataset, startPreview, summary } from './common.mjs';
 import { nearbyBench, searchBench } from './list.bench.mjs';
 import { mapCounts, oneRun as mapRun, superclusterFloor } from './map.bench.mjs';
@@ -406,6 +407,60 @@ async function collection(browser, base) {
   );
 }
 
+/** The trip optimiser at 12 and 50 stops (4×), and the trip map view of 50 stops. */
+async function trips(browser, base) {
+  for (const [stops, kind] of /** @type {const} */ ([
+    [12, 'exact'],
+    [50, 'heuristic'],
+  ])) {
+    const ms = [];
+    const floor = [];
+    for (let i = 0; i < runs; i++) {
+      const r = await optimiserRun(browser, base, stops);
+      ms.push(r.ms);
+      floor.push(r.floor);
+    }
+    const s = summary(ms);
+    const f = summary(floor);
+    results.raw[`tripOptimise${stops}`] = { app: s, floor: f };
+    log(`trip optimiser, ${stops} stops: ${fmt(s.median, 2)} ms, floor ${fmt(f.median, 3)} ms`);
+    results.rows.push(
+      row(`tripOptimise${stops}`, `trip 优化顺序, ${stops} stops (${kind}, ${TRIP_SLOWDOWN}× slowdown)`, {
+        value: s,
+        unit: 'ms',
+        floor: f,
+        floorName: 'the distance matrix of the same points alone',
+        ratio: f.median > 0 ? s.median / f.median : null,
+        target: '< 50 ms',
+        met: s.median < 50,
+        note: 'median of 20 sets of real sites near one another per run',
+      }),
+    );
+  }
+  const ms = [];
+  const floor = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await tripMapRun(browser, base);
+    ms.push(r.ms);
+    floor.push(r.floor);
+  }
+  const s = summary(ms);
+  const f = summary(floor);
+  results.raw.tripMap = { app: s, floor: f };
+  log(`trip map view, 50 stops: ${fmt(s.median)} ms, floor ${fmt(f.median)} ms`);
+  results.rows.push(
+    row('tripMap', 'trip 在地图上查看, tap → 50 numbered markers and the line drawn (1×)', {
+      value: s,
+      unit: 'ms',
+      floor: f,
+      floorName: 'the map tab tapped, the same map shown with nothing drawn',
+      ratio: s.median / f.median,
+      target: '≤ 100 ms',
+      met: s.median <= 100,
+    }),
+  );
+}
+
 /** Backup export and restore of 5,000 check-ins with 200 photos: at most 3 runs, each builds a 60 MB file. */
 async function backup(browser, base) {
   const r = await backupRun({ browser, base, runs: Math.min(runs, 3) });
@@ -491,12 +546,13 @@ const BENCHMARKS = [
   { names: ['nearby'], run: nearby },
   { names: ['map'], run: map },
   { names: ['collection'], run: collection },
+  { names: ['trips'], run: trips },
   { names: ['offline'], run: offline },
   { names: ['backup'], run: backup },
 ];
 
 if (process.env.ORMELO_BENCH_NO_BUILD !== '1') buildApp();
-if (wanted('collection')) await buildBenchPages(outDir);
+if (wanted('collection') || wanted('trips')) await buildBenchPages(outDir);
 const server = await startPreview(outDir, port);
 const browser = await launchChromium(PRECISE_MEMORY);
 try {

@@ -47,7 +47,20 @@ export const ListFilterSheet = deferred<ComponentProps<typeof ListFilterSheetVie
 
 /** Opens the user centre sheet. */
 export function showUserCenter(isShown: () => boolean): void {
-  import('./widgets/user_center_sheet').then((m) => m.UserCenterSheet.show(isShown, showBackupPage), failedToLoad);
+  import('./widgets/user_center_sheet').then(
+    (m) => m.UserCenterSheet.show(isShown, showBackupPage, showTripList),
+    failedToLoad,
+  );
+}
+
+/** "加入行程": the trip picker and the trips' store, fetched on first use. */
+export function addToTrip(heritageIds: readonly string[], title?: string): void {
+  import('./widgets/trip_picker').then((m) => void m.addToTrip(heritageIds, title), failedToLoad);
+}
+
+/** Opens "我的行程", the list of trips (with the trip page and its reorder list). */
+export function showTripList(): void {
+  import('./pages/trip_list_page').then((m) => void m.showTripListPage(), failedToLoad);
 }
 
 /** Opens the backup and restore page (with the zip code it needs). */

@@ -2,6 +2,7 @@
 // approximate, the site's name to their search. The dataset is GCJ-02, which Amap takes as it is; Baidu
 // gets BD-09. Every text is percent-encoded so it cannot change a link.
 import { createElement } from 'react';
+import type { Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
 import { debugLog } from '../platform/debug_log';
 import { urlLauncher } from '../platform/url_launcher';
@@ -68,7 +69,7 @@ export function searchCity(admin: readonly string[]): string {
 const MUNICIPALITIES = new Set(['北京市', '天津市', '上海市', '重庆市']);
 
 /** Builds, parses (a failure counts as a launch error), logs and launches a link; `name` is in every line. */
-async function open(name: string, build: () => string): Promise<boolean> {
+export async function open(name: string, build: () => string): Promise<boolean> {
   try {
     const link = build();
     new URL(link);
@@ -92,8 +93,8 @@ export interface NameSearch {
   city: string;
 }
 
-const AMAP_FAILED = '打开高德地图失败，请检查是否已安装';
-const BAIDU_FAILED = '打开百度地图失败';
+export const AMAP_FAILED = '打开高德地图失败，请检查是否已安装';
+export const BAIDU_FAILED = '打开百度地图失败';
 
 export class MapLauncher {
   private constructor() {}
@@ -127,6 +128,17 @@ export class MapLauncher {
         },
       }),
     ).then(() => undefined);
+  }
+
+  /** The selector for a site of the dataset; only an approximate point needs the search by name too. */
+  static showSiteSelector(heritage: Heritage): Promise<void> {
+    return MapLauncher.showMapSelector(
+      heritage.address,
+      heritage.title,
+      heritage.latitude,
+      heritage.longitude,
+      heritage.isApproximate ? { city: searchCity(heritage.admin.map((a) => a.title)) } : undefined,
+    );
   }
 
   static openAmap(title: string, latitude: number, longitude: number): Promise<boolean> {

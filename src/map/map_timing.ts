@@ -20,3 +20,10 @@ export function measureMapClustered(markers: number): void {
     // No change mark.
   }
 }
+
+/** User-timing measure from the tap that asked for a trip on the map to its stops and line drawn. */
+export const TRIP_DRAWN_MEASURE = 'ormelo-trip-drawn';
+
+export function measureTripDrawn(askedAt: number, stops: number): void {
+  performance.measure(TRIP_DRAWN_MEASURE, { start: askedAt, end: performance.now(), detail: { stops } });
+}

@@ -54,18 +54,25 @@ function countsText(c: Pick<BackupCounts, 'checkIns' | 'favorites' | 'photos' | 
   return `打卡 ${c.checkIns} 条，收藏 ${c.favorites} 个，照片 ${c.photos} 张，图鉴 ${c.pokedexEntries} 条`;
 }
 
+/** "，行程 2 个" for a file's or the device's trips; nothing for a file without any. */
+function tripsText(n: number): string {
+  return n > 0 ? `，行程 ${n} 个` : '';
+}
+
 /** "；另有 1 条打卡记录和 2 条图鉴记录无法读取，未恢复", or nothing when every element could be read. */
 function unreadableText(u: UnreadableCounts | undefined): string {
   const parts = [
     u && u.checkIns > 0 ? `${u.checkIns} 条打卡记录` : '',
     u && u.pokedexEntries > 0 ? `${u.pokedexEntries} 条图鉴记录` : '',
+    u && u.trips > 0 ? `${u.trips} 个行程` : '',
   ].filter(Boolean);
   return parts.length > 0 ? `；另有 ${parts.join('和 ')}无法读取，未恢复` : '';
 }
 
 function restoredText(r: RestoreResult): string {
   const conflicts = r.conflicts > 0 ? `；${r.conflicts} 条打卡与本机记录不同，已保留本机记录` : '';
-  return `已恢复：${countsText(r)}${conflicts}${unreadableText(r.unreadable)}`;
+  const trips = r.tripsAdded + r.tripsUpdated > 0 ? `，行程新增 ${r.tripsAdded} 个、更新 ${r.tripsUpdated} 个` : '';
+  return `已恢复：${countsText(r)}${trips}${conflicts}${unreadableText(r.unreadable)}`;
 }
 
 function reason(e: unknown): string {
@@ -84,7 +91,7 @@ function confirmRestore(counts: BackupCounts, unreadable: UnreadableCounts): Pro
       route={route}
       cssClass="backup-confirm"
       header="从备份恢复"
-      message={`将恢复：${countsText(counts)}${unreadableText(unreadable)}`}
+      message={`将恢复：${countsText(counts)}${tripsText(counts.trips)}${unreadableText(unreadable)}`}
       buttons={[
         { text: '取消', role: 'cancel', handler: () => route.close(false) },
         { text: '合并恢复', handler: () => route.close(true) },
@@ -130,7 +137,7 @@ function BackupPage({ route }: { route: RouteHandle<void> }) {
       );
       finish(
         r.handedOver
-          ? { text: `备份已导出：${countsText(r.counts)}`, error: false }
+          ? { text: `备份已导出：${countsText(r.counts)}${tripsText(r.counts.trips)}`, error: false }
           : { text: '已取消，备份未保存', error: false },
       );
     } catch (e) {
@@ -183,8 +190,9 @@ function BackupPage({ route }: { route: RouteHandle<void> }) {
     ['check_circle', '打卡', counts?.checkIns],
     ['photo', '照片', counts?.photos],
     ['collections_bookmark', '图鉴', counts?.pokedexEntries],
+    ['route', '行程', counts?.trips],
   ];
-  const units = ['个', '条', '张', '条'];
+  const units = ['个', '条', '张', '条', '个'];
 
   return (
     <RoutePage route={route} label="备份与恢复" title="备份与恢复">

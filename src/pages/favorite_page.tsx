@@ -1,4 +1,5 @@
-// The favourites tab: the stored favourite ids joined with the full dataset, in dataset order. Every load
+// The favourites tab: the stored favourite ids joined with the full dataset, in dataset order; the app bar
+// opens the trips and adds every favourite to one. Every load
 // reads and parses the whole file again (on a worker) and keeps only the favourite sites. Ids that match
 // no site stay stored but are neither shown nor counted.
 import { argbHex, ink, Palette } from '../utils/colors';
@@ -19,6 +20,7 @@ import { MaterialIcon } from '../widgets/material_icon';
 import { CenteredSpinner, CountLine, EmptyState, NoticeBanner } from '../widgets/record_page_parts';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { showSnackBar } from '../widgets/snackbar';
+import { addToTrip, showTripList } from '../lazy_screens';
 import { PageFrame } from './page_frame';
 import { useReloadWhileHidden, useTabVisibleNow } from './tab_visibility';
 import './favorite_page.css';
@@ -113,7 +115,38 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
   };
 
   return (
-    <PageFrame title="我的收藏" scrollY={false}>
+    <PageFrame
+      title="我的收藏"
+      scrollY={false}
+      end={
+        <>
+          <button
+            type="button"
+            className="icon-button app-bar-icon-button"
+            aria-label="全部加入行程"
+            title="全部加入行程"
+            disabled={favoriteHeritages.length === 0}
+            onClick={() =>
+              addToTrip(
+                favoriteHeritages.map((h) => h.id),
+                '全部加入行程',
+              )
+            }
+          >
+            <MaterialIcon name="playlist_add" size={24} color={Palette.darkBrown} />
+          </button>
+          <button
+            type="button"
+            className="icon-button app-bar-icon-button"
+            aria-label="我的行程"
+            title="我的行程"
+            onClick={showTripList}
+          >
+            <MaterialIcon name="route" size={24} color={Palette.darkBrown} />
+          </button>
+        </>
+      }
+    >
       <PullToRefresh enabled={favoriteHeritages.length > 0} onRefresh={_loadData} />
       {isLoading && <CenteredSpinner label="正在加载收藏" />}
       <div className="record-page-body" hidden={isLoading}>

@@ -9,7 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { loadTwoPhase } from '../services/dataset_loader';
 import { LocationService, locationErrorText, type UserPosition } from '../services/location_service';
 import { TypeStatisticsService } from '../services/type_statistics_service';
-import { ListFilterSheet, showUserCenter } from '../lazy_screens';
+import { addToTrip, ListFilterSheet, showUserCenter } from '../lazy_screens';
 import { openRoute } from '../navigation/route_overlays';
 import { LazyList } from '../widgets/lazy_list';
 import { MaterialIcon } from '../widgets/material_icon';
@@ -378,10 +378,26 @@ export function ListPage() {
           <>
             {_buildSearchBar(state, inputRef)}
             {_buildActiveFilters(state)}
-            <div className="list-count" aria-live="polite">
-              {state._nearbyFrom !== null
-                ? '附近 · ' + countLine(true, state._filteredHeritages.length, state._totalCount)
-                : countLine(state._hasActiveFilters, state._filteredHeritages.length, state._totalCount)}
+            <div className="list-count-row">
+              <div className="list-count" aria-live="polite">
+                {state._nearbyFrom !== null
+                  ? '附近 · ' + countLine(true, state._filteredHeritages.length, state._totalCount)
+                  : countLine(state._hasActiveFilters, state._filteredHeritages.length, state._totalCount)}
+              </div>
+              {state._hasActiveFilters && state._filteredHeritages.length > 0 && (
+                <button
+                  type="button"
+                  className="list-add-all"
+                  onClick={() =>
+                    addToTrip(
+                      state._filteredHeritages.map((h) => h.id),
+                      '全部加入行程',
+                    )
+                  }
+                >
+                  全部加入行程
+                </button>
+              )}
             </div>
             {state._filteredHeritages.length === 0 ? (
               <div className="list-center list-empty">

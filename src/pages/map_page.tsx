@@ -3,7 +3,7 @@
 // loads its own copy of the dataset and lives for the whole run, so its data, filters and map view survive
 // tab switches. Leaflet sits in a lazily loaded chunk (map_view).
 import { IonSpinner } from '@ionic/react';
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { CollectionStatus } from '../models/collection_status';
 import { type Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
@@ -18,6 +18,7 @@ import { MaterialIcon } from '../widgets/material_icon';
 import { HeritageTypeFilterButton, HeritageTypeFilterDialog } from '../widgets/heritage_type_widgets';
 import { ChunkBoundary, CHUNK_FAILED_TEXT, retryableLazy } from '../widgets/chunk_boundary';
 import { markMapChange } from '../map/map_timing';
+import { tripMapView } from '../utils/trip_map_view';
 import { PageFrame } from './page_frame';
 import { useTabVisible, useTabVisibleNow } from './tab_visibility';
 import type { MapViewProps } from './map_view';
@@ -144,6 +145,7 @@ export function MapPage() {
   const [footprintMenu, setFootprintMenu] = useState(false);
   const statuses = useCollectionStatuses();
   const shownNow = useTabVisibleNow();
+  const trip = useSyncExternalStore(tripMapView.subscribe, tripMapView.current);
 
   useEffect(() => {
     let active = true;
@@ -221,6 +223,14 @@ export function MapPage() {
           onDismiss={() => setFootprintMenu(false)}
         />
       )}
+      {trip && (
+        <div className="map-trip-bar" role="status">
+          <span className="map-trip-name">{`行程：${trip.name}（${trip.stops.length} 站）`}</span>
+          <button type="button" className="map-trip-close" onClick={tripMapView.close}>
+            关闭行程
+          </button>
+        </div>
+      )}
       {_isLoading || !codeReady ? (
         <Spinner />
       ) : (
@@ -236,7 +246,7 @@ export function MapPage() {
           )}
           render={() => (
             <Suspense fallback={<Spinner />}>
-              <mapChunk.component sites={filtered} statuses={statuses} onMarkerTap={_showHeritageDetail} />
+              <mapChunk.component sites={filtered} statuses={statuses} onMarkerTap={_showHeritageDetail} trip={trip} />
             </Suspense>
           )}
         />

@@ -1,5 +1,6 @@
 // The Leaflet part of the map tab, loaded as its own chunk: road-map tiles below, clustered site
-// markers above. Only this module and its Leaflet pieces (map_layers) import Leaflet.
+// markers above, and a trip's numbered stops and line above those while one is shown. Only this module and
+// its Leaflet pieces (map_layers) import Leaflet.
 import { Palette } from '../utils/colors';
 import L from 'leaflet';
 import 'leaflet.markercluster';
@@ -21,7 +22,8 @@ import {
 import { useConsented } from '../widgets/privacy';
 import { SitesInViewSheet } from '../widgets/sites_in_view_sheet';
 import { MyLocation } from './map_my_location';
-import { measureMapClustered } from '../map/map_timing';
+import { measureMapClustered, measureTripDrawn } from '../map/map_timing';
+import type { TripMapView } from '../utils/trip_map_view';
 import { useTabVisible } from './tab_visibility';
 
 export { _getMarkers, HeritageMarker, spreadPositions } from '../map/map_layers';
@@ -41,9 +43,14 @@ export interface MapViewProps {
   /** The collection statuses; a new lookup restyles the markers in place, without re-clustering. */
   statuses: StatusLookup;
   onMarkerTap(site: Heritage): void;
+  /** A trip drawn above the markers, framed; null puts the view back as it was before the first one. */
+  trip?: TripMapView | null;
 }
 
-export default function MapView({ sites, statuses, onMarkerTap }: MapViewProps) {
+const TRIP_PANE = 'trip';
+const TRIP_COLOR = Palette.tripLine;
+
+export default function MapView({ sites, statuses, onMarkerTap, trip = null }: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const [map, setMap] = useState<L.Map | null>(null);
@@ -205,6 +212,49 @@ export default function MapView({ sites, statuses, onMarkerTap }: MapViewProps) 
       },
     );
   }, [sites]);
+
+  // The trip in a pane of its own above the clusters, untouched by the site list and its filters.
+  const viewBeforeTrip = useRef<{ center: L.LatLng; zoom: number } | null>(null);
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    if (!trip) {
+      const before = viewBeforeTrip.current;
+      viewBeforeTrip.current = null;
+      if (before) map.setView(before.center, before.zoom, { animate: false });
+      return;
+    }
+    viewBeforeTrip.current ??= { center: map.getCenter(), zoom: map.getZoom() };
+    if (!map.getPane(TRIP_PANE)) map.createPane(TRIP_PANE).style.zIndex = '650';
+    const points = trip.stops.map((s): L.LatLngTuple => [s.latitude, s.longitude]);
+    const layer = L.layerGroup();
+    L.polyline(points, { pane: TRIP_PANE, color: TRIP_COLOR, weight: 4, opacity: 0.85, interactive: false }).addTo(
+      layer,
+    );
+    for (const s of trip.stops)
+      L.marker([s.latitude, s.longitude], {
+        pane: TRIP_PANE,
+        interactive: false,
+        keyboard: false,
+        // Only the number goes into markup; the site's name is an attribute set by Leaflet.
+        icon: L.divIcon({
+          className: 'trip-marker',
+          html: `<span>${s.number}</span>`,
+          iconSize: [28, 28],
+          iconAnchor: [14, 14],
+        }),
+        title: `${s.number}. ${s.title}`,
+      }).addTo(layer);
+    layer.addTo(map);
+    map.fitBounds(L.latLngBounds(points), { padding: [40, 40], maxZoom: 15, animate: false });
+    const el = containerRef.current!;
+    el.dataset.trip = String(trip.stops.length);
+    measureTripDrawn(trip.at, trip.stops.length);
+    return () => {
+      layer.remove();
+      delete el.dataset.trip;
+    };
+  }, [trip]);
 
   // A change of statuses restyles the markers where they are and redraws only the bubbles above them.
   useEffect(() => {

@@ -1,5 +1,5 @@
 // Opens links in other apps: the browser, map apps, the mail app. Only the app's own kinds of link
-// (https, http, mailto) are ever opened.
+// (https, http, mailto) are ever opened, and on Android the route links of the two navigation apps.
 import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { deviceSlot } from './device_slot';
@@ -12,13 +12,18 @@ export interface UrlLauncher {
   launch(url: string, mode: LaunchMode): Promise<boolean>;
   /** true for a page that only the app itself can show (it ships with the app and has no outside address). */
   showsInApp?(url: string): boolean;
+  /** true where the navigation apps' own links (amapuri:, baidumap:) can be opened: the Android app. */
+  readonly opensMapApps?: boolean;
 }
 
 const ALLOWED = new Set(['https:', 'http:', 'mailto:']);
+/** Amap's and Baidu's Android route links; nothing else of theirs is ever opened. */
+const MAP_APP_SCHEMES = new Set(['amapuri:', 'baidumap:']);
 
-export function isLaunchable(url: string): boolean {
+export function isLaunchable(url: string, mapApps = false): boolean {
   try {
-    return ALLOWED.has(new URL(url).protocol);
+    const scheme = new URL(url).protocol;
+    return ALLOWED.has(scheme) || (mapApps && MAP_APP_SCHEMES.has(scheme));
   } catch {
     return false;
   }
@@ -41,10 +46,11 @@ const web: UrlLauncher = {
 } satisfies UrlLauncher;
 
 const capacitor: UrlLauncher = {
+  opensMapApps: true,
   async canLaunch(url) {
-    if (!isLaunchable(url)) return false;
-    // Web links always have a handler (the browser); the check is for map-app schemes.
-    if (!url.startsWith('mailto:')) return true;
+    if (!isLaunchable(url, true)) return false;
+    // Web links always have a handler (the browser); the check is for mail and the map-app schemes.
+    if (url.startsWith('http')) return true;
     try {
       return (await AppLauncher.canOpenUrl({ url })).value;
     } catch {
@@ -52,7 +58,7 @@ const capacitor: UrlLauncher = {
     }
   },
   async launch(url) {
-    if (!isLaunchable(url)) return false;
+    if (!isLaunchable(url, true)) return false;
     return (await AppLauncher.openUrl({ url })).completed;
   },
   // The WebView serves the app's files at its own address (https://localhost/...), unknown to any browser.

@@ -1,5 +1,5 @@
-// The backup file: a zip with manifest.json, data.json (the three stored lists exactly as stored, and a map
-// from each record's photo path to its file) and photos/. Reading checks the whole file before anything is
+// The backup file: a zip with manifest.json, data.json (the stored lists exactly as stored, and a map from each
+// record's photo path to its file) and photos/. Reading checks the whole file before anything is
 // used: a file that is not exactly this is refused with a message naming what is wrong. A stored record or
 // entry the app cannot decode is exported as stored, so at restore it is counted and left out, as the device
 // itself treats it, rather than making the user's backup unrestorable.
@@ -9,9 +9,16 @@ import { readZipDirectory, readZipEntry, ZipFormatError, type ZipEntry } from '.
 import { timeSlicer } from '../utils/yield';
 import { decodeCheckIn } from '../stores/check_in_store';
 import { decodeEntry } from '../stores/pokedex_entry_store';
+import { decodeTrip } from '../stores/trip_store';
 
 export const BACKUP_FORMAT = 'ormelo-backup';
-export const BACKUP_FORMAT_VERSION = 1;
+/**
+ * The format's versions, each a superset of the one before; a file of any version up to this one restores.
+ *   1  favourites, check-ins, collection entries and their photos
+ *   2  adds `trips` to data.json (one JSON text per trip, as stored) and `counts.trips` to the manifest; a
+ *      version-1 file has no trips
+ */
+export const BACKUP_FORMAT_VERSION = 2;
 export const MANIFEST_NAME = 'manifest.json';
 export const DATA_NAME = 'data.json';
 export const PHOTO_DIR = 'photos/';
@@ -24,16 +31,22 @@ const MAX_DATA_BYTES = 256 * MB;
 const MAX_MANIFEST_BYTES = 1 * MB;
 const MAX_ENTRIES = 200_000;
 
-/** The three stored lists as the code around the file names them; in the file each keeps its own field name. */
+/** The stored lists as the code around the file names them; in the file each keeps its own field name. */
 export interface RecordLists {
   readonly favorites: readonly string[];
   readonly checkIns: readonly string[];
   readonly entries: readonly string[];
+  readonly trips: readonly string[];
 }
 
 /** The file's lists. */
 export function fileLists(data: BackupData): RecordLists {
-  return { favorites: data.favorite_heritages, checkIns: data.check_in_records, entries: data.pokedex_entries };
+  return {
+    favorites: data.favorite_heritages,
+    checkIns: data.check_in_records,
+    entries: data.pokedex_entries,
+    trips: data.trips,
+  };
 }
 
 /** The file's values for the device's lists, exactly as stored, and the photo map. */
@@ -42,6 +55,7 @@ export function backupData(lists: RecordLists, photos: Record<string, string>): 
     favorite_heritages: [...lists.favorites],
     check_in_records: [...lists.checkIns],
     pokedex_entries: [...lists.entries],
+    trips: [...lists.trips],
     photos,
   };
 }
@@ -51,6 +65,8 @@ export interface BackupCounts {
   checkIns: number;
   photos: number;
   pokedexEntries: number;
+  /** Since version 2. */
+  trips: number;
 }
 
 export interface BackupManifest {
@@ -66,6 +82,8 @@ export interface BackupData {
   favorite_heritages: string[];
   check_in_records: string[];
   pokedex_entries: string[];
+  /** Since version 2; [] for a version-1 file. */
+  trips: string[];
   /** A record's photo path → the zip entry holding the photo. */
   photos: Record<string, string>;
 }
@@ -82,6 +100,7 @@ export class BackupFileError extends Error {
 export interface UnreadableCounts {
   checkIns: number;
   pokedexEntries: number;
+  trips: number;
 }
 
 /** A checked backup: its values, and the zip entry of each photo the records point to. */
@@ -188,11 +207,16 @@ async function readable<T>(texts: string[], decode: (text: string) => T): Promis
   return [out, values, texts.length - out.length];
 }
 
-async function checkData(v: unknown): Promise<Pick<CheckedBackup, 'data' | 'records' | 'entries' | 'unreadable'>> {
+async function checkData(
+  v: unknown,
+  version: number,
+): Promise<Pick<CheckedBackup, 'data' | 'records' | 'entries' | 'unreadable'>> {
   if (!isObject(v)) throw new BackupFileError('备份数据格式不符：data.json 不是对象');
   const favorites = stringList(v, 'favorite_heritages');
   const [records, decodedRecords, badRecords] = await readable(stringList(v, 'check_in_records'), decodeCheckIn);
   const [entries, decodedEntries, badEntries] = await readable(stringList(v, 'pokedex_entries'), decodeEntry);
+  // Version 1 knew no trips; from version 2 on the list is required like the others.
+  const [trips, , badTrips] = version >= 2 ? await readable(stringList(v, 'trips'), decodeTrip) : [[], [], 0];
   const photos = v.photos ?? {};
   if (!isObject(photos)) throw new BackupFileError('备份数据格式不符：photos 不是对象');
   for (const [path, name] of Object.entries(photos)) {
@@ -204,11 +228,12 @@ async function checkData(v: unknown): Promise<Pick<CheckedBackup, 'data' | 'reco
       favorite_heritages: favorites,
       check_in_records: records,
       pokedex_entries: entries,
+      trips,
       photos: photos as Record<string, string>,
     },
     records: decodedRecords,
     entries: decodedEntries,
-    unreadable: { checkIns: badRecords, pokedexEntries: badEntries },
+    unreadable: { checkIns: badRecords, pokedexEntries: badEntries, trips: badTrips },
   };
 }
 
@@ -261,7 +286,10 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
   const dataEntry = names.get(DATA_NAME);
   if (!dataEntry) throw new BackupFileError('备份数据已损坏：缺少 data.json');
   if (dataEntry.size > MAX_DATA_BYTES) throw new BackupFileError('文件过大：data.json 超过 256 MB');
-  const { data, records, entries, unreadable } = await checkData(parseJson(await read(file, dataEntry), DATA_NAME));
+  const { data, records, entries, unreadable } = await checkData(
+    parseJson(await read(file, dataEntry), DATA_NAME),
+    manifest.formatVersion,
+  );
 
   const photos = new Map<string, ZipEntry>();
   const wanted = Object.entries(data.photos).filter(([, name]) => names.has(name));
@@ -293,5 +321,6 @@ export function countsOf(b: CheckedBackup): BackupCounts {
     checkIns: b.data.check_in_records.length,
     photos: b.photos.size,
     pokedexEntries: b.data.pokedex_entries.length,
+    trips: b.data.trips.length,
   };
 }

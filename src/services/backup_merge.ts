@@ -1,13 +1,15 @@
 // Merging a backup into what the device holds, never replacing it. Favourites: the device's in their
 // order, then the backup's new ones. Check-ins: union by id; the same id with other content keeps the
 // device's record (a conflict). Collection: per site the higher status and the earlier times, then the
-// re-sync from the journal. Stored strings that are not changed stay exactly as they were. Every text is
-// decoded once: the device's by its store, the backup's when the file was checked.
+// re-sync from the journal. Trips: union by id; the same id keeps the text with the later change time.
+// Stored strings that are not changed stay exactly as they were. Every text is decoded once: the device's by
+// its store, the backup's when the file was checked.
 import type { CheckInRecord } from '../models/check_in_record';
 import { compareDateTimes } from '../models/local_date_time';
 import type { PokedexEntry } from '../models/pokedex_entry';
 import { encodeCheckIn, type JournalSnapshot } from '../stores/check_in_store';
 import { encodeEntry, type EntriesSnapshot } from '../stores/pokedex_entry_store';
+import { decodeTrip, type TripsSnapshot } from '../stores/trip_store';
 import { syncedEntries } from './pokedex_service';
 import { timeSlicer } from '../utils/yield';
 import { fileLists, type CheckedBackup, type RecordLists } from './backup_format';
@@ -17,6 +19,7 @@ export interface DeviceRecords {
   readonly lists: RecordLists;
   readonly journal: JournalSnapshot;
   readonly entries: EntriesSnapshot;
+  readonly trips: TripsSnapshot;
 }
 
 type BackupRecords = Pick<CheckedBackup, 'data' | 'records' | 'entries'>;
@@ -32,7 +35,47 @@ export interface MergeResult {
   lists: RecordLists;
   /** Every photo path the merged records and entries name. */
   photos: ReadonlySet<string>;
-  counts: { favorites: number; checkIns: number; photos: number; pokedexEntries: number; conflicts: number };
+  counts: {
+    favorites: number;
+    checkIns: number;
+    photos: number;
+    pokedexEntries: number;
+    conflicts: number;
+    tripsAdded: number;
+    tripsUpdated: number;
+  };
+}
+
+/**
+ * The device's trips in their places, each replaced by the backup's text of the same id when that one was
+ * changed later; then the backup's other trips in its order. The device's unreadable texts stay where they are.
+ * Every backup text is readable (the file check leaves out the others).
+ */
+export function mergeTrips(
+  device: TripsSnapshot,
+  backup: readonly string[],
+): { list: string[]; added: number; updated: number } {
+  const list = device.slots.map((s) => ('raw' in s ? s.raw : s.text));
+  const at = new Map<string, { index: number; updatedAt: Date }>();
+  device.slots.forEach((s, index) => {
+    if ('trip' in s && !at.has(s.trip.id)) at.set(s.trip.id, { index, updatedAt: s.trip.updatedAt });
+  });
+  let added = 0;
+  let updated = 0;
+  for (const text of backup) {
+    const b = decodeTrip(text);
+    const mine = at.get(b.id);
+    if (mine === undefined) {
+      at.set(b.id, { index: list.length, updatedAt: b.updatedAt });
+      list.push(text);
+      added++;
+    } else if (compareDateTimes(b.updatedAt, mine.updatedAt) > 0) {
+      list[mine.index] = text;
+      mine.updatedAt = b.updatedAt;
+      updated++;
+    }
+  }
+  return { list, added, updated };
 }
 
 /** The id of a stored record, also of one that is otherwise unreadable. */
@@ -188,11 +231,13 @@ export async function mergeRestore(
     entryTexts.push(text);
   }
 
+  const trips = mergeTrips(device.trips, backup.data.trips);
   return {
     lists: {
       favorites: plan.favorites,
       checkIns,
       entries: entryTexts,
+      trips: trips.list,
     },
     photos,
     counts: {
@@ -201,6 +246,8 @@ export async function mergeRestore(
       photos: addedRecords.filter((r) => r.imagePath !== null).length,
       pokedexEntries: changedEntries,
       conflicts: plan.conflicts,
+      tripsAdded: trips.added,
+      tripsUpdated: trips.updated,
     },
   };
 }

@@ -1,5 +1,5 @@
 // Export of everything the user recorded into one backup file, and its restore: merged with what the device
-// holds, all three lists stored as one write, photos written for a failed restore removed again.
+// holds, all its lists stored as one write, photos written for a failed restore removed again.
 import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 import { fileTransfer } from '../platform/file_transfer';
 import { persistentStorage, type PersistState } from '../platform/persistent_storage';
@@ -33,6 +33,7 @@ import { pokedexEntryStore } from '../stores/pokedex_entry_store';
 import { readBackupState, type BackupState } from './backup_state';
 import { backupStateStore, encodeBackupState } from '../stores/backup_state_store';
 import { exclusive, writeTogether } from '../stores/record_store';
+import { tripStore } from '../stores/trip_store';
 
 export { readBackupState, type BackupState };
 
@@ -66,7 +67,12 @@ export function storagePersistence(): Promise<PersistState> {
 }
 
 /** The store of each list a backup holds. */
-const LIST_STORES = { favorites: favoriteStore, checkIns: checkInStore, entries: pokedexEntryStore } as const;
+const LIST_STORES = {
+  favorites: favoriteStore,
+  checkIns: checkInStore,
+  entries: pokedexEntryStore,
+  trips: tripStore,
+} as const;
 const LIST_NAMES = Object.keys(LIST_STORES) as (keyof RecordLists)[];
 
 /** The device's lists as stored, with the journal's and the collection's decoded snapshots. */
@@ -76,8 +82,14 @@ function readDevice(): DeviceRecords {
       favorites: favoriteStore.list(),
       checkIns: checkInStore.list(),
       entries: pokedexEntryStore.list(),
+      trips: tripStore.list(),
     };
-    return { lists, journal: checkInStore.snapshot(), entries: pokedexEntryStore.snapshot() };
+    return {
+      lists,
+      journal: checkInStore.snapshot(),
+      entries: pokedexEntryStore.snapshot(),
+      trips: tripStore.snapshot(),
+    };
   } catch {
     throw new BackupError('本机数据无法读取');
   }
@@ -109,6 +121,7 @@ export async function currentCounts(): Promise<BackupCounts> {
     checkIns: lists.checkIns.length,
     photos: (await photoPaths(device)).length,
     pokedexEntries: lists.entries.length,
+    trips: lists.trips.length,
   };
 }
 
@@ -150,6 +163,7 @@ export async function exportBackup(onProgress: Progress = () => {}, signal?: Abo
     checkIns: lists.checkIns.length,
     photos: photos.length,
     pokedexEntries: lists.entries.length,
+    trips: lists.trips.length,
   };
   const manifest: BackupManifest = {
     format: BACKUP_FORMAT,
@@ -229,6 +243,9 @@ export interface RestoreResult {
   photos: number;
   pokedexEntries: number;
   conflicts: number;
+  /** Trips new to the device, and trips of the device replaced by the backup's later-changed copy. */
+  tripsAdded: number;
+  tripsUpdated: number;
   /** Present when the file held records or entries that cannot be decoded: they were not restored. */
   unreadable?: UnreadableCounts;
 }
@@ -239,7 +256,7 @@ async function storePhoto(path: string, blob: Blob): Promise<string> {
 }
 
 /**
- * Merges a checked backup into the device. Holds the locks of the three lists in every window, so no change of them
+ * Merges a checked backup into the device. Holds the locks of the lists in every window, so no change of them
  * made meanwhile is lost; on any failure nothing stored changes and the photos written are removed.
  */
 export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () => {}): Promise<RestoreResult> {
@@ -285,8 +302,8 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
         await writeTogether(changes);
       }
       result = { ...merged.counts, photos: written.size };
-      const { checkIns, pokedexEntries } = backup.unreadable;
-      if (checkIns + pokedexEntries > 0) result.unreadable = { checkIns, pokedexEntries };
+      const { checkIns, pokedexEntries, trips } = backup.unreadable;
+      if (checkIns + pokedexEntries + trips > 0) result.unreadable = { checkIns, pokedexEntries, trips };
       changed = changes.length > 0;
     } catch (e) {
       for (const p of written.values())

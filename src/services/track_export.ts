@@ -31,7 +31,8 @@ export function toWgs84(h: Heritage): [number, number] {
 // Markup characters, and the control characters XML 1.0 cannot hold at all.
 // eslint-disable-next-line no-control-regex
 const INVALID_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
-function xml(text: string): string {
+/** Text for XML content and attributes: markup escaped, characters XML cannot hold dropped. */
+export function xml(text: string): string {
   return text
     .replace(INVALID_XML, '')
     .replace(/&/g, '&amp;')
@@ -41,7 +42,7 @@ function xml(text: string): string {
     .replace(/'/g, '&apos;');
 }
 
-const coord = (n: number) => n.toFixed(7);
+export const coord = (n: number) => n.toFixed(7);
 
 function description(s: TrackSite): string {
   const lines: string[] = [];

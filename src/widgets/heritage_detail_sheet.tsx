@@ -1,15 +1,15 @@
-// One site in full, in a draggable sheet: its fields, the hand-off to a map app, the favourite toggle and
-// the check-in editor. Opening it marks the site discovered. Dataset text is only ever rendered as text.
+// One site in full, in a draggable sheet: its fields, the hand-off to a map app, the favourite toggle, adding
+// it to a trip and the check-in editor. Opening it marks the site discovered. Dataset text is only ever rendered as text.
 import { Palette } from '../utils/colors';
 import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Heritage } from '../models/heritage';
 import { LocationPrecision } from '../models/location_precision';
-import { CheckInInputPage } from '../lazy_screens';
+import { addToTrip, CheckInInputPage } from '../lazy_screens';
 import { CheckInService } from '../services/check_in_service';
 import { FavoriteService } from '../services/favorite_service';
 import { PokedexService } from '../services/pokedex_service';
-import { MapLauncher, searchCity } from '../map/map_launcher';
+import { MapLauncher } from '../map/map_launcher';
 import { Navigator, useMounted, type RouteHandle } from '../navigation/navigator';
 import { openRoute, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { HeritageTypeRow } from './heritage_type_widgets';
@@ -146,16 +146,7 @@ function HeritageDetailSheetView({
       type="button"
       className="detail-info-row detail-coordinate-row"
       data-row="坐标"
-      onClick={() =>
-        void MapLauncher.showMapSelector(
-          heritage.address,
-          heritage.title,
-          heritage.latitude,
-          heritage.longitude,
-          // Only approximate points need a search by name to find the site itself.
-          heritage.isApproximate ? { city: searchCity(heritage.admin.map((a) => a.title)) } : undefined,
-        )
-      }
+      onClick={() => void MapLauncher.showSiteSelector(heritage)}
     >
       <MaterialIcon name="map" size={20} color={ACCENT} />
       <span className="detail-info-text">
@@ -201,6 +192,14 @@ function HeritageDetailSheetView({
       <IonFooter className="detail-footer">
         <div className="detail-bottom-bar">
           <FavoriteButtonInline heritageId={heritage.id} onFavoriteChanged={onFavoriteChanged} />
+          <button
+            type="button"
+            className="detail-bottom-button detail-trip-button"
+            onClick={() => addToTrip([heritage.id])}
+          >
+            <MaterialIcon name="route" size={20} color={Palette.white} />
+            <span>加入行程</span>
+          </button>
           <button
             type="button"
             className="detail-bottom-button detail-check-in-button"

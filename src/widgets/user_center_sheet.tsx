@@ -1,4 +1,4 @@
-// The user centre: backup and restore, about texts, feedback mail, the policy pages and the data credits,
+// The user centre: the trips, backup and restore, about texts, feedback mail, the policy pages and the data credits,
 // in a bottom sheet.
 // Each entry's dialog opens over the sheet; closing it returns to the sheet.
 import { Palette } from '../utils/colors';
@@ -112,6 +112,12 @@ function UserCenterContent({ route }: { route: RouteHandle<void> }) {
         <div className="uc-divider" />
         {/* The version entry's icon is the filled one; the others are outlined. */}
         <Entry
+          icon="route"
+          title="我的行程"
+          subtitle="规划多处文物的参观路线"
+          onTap={() => UserCenterSheet._openTrips()}
+        />
+        <Entry
           icon="backup"
           title="备份与恢复"
           subtitle="导出或恢复打卡、收藏和图鉴"
@@ -144,11 +150,16 @@ export class UserCenterSheet {
   private constructor() {}
 
   private static _openBackup: () => void = () => {};
+  static _openTrips: () => void = () => {};
 
-  /** Opens the sheet and returns at once; `openBackup` opens the backup page (a screen the sheet cannot import). */
-  static show(isShown: IsShown = () => true, openBackup?: () => void): void {
+  /**
+   * Opens the sheet and returns at once; `openBackup` and `openTrips` open the backup page and the trip list
+   * (screens the sheet cannot import).
+   */
+  static show(isShown: IsShown = () => true, openBackup?: () => void, openTrips?: () => void): void {
     if (!isShown()) return;
     if (openBackup) UserCenterSheet._openBackup = openBackup;
+    if (openTrips) UserCenterSheet._openTrips = openTrips;
     void openRoute('sheet', (route) => <UserCenterContent route={route} />);
   }
 

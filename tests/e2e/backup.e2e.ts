@@ -330,7 +330,7 @@ test.describe('backup and restore', () => {
       [
         'a newer version',
         zip({ ...good, 'manifest.json': manifest({ formatVersion: 3 }) }),
-        '备份文件的格式版本为 3，比本应用支持的版本 1 新，请先更新应用',
+        '备份文件的格式版本为 3，比本应用支持的版本 2 新，请先更新应用',
       ],
       [
         'a value of the wrong shape',

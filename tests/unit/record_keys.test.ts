@@ -9,6 +9,7 @@ import { checkInStore } from '../../src/stores/check_in_store';
 import { consentStore } from '../../src/stores/consent_store';
 import { favoriteStore } from '../../src/stores/favorite_store';
 import { pokedexEntryStore } from '../../src/stores/pokedex_entry_store';
+import { tripStore } from '../../src/stores/trip_store';
 
 const SRC = join(__dirname, '../../src');
 const FORMAT = 'services/backup_format.ts';
@@ -24,6 +25,7 @@ const STORES: [string, string][] = [
   [consentStore.key, 'stores/consent_store.ts'],
   [backupStateStore.key, 'stores/backup_state_store.ts'],
   [appearanceStore.key, 'stores/appearance_store.ts'],
+  [tripStore.key, 'stores/trip_store.ts'],
 ];
 
 function sources(dir: string): string[] {

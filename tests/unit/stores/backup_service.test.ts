@@ -102,7 +102,7 @@ describe('export', () => {
   it('writes manifest, the three lists as stored, and each photo once under a mapped name', async () => {
     const file = await exported();
     const checked = await checkBackup(file);
-    expect(checked.manifest).toMatchObject({ format: 'ormelo-backup', formatVersion: 1, appVersion: '1.0.0' });
+    expect(checked.manifest).toMatchObject({ format: 'ormelo-backup', formatVersion: 2, appVersion: '1.0.0' });
     expect(checked.manifest.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
     for (const k of KEYS) expect(checked.data[k]).toEqual(JSON.parse(SOURCE[k]));
     expect(checked.data).not.toHaveProperty('isOpend');
@@ -162,7 +162,15 @@ describe('restore', () => {
   it('into an empty device stores every string as it was, and the photos', async () => {
     const { s, photos, result } = await restoreInto({ isOpend: 'true' });
     for (const k of KEYS) expect(s.raw(k)).toBe(SOURCE[k]);
-    expect(result).toEqual({ favorites: 2, checkIns: 3, photos: 2, pokedexEntries: 3, conflicts: 0 });
+    expect(result).toEqual({
+      favorites: 2,
+      checkIns: 3,
+      photos: 2,
+      pokedexEntries: 3,
+      conflicts: 0,
+      tripsAdded: 0,
+      tripsUpdated: 0,
+    });
     expect(new Uint8Array(await photos.state.photos.get('ormelo-photo:p2')!.arrayBuffer())).toEqual(JPEG(2));
   });
 
@@ -210,7 +218,15 @@ describe('restore', () => {
       notes: ['无照片', '红墙'],
       photoUrls: ['ormelo-photo:p1'],
     });
-    expect(result).toEqual({ favorites: 1, checkIns: 2, photos: 1, pokedexEntries: 3, conflicts: 1 });
+    expect(result).toEqual({
+      favorites: 1,
+      checkIns: 2,
+      photos: 1,
+      pokedexEntries: 3,
+      conflicts: 1,
+      tripsAdded: 0,
+      tripsUpdated: 0,
+    });
   });
 
   it("keeps the device's unreadable records and entries byte for byte, each in its place", async () => {
@@ -259,7 +275,15 @@ describe('restore', () => {
     const { s } = await restoreInto({ favorite_heritages: '["Z"]' }, photos);
     const after = KEYS.map((k) => s.raw(k));
     const again = await restoreBackup(await checkBackup(file));
-    expect(again).toEqual({ favorites: 0, checkIns: 0, photos: 0, pokedexEntries: 0, conflicts: 0 });
+    expect(again).toEqual({
+      favorites: 0,
+      checkIns: 0,
+      photos: 0,
+      pokedexEntries: 0,
+      conflicts: 0,
+      tripsAdded: 0,
+      tripsUpdated: 0,
+    });
     expect(KEYS.map((k) => s.raw(k))).toEqual(after);
     expect(photos.state.photos.size).toBe(2);
   });
@@ -331,7 +355,13 @@ describe('a backup holding records and entries the app cannot read', () => {
     );
     const t = memoryFileTransfer();
     installFileTransfer(t.transfer);
-    expect((await exportBackup()).counts).toEqual({ favorites: 2, checkIns: 5, photos: 2, pokedexEntries: 4 });
+    expect((await exportBackup()).counts).toEqual({
+      favorites: 2,
+      checkIns: 5,
+      photos: 2,
+      pokedexEntries: 4,
+      trips: 0,
+    });
     return t.handed[0].blob!;
   }
 
@@ -340,9 +370,9 @@ describe('a backup holding records and entries the app cannot read', () => {
     const raw = JSON.parse(new TextDecoder().decode(unzipSync(new Uint8Array(await file.arrayBuffer()))['data.json']));
     for (const k of KEYS) expect(raw[k]).toEqual(JSON.parse(WITH_BAD[k]));
     const checked = await checkBackup(file);
-    expect(checked.unreadable).toEqual({ checkIns: 2, pokedexEntries: 1 });
+    expect(checked.unreadable).toEqual({ checkIns: 2, pokedexEntries: 1, trips: 0 });
     for (const k of KEYS) expect(checked.data[k]).toEqual(JSON.parse(SOURCE[k]));
-    expect(countsOf(checked)).toEqual({ favorites: 2, checkIns: 3, photos: 2, pokedexEntries: 3 });
+    expect(countsOf(checked)).toEqual({ favorites: 2, checkIns: 3, photos: 2, pokedexEntries: 3, trips: 0 });
   });
 
   it('restores the readable ones into an empty device as usual, writes nothing of the others, and says so', async () => {
@@ -358,7 +388,9 @@ describe('a backup holding records and entries the app cannot read', () => {
       photos: 2,
       pokedexEntries: 3,
       conflicts: 0,
-      unreadable: { checkIns: 2, pokedexEntries: 1 },
+      tripsAdded: 0,
+      tripsUpdated: 0,
+      unreadable: { checkIns: 2, pokedexEntries: 1, trips: 0 },
     });
     expect([...photos.state.photos.keys()].sort()).toEqual(['ormelo-photo:p1', 'ormelo-photo:p2']);
     // Again: nothing changes, and the same elements are still reported.
@@ -389,7 +421,9 @@ describe('a backup holding records and entries the app cannot read', () => {
       photos: 0,
       pokedexEntries: 0,
       conflicts: 0,
-      unreadable: { checkIns: 1, pokedexEntries: 2 },
+      tripsAdded: 0,
+      tripsUpdated: 0,
+      unreadable: { checkIns: 1, pokedexEntries: 2, trips: 0 },
     });
     expect(s.raw('favorite_heritages')).toBe(seed.favorite_heritages);
     expect(s.raw('pokedex_entries')).toBe(seed.pokedex_entries);
@@ -451,8 +485,8 @@ describe('checking a file', () => {
     ],
     [
       'a newer version',
-      () => zip({ ...good, 'manifest.json': manifest({ formatVersion: 2 }) }),
-      /格式版本为 2.*请先更新应用/,
+      () => zip({ ...good, 'manifest.json': manifest({ formatVersion: 3 }) }),
+      /格式版本为 3.*请先更新应用/,
     ],
     [
       'a list of the wrong shape',
