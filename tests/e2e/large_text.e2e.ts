@@ -95,8 +95,13 @@ async function layoutFindings(scope: Locator): Promise<Finding[]> {
         const r = el.getBoundingClientRect();
         // A hit area may reach past the drawn control (a map marker's ::before).
         const before = getComputedStyle(el, '::before');
-        const reach =
-          before.content === 'none' ? [0, 0] : [parseFloat(before.width) || 0, parseFloat(before.height) || 0];
+        // Or its label: a tap anywhere on a wrapping label goes to the input.
+        const wrap = el.matches('input') ? el.closest('label')?.getBoundingClientRect() : undefined;
+        const reach = wrap
+          ? [wrap.width, wrap.height]
+          : before.content === 'none'
+            ? [0, 0]
+            : [parseFloat(before.width) || 0, parseFloat(before.height) || 0];
         // Every control can be brought on screen by scrolling (a map's markers lie where the map is panned).
         if (!el.closest('.leaflet-container')) {
           el.scrollIntoView({ block: 'nearest', inline: 'nearest' });

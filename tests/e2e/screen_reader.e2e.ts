@@ -62,6 +62,9 @@ const OVERLAYS: Record<string, string> = {
   'delete alert': 'ion-alert',
   'collection guide': 'ion-modal.pokedex-guide-sheet',
   'collection category page': 'ion-modal.route-page',
+  'trip picker': 'ion-modal.map-selector-sheet',
+  我的行程: 'ion-modal.route-page',
+  'trip page': 'ion-modal.route-page',
 };
 
 test.describe('focus goes into each overlay and back to its opener', () => {

@@ -44,6 +44,18 @@ const DATA = {
     favorite_heritages: ['gugong'],
     check_in_records: [recordText('1700000000000', 'gugong', '故宫', '2024-03-01T10:15:00.000', '红墙黄瓦')],
     pokedex_entries: [entryText('gugong', 2), entryText('tiantan', 1)],
+    trip_plans: [
+      JSON.stringify({
+        id: 'beijing',
+        name: '北京一日',
+        stops: [
+          { heritageId: 'gugong', note: '先看午门' },
+          { heritageId: 'tiantan', note: '' },
+        ],
+        createdAt: '2024-03-01T09:00:00.000',
+        updatedAt: '2024-03-01T09:00:00.000',
+      }),
+    ],
   },
 };
 
@@ -80,6 +92,12 @@ async function detailSheet(page: Page, title = '故宫'): Promise<Locator> {
 async function userCentre(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: '个人中心' }).click();
   return presented(page.locator('ion-modal.user-center-sheet'));
+}
+
+async function tripList(page: Page): Promise<Locator> {
+  const p = await tabPage(page, '收藏', '.favorite-card');
+  await p.getByRole('button', { name: '我的行程' }).click();
+  return presented(page.locator('ion-modal.route-page', { has: page.locator('.trip-list-page') }));
 }
 
 export const SCREENS: Screen[] = [
@@ -242,6 +260,23 @@ export const SCREENS: Screen[] = [
       await p.getByRole('tab', { name: '类型' }).click();
       await p.locator('.pokedex-category-card', { hasText: '古建筑' }).click();
       return presented(page.locator('ion-modal.route-page'));
+    },
+  },
+  {
+    name: 'trip picker',
+    open: async (page) => {
+      const sheet = await detailSheet(page);
+      await sheet.getByRole('button', { name: '加入行程' }).click();
+      return presented(page.locator('ion-modal.map-selector-sheet').last());
+    },
+  },
+  { name: '我的行程', open: tripList },
+  {
+    name: 'trip page',
+    open: async (page) => {
+      const list = await tripList(page);
+      await list.locator('.trip-card', { hasText: '北京一日' }).click();
+      return presented(page.locator('ion-modal.route-page', { has: page.locator('.trip-summary') }));
     },
   },
   {
