@@ -3,9 +3,11 @@
 // 300 kB) exported through the backup page, and the file restored into an empty device; the time of each
 // (1× CPU) and the JS heap peak above the app at rest. Floors in the same pages: the photos read out of
 // IndexedDB into one blob (export), and the file's photos copied into IndexedDB (restore).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomFillSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { zipSync } from 'fflate';
 import { isMain, launchChromium, merged, newContext, startPreview, summary, fmt } from './common.mjs';
 
 export const CHECK_INS = 5000;
@@ -241,17 +243,94 @@ async function restoreRun(browser, base, file) {
   return { ms, check, merge, longest, peakAboveRest: peak - rest, rest, message, floor };
 }
 
+export const REFUSED_MB = 200;
+const FAVORITE_LIMIT = 60_000;
+
+/**
+ * A 200 MB backup refused only at the end of its check: a data.json of 60 MB (within its size) whose favourites
+ * pass the limit by one at their very end, and 140 MB of photos. Stored, not deflated, so the file is that large.
+ */
+function refusedFile(dir) {
+  const id = 'x'.repeat(1000);
+  const text = JSON.stringify({
+    check_in_records: [],
+    pokedex_entries: [],
+    photos: {},
+    favorite_heritages: new Array(FAVORITE_LIMIT + 1).fill(id),
+  });
+  const photos = {};
+  const left = REFUSED_MB * 1e6 - text.length;
+  for (let n = 0; n < 7; n++) {
+    const b = randomFillSync(new Uint8Array(Math.floor(left / 7)));
+    b.set([0xff, 0xd8, 0xff, 0xe0]);
+    photos[`photos/${n}.jpg`] = [b, { level: 0 }];
+  }
+  const manifest = JSON.stringify({ format: 'ormelo-backup', formatVersion: 1, appVersion: '1.0.0', counts: {} });
+  const zip = zipSync({
+    'manifest.json': new TextEncoder().encode(manifest),
+    'data.json': [new TextEncoder().encode(text), { level: 0 }],
+    ...photos,
+  });
+  const file = join(dir, 'refused.zip');
+  writeFileSync(file, zip);
+  return { file, bytes: zip.length, dataBytes: text.length };
+}
+
+/** The refused file chosen on the backup page: the longest task from the choice to the message. */
+async function refusedRun(browser, base, file) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(base);
+  await settle(page);
+  await openBackupPage(page);
+  await instrument(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从备份恢复' }).click();
+  await (await chooser).setFiles(file);
+  await page.locator('.backup-message', { hasText: '恢复失败' }).waitFor({ timeout: 120_000 });
+  const message = await page.locator('.backup-message').textContent();
+  const t = /** @type {Required<BackupMarks>} */ (await page.evaluate(() => window.__backupMarks));
+  const longest = longestTask(t.tasks, t.fileChosen, t.message);
+  // Floor: the one task of parsing the same data.json whole, as the check did before it was walked in slices.
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-refused';
+    document.body.appendChild(input);
+  });
+  await page.setInputFiles('#bench-refused', file);
+  const floor = await page.evaluate(async () => {
+    const input = /** @type {HTMLInputElement & { files: FileList }} */ (document.getElementById('bench-refused'));
+    const bytes = new Uint8Array(await input.files[0].arrayBuffer());
+    // The stored data.json sits right after its local header (30 bytes and its name).
+    const view = new DataView(bytes.buffer);
+    let at = 0;
+    while (new TextDecoder().decode(bytes.subarray(at + 30, at + 30 + view.getUint16(at + 26, true))) !== 'data.json')
+      at += 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true) + view.getUint32(at + 18, true);
+    const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
+    const data = bytes.subarray(start, start + view.getUint32(at + 18, true));
+    const t0 = performance.now();
+    JSON.parse(new TextDecoder().decode(data));
+    return performance.now() - t0;
+  });
+  await context.close();
+  return { ms: t.message - t.fileChosen, longest, message, floor };
+}
+
 /** Runs both `runs` times; returns the result rows for run.mjs. */
 export async function run({ browser, base, runs }) {
   const dir = mkdtempSync(join(tmpdir(), 'ormelo-backup-bench-'));
   const ex = [];
   const re = [];
+  const refused = [];
+  const made = refusedFile(dir);
   try {
     for (let i = 0; i < runs; i++) {
       const e = await exportRun(browser, base, dir);
       ex.push(e);
       re.push(await restoreRun(browser, base, e.file));
     }
+    for (let i = 0; i < runs; i++) refused.push(await refusedRun(browser, base, made.file));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -286,7 +365,29 @@ export async function run({ browser, base, runs }) {
       raw: { heapMB: heap },
     });
   }
-  return { rows, restoredMessage: re[0]?.message, parts: re.map((x) => ({ check: x.check, merge: x.merge })) };
+  const longest = summary(refused.map((x) => x.longest));
+  const parse = summary(refused.map((x) => x.floor));
+  rows.push({
+    id: 'backupRefused',
+    name: `backup check of a refused ${REFUSED_MB} MB file: its longest task (1×)`,
+    value: longest,
+    unit: 'ms',
+    floor: parse,
+    floorName: 'JSON.parse of the same data.json in one task',
+    ratio: longest.median / parse.median,
+    target: '< 200 ms',
+    met: longest.max < 200,
+    note:
+      `data.json of ${fmt(made.dataBytes / 1e6, 0)} MB whose 60,001st favourite is its last, and photos; ` +
+      `refused after ${fmt(summary(refused.map((x) => x.ms)).median, 0)} ms with “${refused[0]?.message ?? ''}”`,
+    raw: { bytes: made.bytes },
+  });
+  return {
+    rows,
+    restoredMessage: re[0]?.message,
+    refusedMessage: refused[0]?.message,
+    parts: re.map((x) => ({ check: x.check, merge: x.merge })),
+  };
 }
 
 if (isMain(import.meta.url)) {
@@ -299,6 +400,7 @@ if (isMain(import.meta.url)) {
     for (const row of r.rows)
       console.log(`${row.name}: ${fmt(row.value.median, 0)} ms (floor ${fmt(row.floor.median, 0)} ms); ${row.note}`);
     console.log(r.restoredMessage, JSON.stringify(r.parts));
+    console.log(r.refusedMessage);
   } finally {
     await browser.close();
     server.stop();

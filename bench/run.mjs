@@ -5,7 +5,7 @@
 //
 // Env: ORMELO_BENCH_RUNS (runs of each benchmark, default 5), ORMELO_BENCH_PORT (default 4189),
 // ORMELO_BENCH_OUT_DIR (build folder, default dist-bench), ORMELO_BENCH_ONLY (comma-separated names:
-// cold,blocking,memory,bundle,search,nearby,map,collection,trips,offline,backup), ORMELO_BENCH_NO_BUILD=1 reuses the build.
+// cold,blocking,memory,bundle,search,nearby,map,collection,trips,offline,backup,year), ORMELO_BENCH_NO_BUILD=1 reuses the build.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -16,6 +16,7 @@ import { buildBenchPages, collectionRun } from './collection.bench.mjs';
 import { optimiserRun, TRIP_SLOWDOWN, tripMapRun } from './trips.bench.mjs';
 import { fmt, launchChromium, median, mergedText, ROOT, scaledDataset, startPreview, summary } from './common.mjs';
 import { nearbyBench, searchBench } from './list.bench.mjs';
+import { CHECK_INS, journalTexts, yearRun } from './year.bench.mjs';
 import { mapCounts, oneRun as mapRun, superclusterFloor } from './map.bench.mjs';
 import {
   coldStartApp,
@@ -407,6 +408,41 @@ async function collection(browser, base) {
   );
 }
 
+/** 年度足迹 with 5,000 check-ins at 4×: the tap to the page drawn, and the longest task. */
+async function year(browser, base) {
+  const texts = journalTexts();
+  const drawn = [];
+  const calendar = [];
+  const longest = [];
+  const changed = [];
+  const floor = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await yearRun(browser, base, texts);
+    drawn.push(r.ms);
+    calendar.push(r.calendar);
+    longest.push(r.longest);
+    floor.push(r.floor);
+    changed.push((await yearRun(browser, base, texts, { changed: true })).ms);
+  }
+  const s = summary(drawn);
+  const f = summary(floor);
+  const worst = Math.max(...longest);
+  results.raw.year = { drawn: s, calendar: summary(calendar), longest, changed: summary(changed), floor: f };
+  log(`year page ${fmt(s.median, 0)} ms, longest task ${fmt(worst, 0)} ms, floor ${fmt(f.median, 0)} ms`);
+  results.rows.push(
+    row('year', `年度足迹, tap → first screen drawn, ${CHECK_INS.toLocaleString('en')} check-ins (4×)`, {
+      value: s,
+      unit: 'ms',
+      floor: f,
+      floorName: 'the stored texts parsed and a plain page of the figures and 42 cells added',
+      ratio: s.median / f.median,
+      target: '≤ 200 ms; no task over 50 ms',
+      met: s.median <= 200 && worst <= 50,
+      note: `calendar's first month ${fmt(median(calendar), 0)} ms; longest task ${fmt(worst, 0)} ms; journal changed just before the tap ${fmt(median(changed), 0)} ms`,
+    }),
+  );
+}
+
 /** The trip optimiser at 12 and 50 stops (4×), and the trip map view of 50 stops. */
 async function trips(browser, base) {
   for (const [stops, kind] of /** @type {const} */ ([
@@ -549,6 +585,7 @@ const BENCHMARKS = [
   { names: ['trips'], run: trips },
   { names: ['offline'], run: offline },
   { names: ['backup'], run: backup },
+  { names: ['year'], run: year },
 ];
 
 if (process.env.ORMELO_BENCH_NO_BUILD !== '1') buildApp();

@@ -72,3 +72,24 @@ export function showBackupPage(): void {
 export function showCollectionGuide(): void {
   import('./widgets/pokedex_guide_sheet').then((m) => m.showGuideSheet(), failedToLoad);
 }
+
+/** Opens the year-in-review page. */
+export function showYearFootprint(): void {
+  import('./pages/year_footprint_page').then((m) => void m.showYearFootprintPage(), failedToLoad);
+}
+
+/**
+ * While a way to the year page is on screen: its code and its count are made ready in the background (once
+ * the page has nothing more pressing), so that a tap only draws it. A failure here is left to the tap.
+ */
+export function prepareYearFootprint(): void {
+  const run = () =>
+    void import('./pages/year_footprint_page').then(
+      (m) => m.prepareYearFootprint(),
+      () => undefined,
+    );
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}

@@ -23,6 +23,10 @@ export class PokedexStatistics {
   readonly typeProgress: ReadonlyMap<string, CategoryProgress>;
   readonly dynastyProgress: ReadonlyMap<string, CategoryProgress>;
   readonly provinceProgress: ReadonlyMap<string, CategoryProgress>;
+  /** Entries of sites the dataset does not hold: stored, but in no figure. */
+  readonly unknownCount: number;
+  /** Keyed by `HeritageBatch.label`, in batch order. */
+  readonly batchProgress: ReadonlyMap<string, CategoryProgress>;
 
   constructor(f: {
     totalCount: number;
@@ -31,13 +35,17 @@ export class PokedexStatistics {
     typeProgress: ReadonlyMap<string, CategoryProgress>;
     dynastyProgress: ReadonlyMap<string, CategoryProgress>;
     provinceProgress: ReadonlyMap<string, CategoryProgress>;
+    unknownCount?: number;
+    batchProgress?: ReadonlyMap<string, CategoryProgress>;
   }) {
     this.totalCount = f.totalCount;
     this.discoveredCount = f.discoveredCount;
     this.collectedCount = f.collectedCount;
+    this.unknownCount = f.unknownCount ?? 0;
     this.typeProgress = f.typeProgress;
     this.dynastyProgress = f.dynastyProgress;
     this.provinceProgress = f.provinceProgress;
+    this.batchProgress = f.batchProgress ?? new Map();
     Object.freeze(this);
   }
 }

@@ -1,18 +1,14 @@
 // The backup page: what the device holds, when the last backup was made, and the three actions: export a
 // backup, restore one (checked whole, then merged after the user confirms), export the sites for map apps.
 import { useCallback, useEffect, useState } from 'react';
+import { checkBackup, type BackupCounts, type CheckedBackup, type UnreadableCounts } from '../services/backup_format';
 import {
-  checkBackup,
-  countsOf,
-  type BackupCounts,
-  type CheckedBackup,
-  type UnreadableCounts,
-} from '../services/backup_format';
-import {
+  BackupError,
   CancelledError,
   currentCounts,
   exportBackup,
   pickBackupFile,
+  previewRestore,
   readBackupState,
   restoreBackup,
   storagePersistence,
@@ -54,7 +50,7 @@ function countsText(c: Pick<BackupCounts, 'checkIns' | 'favorites' | 'photos' | 
   return `打卡 ${c.checkIns} 条，收藏 ${c.favorites} 个，照片 ${c.photos} 张，图鉴 ${c.pokedexEntries} 条`;
 }
 
-/** "，行程 2 个" for a file's or the device's trips; nothing for a file without any. */
+/** "，行程 2 个" for the trips a file or the device holds, or a restore changes; nothing for none. */
 function tripsText(n: number): string {
   return n > 0 ? `，行程 ${n} 个` : '';
 }
@@ -72,7 +68,11 @@ function unreadableText(u: UnreadableCounts | undefined): string {
 function restoredText(r: RestoreResult): string {
   const conflicts = r.conflicts > 0 ? `；${r.conflicts} 条打卡与本机记录不同，已保留本机记录` : '';
   const trips = r.tripsAdded + r.tripsUpdated > 0 ? `，行程新增 ${r.tripsAdded} 个、更新 ${r.tripsUpdated} 个` : '';
-  return `已恢复：${countsText(r)}${trips}${conflicts}${unreadableText(r.unreadable)}`;
+  return `已恢复：${countsText(r)}${trips}${conflicts}${duplicatesText(r)}${unreadableText(r.unreadable)}`;
+}
+
+function duplicatesText(r: RestoreResult): string {
+  return r.duplicates ? `；备份中有 ${r.duplicates} 条打卡与另一条编号相同，只恢复了第一条` : '';
 }
 
 function reason(e: unknown): string {
@@ -85,13 +85,13 @@ function lastBackupText(s: BackupState | null): string {
   return `上次备份：${t.slice(0, 10)} ${t.slice(11, 16)}`;
 }
 
-function confirmRestore(counts: BackupCounts, unreadable: UnreadableCounts): Promise<boolean | undefined> {
+function confirmRestore(preview: RestoreResult): Promise<boolean | undefined> {
   return openRoute<boolean>('dialog', (route) => (
     <RouteAlert
       route={route}
       cssClass="backup-confirm"
       header="从备份恢复"
-      message={`将恢复：${countsText(counts)}${tripsText(counts.trips)}${unreadableText(unreadable)}`}
+      message={`将恢复：${countsText(preview)}${tripsText(preview.tripsAdded + preview.tripsUpdated)}${unreadableText(preview.unreadable)}`}
       buttons={[
         { text: '取消', role: 'cancel', handler: () => route.close(false) },
         { text: '合并恢复', handler: () => route.close(true) },
@@ -155,21 +155,28 @@ function BackupPage({ route }: { route: RouteHandle<void> }) {
     if (!file || !mounted()) return;
     setBusy({ label: '正在检查备份文件', done: 0, total: 0 });
     let checked: CheckedBackup;
+    let preview: RestoreResult;
     try {
       checked = await checkBackup(file, (done, total) => mounted() && setBusy((b) => b && { ...b, done, total }));
+      // What the merge will add, not what the file holds.
+      preview = await previewRestore(checked);
     } catch (e) {
       finish({ text: `恢复失败：${reason(e)}，未做任何更改`, error: true });
       return;
     }
     if (!mounted()) return;
     setBusy(null);
-    if (!(await confirmRestore(countsOf(checked), checked.unreadable)) || !mounted()) return;
+    if (!(await confirmRestore(preview)) || !mounted()) return;
     setBusy({ label: '正在恢复照片', done: 0, total: 0 });
     try {
       const r = await restoreBackup(checked, (done, total) => mounted() && setBusy((b) => b && { ...b, done, total }));
       finish({ text: restoredText(r), error: false });
     } catch (e) {
-      finish({ text: `恢复失败：${reason(e)}，未做任何更改`, error: true });
+      const partial = e instanceof BackupError && e.partial;
+      finish({
+        text: `恢复失败：${reason(e)}${partial ? '；已写入的部分未能撤回，存储空间恢复后将自动撤回' : '，未做任何更改'}`,
+        error: true,
+      });
     }
   };
 

@@ -10,7 +10,7 @@ import { imagePicker } from '../platform/image_picker';
 import { CheckInService } from '../services/check_in_service';
 import { checkInStore } from '../stores/check_in_store';
 import { useRecords } from '../stores/use_records';
-import { CheckInInputPage } from '../lazy_screens';
+import { CheckInInputPage, prepareYearFootprint, showYearFootprint } from '../lazy_screens';
 import { Navigator, useMounted, type RouteHandle } from '../navigation/navigator';
 import { useReload } from '../navigation/use_reload';
 import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../navigation/route_overlays';
@@ -20,7 +20,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { LazyList } from '../widgets/lazy_list';
 import { showSnackBar } from '../widgets/snackbar';
 import { PageFrame } from './page_frame';
-import { useReloadWhileHidden } from './tab_visibility';
+import { useReloadWhileHidden, useTabVisible } from './tab_visibility';
 import './check_in_page.css';
 
 export interface CheckInPageState {
@@ -238,7 +238,13 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
     void _loadCheckIns();
   }, [_loadCheckIns]);
   // A check-in, a restore or another window's change, made while the journal is not on screen.
-  useReloadWhileHidden(useRecords(checkInStore), _loadCheckIns);
+  const journal = useRecords(checkInStore);
+  useReloadWhileHidden(journal, _loadCheckIns);
+  // The year page's count follows the stored journal while this tab is shown.
+  const shown = useTabVisible();
+  useEffect(() => {
+    if (shown && !isLoading) prepareYearFootprint();
+  }, [shown, isLoading, journal]);
   useImperativeHandle(ref, () => ({ refresh: _loadCheckIns }), [_loadCheckIns]);
 
   const _editCheckIn = async (record: CheckInRecord): Promise<void> => {
@@ -323,7 +329,21 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
   );
 
   return (
-    <PageFrame title="我的打卡" scrollY={false}>
+    <PageFrame
+      title="我的打卡"
+      scrollY={false}
+      end={
+        <button
+          type="button"
+          className="icon-button app-bar-icon-button"
+          aria-label="年度足迹"
+          title="年度足迹"
+          onClick={showYearFootprint}
+        >
+          <MaterialIcon name="calendar_month" size={24} color={Palette.darkBrown} />
+        </button>
+      }
+    >
       <PullToRefresh enabled={checkIns.length > 0} onRefresh={() => _loadCheckIns()} />
       {isLoading && <CenteredSpinner label="正在加载打卡记录" />}
       <div className="record-page-body" hidden={isLoading}>

@@ -1,8 +1,9 @@
-// The list's filter sheet: province, period and category, one choice each, applied to the list at once.
+// The list's filter sheet: province, period, category and batch, one choice each, applied to the list at once.
 // It keeps no state of its own: it renders the list page's state and rebuilds with it.
 import { IonButton, IonContent, IonFooter } from '@ionic/react';
 import { useMemo, useSyncExternalStore } from 'react';
 import { DynastyConstants } from '../models/dynasty_period';
+import { HeritageBatch } from '../models/heritage_batch';
 import type { RouteHandle } from '../navigation/navigator';
 import { RouteSheet, type SheetSizing } from '../navigation/route_overlays';
 import type { _ListPageState } from './list_page';
@@ -84,6 +85,35 @@ function _buildDynastyFilterSection(
   );
 }
 
+/** The batches in announcement order; "其他" only when some site has no batch. */
+function _buildBatchFilterSection(
+  counts: ReadonlyMap<string, number>,
+  selected: string | null,
+  onChosen: (v: string | null) => void,
+) {
+  return (
+    <section className="filter-section" aria-label="批次">
+      <h3 className="filter-section-title">批次</h3>
+      <div className="filter-chips">
+        {HeritageBatch.values.map((b) => {
+          const n = counts.get(b.key) ?? 0;
+          if (b === HeritageBatch.other && n === 0 && selected !== b.key) return null;
+          return (
+            <ChoiceChip
+              key={b.key}
+              label={b.label}
+              count={n >= 1 ? n : undefined}
+              disabled={n === 0}
+              selected={b.key === selected}
+              onTap={() => onChosen(b.key === selected ? null : b.key)}
+            />
+          );
+        })}
+      </div>
+    </section>
+  );
+}
+
 export function ListFilterSheet({ route, state }: { route: RouteHandle<void>; state: _ListPageState }) {
   useSyncExternalStore(state.subscribe, () => state.version);
   const all = state._allHeritages;
@@ -91,6 +121,11 @@ export function ListFilterSheet({ route, state }: { route: RouteHandle<void>; st
   const counts = useMemo(
     () => new Map(DynastyConstants.periods.map((p) => [p, state.periodCount(p)] as const)),
     [state, all], // eslint-disable-line react-hooks/exhaustive-deps -- `all` is the dataset the counts are read from
+  );
+
+  const batchCounts = useMemo(
+    () => new Map(HeritageBatch.values.map((b) => [b.key, state.batchCount(b.key)] as const)),
+    [state, all], // eslint-disable-line react-hooks/exhaustive-deps -- as above
   );
 
   return (
@@ -115,6 +150,7 @@ export function ListFilterSheet({ route, state }: { route: RouteHandle<void>; st
         )}
         {_buildDynastyFilterSection(counts, state._selectedDynasty, (v) => state.setSelectedDynasty(v))}
         {_buildFilterSection('文物类型', state._availableTypes, state._selectedType, (v) => state.setSelectedType(v))}
+        {_buildBatchFilterSection(batchCounts, state._selectedBatch, (v) => state.setSelectedBatch(v))}
       </IonContent>
       <IonFooter className="filter-footer">
         <button type="button" className="filter-confirm" onClick={() => route.close()}>

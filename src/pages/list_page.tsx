@@ -1,4 +1,4 @@
-// The first tab: every site as a card, searchable, filterable by category, period and province, twenty
+// The first tab: every site as a card, searchable, filterable by category, period, province and batch, twenty
 // more at a time as the user nears the end. Only the cards on screen are rendered.
 import { Palette } from '../utils/colors';
 import { IonSpinner } from '@ionic/react';
@@ -45,6 +45,8 @@ export class _ListPageState {
   _selectedType: string | null = null;
   _selectedDynasty: string | null = null;
   _selectedProvince: string | null = null;
+  /** A `HeritageBatch.key`. */
+  _selectedBatch: string | null = null;
   _availableTypes: readonly string[] = [];
   _availableProvinces: readonly string[] = [];
   _currentPage = 0;
@@ -89,6 +91,11 @@ export class _ListPageState {
   /** Period counts over `_allHeritages`, for the filter sheet. */
   periodCount(period: string): number {
     return this._index.periodCount(period);
+  }
+
+  /** Batch counts over `_allHeritages`, for the filter sheet. */
+  batchCount(key: string): number {
+    return this._index.batchCount(key);
   }
 
   /** `urgent`: whether the page is on screen (a hidden page's full file waits for the shown one's work). */
@@ -188,14 +195,20 @@ export class _ListPageState {
       this._searchText !== '' ||
       this._selectedType !== null ||
       this._selectedDynasty !== null ||
-      this._selectedProvince !== null
+      this._selectedProvince !== null ||
+      this._selectedBatch !== null
     );
   }
 
   private _filterAll(): Heritage[] {
     return this._index.filter(
       this._searchText,
-      { type: this._selectedType, dynasty: this._selectedDynasty, province: this._selectedProvince },
+      {
+        type: this._selectedType,
+        dynasty: this._selectedDynasty,
+        province: this._selectedProvince,
+        batch: this._selectedBatch,
+      },
       this._nearbyOrder,
     );
   }
@@ -231,8 +244,13 @@ export class _ListPageState {
     this._applyFilters(() => (this._selectedProvince = v));
   }
 
+  setSelectedBatch(v: string | null): void {
+    this._applyFilters(() => (this._selectedBatch = v));
+  }
+
   clearSelections(): void {
     this._applyFilters(() => {
+      this._selectedBatch = null;
       this._selectedType = null;
       this._selectedDynasty = null;
       this._selectedProvince = null;

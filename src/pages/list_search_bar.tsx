@@ -2,6 +2,7 @@
 // filters. Both render from the page's state and report to it.
 import { Palette } from '../utils/colors';
 import type { RefObject } from 'react';
+import { HeritageBatch } from '../models/heritage_batch';
 import { MaterialIcon } from '../widgets/material_icon';
 import type { _ListPageState } from './list_page';
 
@@ -68,6 +69,8 @@ export function _buildActiveFilters(state: _ListPageState) {
     chips.push({ label: '朝代: ' + state._selectedDynasty, clear: () => state.setSelectedDynasty(null) });
   if (state._selectedProvince !== null)
     chips.push({ label: '省份: ' + state._selectedProvince, clear: () => state.setSelectedProvince(null) });
+  const batch = state._selectedBatch === null ? null : HeritageBatch.fromKey(state._selectedBatch);
+  if (batch !== null) chips.push({ label: '批次: ' + batch.label, clear: () => state.setSelectedBatch(null) });
   if (chips.length === 0) return null;
   return (
     <div className="list-active-filters" role="group" aria-label="已选筛选条件">

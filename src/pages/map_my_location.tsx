@@ -5,6 +5,8 @@ import { Palette } from '../utils/colors';
 import L from 'leaflet';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { LocationService, locationErrorText, type UserPosition } from '../services/location_service';
+import { debugLog } from '../platform/debug_log';
+import { describeError } from '../utils/errors';
 import { showSnackBar } from '../utils/snackbar_messages';
 import { MaterialIcon } from '../widgets/material_icon';
 import { useTabVisible } from './tab_visibility';
@@ -27,7 +29,53 @@ function useForeground(): boolean {
 
 interface Drawn {
   dot: L.CircleMarker;
-  accuracy: L.Circle;
+  accuracy: L.Circle | null;
+}
+
+function accuracyCircle(map: L.Map, at: L.LatLngTuple, radius: number): L.Circle {
+  return L.circle(at, {
+    pane: PANE,
+    radius,
+    color: DOT_COLOR,
+    weight: 1,
+    opacity: 0.4,
+    fillColor: DOT_COLOR,
+    fillOpacity: 0.12,
+    interactive: false,
+    className: 'my-location-accuracy',
+  }).addTo(map);
+}
+
+/** Draws or moves the dot, and its accuracy circle when the fix has a usable accuracy. */
+function draw(map: L.Map, drawn: Drawn | null, position: UserPosition): Drawn {
+  const at: L.LatLngTuple = [position.latitude, position.longitude];
+  const r = position.accuracy;
+  if (drawn) {
+    drawn.dot.setLatLng(at);
+    if (r === null) {
+      drawn.accuracy?.remove();
+      return { ...drawn, accuracy: null };
+    }
+    if (drawn.accuracy) drawn.accuracy.setLatLng(at).setRadius(r);
+    return { ...drawn, accuracy: drawn.accuracy ?? accuracyCircle(map, at, r) };
+  }
+  if (!map.getPane(PANE)) {
+    const pane = map.createPane(PANE);
+    pane.style.zIndex = '650';
+    pane.style.pointerEvents = 'none';
+  }
+  const accuracy = r === null ? null : accuracyCircle(map, at, r);
+  const dot = L.circleMarker(at, {
+    pane: PANE,
+    radius: 8,
+    color: Palette.white,
+    weight: 3,
+    fillColor: DOT_COLOR,
+    fillOpacity: 1,
+    interactive: false,
+    className: 'my-location-dot',
+  }).addTo(map);
+  return { dot, accuracy };
 }
 
 export function MyLocation({ map }: { map: L.Map | null }) {
@@ -40,46 +88,19 @@ export function MyLocation({ map }: { map: L.Map | null }) {
 
   useEffect(() => {
     if (!map || !position) return;
-    const at: L.LatLngTuple = [position.latitude, position.longitude];
-    if (drawn.current) {
-      drawn.current.accuracy.setLatLng(at).setRadius(position.accuracy);
-      drawn.current.dot.setLatLng(at);
-      return;
+    try {
+      drawn.current = draw(map, drawn.current, position);
+    } catch (e) {
+      // The user's dot is an extra: whatever a position does to it, the map itself stays.
+      debugLog('绘制我的位置失败: ' + describeError(e));
     }
-    if (!map.getPane(PANE)) {
-      const pane = map.createPane(PANE);
-      pane.style.zIndex = '650';
-      pane.style.pointerEvents = 'none';
-    }
-    const accuracy = L.circle(at, {
-      pane: PANE,
-      radius: position.accuracy,
-      color: DOT_COLOR,
-      weight: 1,
-      opacity: 0.4,
-      fillColor: DOT_COLOR,
-      fillOpacity: 0.12,
-      interactive: false,
-      className: 'my-location-accuracy',
-    }).addTo(map);
-    const dot = L.circleMarker(at, {
-      pane: PANE,
-      radius: 8,
-      color: Palette.white,
-      weight: 3,
-      fillColor: DOT_COLOR,
-      fillOpacity: 1,
-      interactive: false,
-      className: 'my-location-dot',
-    }).addTo(map);
-    drawn.current = { dot, accuracy };
   }, [map, position]);
 
   // The layers go with the map.
   useEffect(
     () => () => {
       drawn.current?.dot.remove();
-      drawn.current?.accuracy.remove();
+      drawn.current?.accuracy?.remove();
       drawn.current = null;
     },
     [map],

@@ -7,11 +7,13 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExt
 import { CollectionStatus } from '../models/collection_status';
 import { type Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
+import { HeritageBatch } from '../models/heritage_batch';
 import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
 import { loadTwoPhase } from '../services/dataset_loader';
 import { TypeStatisticsService } from '../services/type_statistics_service';
 import { statusOf, useCollectionStatuses, type StatusLookup } from '../stores/collection_statuses';
+import { countByBatch } from '../widgets/batch_filter_tiles';
 import { ChoiceMenu, type Choice } from '../widgets/choice_menu';
 import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
 import { MaterialIcon } from '../widgets/material_icon';
@@ -34,6 +36,15 @@ export function _getFilteredHeritages(
 ): readonly Heritage[] {
   if (hiddenTypes.size === 0) return heritages;
   return heritages.filter((h) => !hiddenTypes.has(HeritageType.fromString(h.type)));
+}
+
+/** The sites whose batch is not hidden; the list itself with nothing hidden. */
+export function filterByBatch(
+  sites: readonly Heritage[],
+  hiddenBatches: ReadonlySet<HeritageBatch>,
+): readonly Heritage[] {
+  if (hiddenBatches.size === 0) return sites;
+  return sites.filter((h) => !hiddenBatches.has(HeritageBatch.ofId(h.id)));
 }
 
 /** The footprint filter: every site, the collected ones, or the ones discovered or collected. */
@@ -66,17 +77,21 @@ function sameSites(a: readonly Heritage[], b: readonly Heritage[]): boolean {
 }
 
 /**
- * The shown sites: the category filter, then the footprint filter. A status change re-filters only under a
+ * The shown sites: the category and batch filters, then the footprint filter. A status change re-filters only under a
  * footprint filter, and a result with the same sites keeps the previous list, so the map re-clusters only
  * when what it shows changes.
  */
 function useShownSites(
   heritages: readonly Heritage[],
   hiddenTypes: ReadonlySet<HeritageType>,
+  hiddenBatches: ReadonlySet<HeritageBatch>,
   footprint: Footprint,
   statuses: StatusLookup,
 ): readonly Heritage[] {
-  const byType = useMemo(() => _getFilteredHeritages(heritages, hiddenTypes), [heritages, hiddenTypes]);
+  const byType = useMemo(
+    () => filterByBatch(_getFilteredHeritages(heritages, hiddenTypes), hiddenBatches),
+    [heritages, hiddenTypes, hiddenBatches],
+  );
   const relevant = footprint === 'all' ? null : statuses;
   const previous = useRef<readonly Heritage[]>(byType);
   return useMemo(() => {
@@ -126,6 +141,7 @@ export function MapPage() {
   const [_heritages, setHeritages] = useState<readonly Heritage[]>([]);
   const [_isLoading, setIsLoading] = useState(true);
   const [_hiddenTypes, setHiddenTypes] = useState<ReadonlySet<HeritageType>>(() => new Set());
+  const [hiddenBatches, setHiddenBatches] = useState<ReadonlySet<HeritageBatch>>(() => new Set());
   const [_totalCount, setTotalCount] = useState(0);
   const [fullLoaded, setFullLoaded] = useState(false);
   const codeWanted = useMapCodeWanted(fullLoaded);
@@ -181,13 +197,18 @@ export function MapPage() {
     };
   }, [shownNow]);
 
-  const filtered = useShownSites(_heritages, _hiddenTypes, footprint, statuses);
+  const filtered = useShownSites(_heritages, _hiddenTypes, hiddenBatches, footprint, statuses);
 
   const _showTypeFilterDialog = () => {
-    void HeritageTypeFilterDialog.show(_hiddenTypes, (hidden) => {
-      markMapChange();
-      setHiddenTypes(hidden);
-    });
+    void HeritageTypeFilterDialog.show(
+      _hiddenTypes,
+      (hidden, batches) => {
+        markMapChange();
+        setHiddenTypes(hidden);
+        setHiddenBatches(batches);
+      },
+      { hidden: hiddenBatches, counts: countByBatch(_heritages) },
+    );
   };
 
   const _showHeritageDetail = useCallback((heritage: Heritage) => {
@@ -195,7 +216,7 @@ export function MapPage() {
   }, []);
 
   const showCount = _totalCount > 0 || _heritages.length > 0;
-  const n = _hiddenTypes.size === 0 && footprint === 'all' ? _totalCount : filtered.length;
+  const n = _hiddenTypes.size === 0 && hiddenBatches.size === 0 && footprint === 'all' ? _totalCount : filtered.length;
 
   return (
     <PageFrame
@@ -204,7 +225,11 @@ export function MapPage() {
         <>
           {showCount && <span className="map-page-count">{'共 ' + n + ' 处文物'}</span>}
           <FootprintButton footprint={footprint} onPressed={() => setFootprintMenu(true)} />
-          <HeritageTypeFilterButton hiddenTypes={_hiddenTypes} onPressed={_showTypeFilterDialog} />
+          <HeritageTypeFilterButton
+            hiddenTypes={_hiddenTypes}
+            hiddenBatches={hiddenBatches}
+            onPressed={_showTypeFilterDialog}
+          />
         </>
       }
     >

@@ -1,4 +1,4 @@
-// One category of the collection (a type, a dynasty or a province) as a grid of tiles: collected sites
+// One category of the collection (a type, a dynasty, a province or a batch) as a grid of tiles: collected sites
 // first, then discovered ones, then nameless grey silhouettes. A status menu narrows the grid.
 import { Palette } from '../utils/colors';
 import { IonSpinner } from '@ionic/react';
@@ -21,7 +21,7 @@ import { LazyList } from '../widgets/lazy_list';
 import { RefreshFrame } from '../widgets/pokedex_scroll';
 import './pokedex_detail_page.css';
 
-export type CategoryKind = 'type' | 'dynasty' | 'province';
+export type CategoryKind = 'type' | 'dynasty' | 'province' | 'batch';
 
 export interface PokedexDetailPageProps {
   route: RouteHandle<unknown> | RouteHandle<never>;
@@ -154,6 +154,8 @@ function lookup(kind: string, value: string): Promise<PokedexEntryWithHeritage[]
       return service.getEntriesByDynasty(value);
     case 'province':
       return service.getEntriesByProvince(value);
+    case 'batch':
+      return service.getEntriesByBatch(value);
     default:
       return Promise.resolve([]);
   }

@@ -1,5 +1,5 @@
 // The collection tab: overall progress with its level message and top lists, and one list of category
-// cards each for types, dynasties and provinces. Every load re-syncs the collection with the check-ins.
+// cards each for types, dynasties, provinces and batches. Every load re-syncs the collection with the check-ins.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { describeError } from '../utils/errors';
@@ -9,7 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { PokedexService, type EntriesReadState } from '../services/pokedex_service';
 import { pokedexEntryStore } from '../stores/pokedex_entry_store';
 import { useRecords } from '../stores/use_records';
-import { showCollectionGuide } from '../lazy_screens';
+import { prepareYearFootprint, showCollectionGuide, showYearFootprint } from '../lazy_screens';
 import { useMounted } from '../navigation/navigator';
 import { openRoute } from '../navigation/route_overlays';
 import { useReload } from '../navigation/use_reload';
@@ -31,6 +31,7 @@ import { LazyList } from '../widgets/lazy_list';
 import { RefreshFrame, ScrollFrame } from '../widgets/pokedex_scroll';
 import { ProvinceGrid } from '../widgets/province_grid_view';
 import { PageFrame } from './page_frame';
+import { useTabVisible } from './tab_visibility';
 import { PokedexDetailPage, type CategoryKind } from './pokedex_detail_page';
 import { focusWhenDrawn } from '../utils/focus';
 import './pokedex_page.css';
@@ -40,7 +41,7 @@ export interface PokedexPageState {
   _loadData(): Promise<void>;
 }
 
-const TABS = ['总览', '类型', '朝代', '省份'] as const;
+const TABS = ['总览', '类型', '朝代', '省份', '批次'] as const;
 const UNKNOWN = '未知';
 
 type Item = readonly [string, CategoryProgress];
@@ -222,12 +223,22 @@ function _buildCategoryCard(
 
 const CARD_HEIGHT = 92;
 
+/** Entries kept as they are but counted nowhere: unreadable ones, and those of sites not in the dataset. */
+function entriesNotice(unreadable: number, unknown: number): string {
+  return [
+    unreadable > 0 ? `有 ${unreadable} 条图鉴记录无法读取，已原样保留` : '',
+    unknown > 0 ? `另有 ${unknown} 条图鉴记录的文物不在数据中` : '',
+  ]
+    .filter(Boolean)
+    .join('；');
+}
+
 export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   const [statistics, setStatistics] = useState<PokedexStatistics | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [readState, setReadState] = useState<EntriesReadState>({ readable: true, unreadable: 0 });
   const [tabIndex, setTabIndex] = useState(0);
-  const offsets = useRef([{ current: 0 }, { current: 0 }, { current: 0 }, { current: 0 }]);
+  const offsets = useRef(TABS.map(() => ({ current: 0 })));
 
   // Loads run one after another; calls made while one waits to start share it. An asked-for load syncs the
   // collection with the journal first; one that follows a change of the entries only reads.
@@ -269,6 +280,10 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   useEffect(() => {
     void _loadData();
   }, [_loadData]);
+  const shown = useTabVisible();
+  useEffect(() => {
+    if (shown && tabIndex === 0 && statistics) prepareYearFootprint();
+  }, [shown, tabIndex, statistics]);
 
   // A check-in, a restore or another window changed the entries: the figures follow, without a sync.
   const entries = useRecords(pokedexEntryStore);
@@ -318,6 +333,11 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
     <ScrollFrame onRefresh={refresh} offset={offsets.current[0]} label="总览">
       <div className="pokedex-overview">
         {_buildOverallProgressCard(s)}
+        <button type="button" className="pokedex-card pokedex-year-link" onClick={showYearFootprint}>
+          <MaterialIcon name="calendar_month" size={24} color={Colors.heading} />
+          <span className="pokedex-year-link-text">年度足迹</span>
+          <MaterialIcon name="chevron_right" size={24} color={Colors.unexplored} />
+        </button>
         {_buildSectionTitle('按类型统计')}
         {topList('按类型统计', [...s.typeProgress], 3, (key) => {
           const t = typeLook(key);
@@ -338,8 +358,9 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
     kind: CategoryKind,
     look: (key: string) => { colour: string; icon: string },
     header?: ReactNode,
+    keepOrder = false,
   ) => {
-    const sorted = byCollectedDesc(items);
+    const sorted = keepOrder ? items : byCollectedDesc(items);
     return (
       <RefreshFrame key={kind} onRefresh={refresh}>
         <LazyList
@@ -389,6 +410,18 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
       <ProvinceGrid progress={s.provinceProgress} onTap={(p) => void _navigateToDetail('province', p)} />,
     );
 
+  // Batches stay in announcement order: that is how the list is counted.
+  const _buildBatchTab = (s: PokedexStatistics) =>
+    categoryTab(
+      4,
+      '批次',
+      [...s.batchProgress],
+      'batch',
+      () => ({ colour: Colors.heading, icon: 'format_list_numbered' }),
+      undefined,
+      true,
+    );
+
   let body;
   if (isLoading) {
     body = (
@@ -399,7 +432,9 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
   } else if (!statistics) {
     body = <div className="pokedex-center pokedex-empty">暂无数据</div>;
   } else {
-    body = [_buildOverviewTab, _buildTypeTab, _buildDynastyTab, _buildProvinceTab][tabIndex](statistics);
+    body = [_buildOverviewTab, _buildTypeTab, _buildDynastyTab, _buildProvinceTab, _buildBatchTab][tabIndex](
+      statistics,
+    );
   }
 
   return (
@@ -456,8 +491,8 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
       }
     >
       {!readState.readable && <NoticeBanner text="图鉴数据无法读取" tone="warning" />}
-      {readState.unreadable > 0 && (
-        <NoticeBanner text={`有 ${readState.unreadable} 条图鉴记录无法读取，已原样保留`} tone="warning" />
+      {(readState.unreadable > 0 || (statistics?.unknownCount ?? 0) > 0) && (
+        <NoticeBanner text={entriesNotice(readState.unreadable, statistics?.unknownCount ?? 0)} tone="warning" />
       )}
       <div
         className="pokedex-tabpanel"

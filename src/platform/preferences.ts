@@ -6,7 +6,13 @@ import { createCapacitorPreferences, createWebPreferences } from './preferences_
 import { deviceSlot } from './device_slot';
 import type { Preferences } from './preferences_interface';
 
-export { PreferenceFormatError, STORAGE_PREFIX, WriteNotHeldError, type Preferences } from './preferences_interface';
+export {
+  PartialCommitError,
+  PreferenceFormatError,
+  STORAGE_PREFIX,
+  WriteNotHeldError,
+  type Preferences,
+} from './preferences_interface';
 
 export const preferences = deviceSlot<Preferences>('preferences', () =>
   Capacitor.isNativePlatform() ? createCapacitorPreferences() : createWebPreferences(),

@@ -41,3 +41,11 @@ export class WriteNotHeldError extends Error {
     this.name = 'WriteNotHeldError';
   }
 }
+
+/** A multi-key write failed and so did its undo: storage holds part of it until the journal is replayed. */
+export class PartialCommitError extends Error {
+  constructor(readonly cause: unknown) {
+    super('写入失败，且未能撤回已写入的部分');
+    this.name = 'PartialCommitError';
+  }
+}

@@ -1,7 +1,12 @@
 // The memory layer shared by every variant of the preferences store: raw texts per key, parsed lazily and
 // cached; writes change memory at once and persist in order; multi-key writes go through a commit journal
-// that the next start undoes when a write was cut off.
-import { PreferenceFormatError, WriteNotHeldError, type Preferences } from './preferences_interface';
+// that is replayed before the next write, or at the next start, when a write was cut off or its undo failed.
+import {
+  PartialCommitError,
+  PreferenceFormatError,
+  WriteNotHeldError,
+  type Preferences,
+} from './preferences_interface';
 import { pageLocks, webLocks, type LockRunner } from './preferences_locks';
 
 /**
@@ -49,6 +54,8 @@ export class MemoryBackedPreferences implements Preferences {
   private writeCount = 0;
   private queues = new Map<string, Promise<void>>();
   private listeners = new Map<string, Set<() => void>>();
+  /** The keys of a journal this process left behind (its undo failed); replayed before anything else is written. */
+  private leftKeys: Set<string> | null = null;
 
   constructor(
     private readonly backend: RawStore,
@@ -166,8 +173,29 @@ export class MemoryBackedPreferences implements Preferences {
     );
   }
 
+  /**
+   * Puts back what a journal left behind by this process names, before any later write lands: replayed only at
+   * the next start, it would undo what was written since.
+   */
+  private async replayLeft(commitLockHeld: boolean): Promise<void> {
+    if (!this.leftKeys) return;
+    const replay = async () => {
+      const journal = await this.backend.read(COMMIT_JOURNAL_KEY);
+      if (journal !== null) {
+        for (const [key, before] of parseJournal(journal)) {
+          if (before === null) await this.backend.remove(key);
+          else await this.backend.write(key, before);
+        }
+        await this.backend.remove(COMMIT_JOURNAL_KEY);
+      }
+      this.leftKeys = null;
+    };
+    await (commitLockHeld ? replay() : this.commitLocks(COMMIT_LOCK, replay));
+  }
+
   /** Journal first (nothing changed if that fails), then each key; a failure puts back the keys already written. */
   private async commit(entries: readonly [string, string][]): Promise<void> {
+    await this.replayLeft(true);
     const before = entries.map(([key]): [string, string | null] => [key, this.stored.get(key) ?? null]);
     await this.backend.write(COMMIT_JOURNAL_KEY, JSON.stringify(Object.fromEntries(before)));
     let written = 0;
@@ -185,7 +213,9 @@ export class MemoryBackedPreferences implements Preferences {
         }
         await this.backend.remove(COMMIT_JOURNAL_KEY);
       } catch {
-        // The journal stays; the next init puts the keys back.
+        // The journal stays: replayed before the next write, or at the next start.
+        this.leftKeys = new Set(entries.map(([key]) => key));
+        throw new PartialCommitError(e);
       }
       throw e;
     }
@@ -208,8 +238,11 @@ export class MemoryBackedPreferences implements Preferences {
 
   /** Takes what storage holds for the keys, once this page's own writes of them have landed. */
   private async fresh(keys: readonly string[]): Promise<void> {
+    // Storage still holding part of a failed write is not taken in; memory holds what was there before it.
+    await this.replayLeft(false).catch(() => undefined);
     for (const key of keys) {
       await this.queues.get(key);
+      if (this.leftKeys?.has(key)) continue;
       await this.backend.catchUp?.(key);
       this.applyExternal(key, await this.backend.read(key));
     }
@@ -266,6 +299,7 @@ export class MemoryBackedPreferences implements Preferences {
     // Done only when storage, read back, holds what was written: a writer that came between is a failure.
     let found: string | null | undefined;
     const run = prev.then(async () => {
+      await this.replayLeft(false);
       await this.backend.write(key, raw);
       found = await this.backend.read(key);
       if (found !== raw) throw new WriteNotHeldError(key);

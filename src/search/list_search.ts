@@ -2,6 +2,7 @@
 // and the period counts. Kept apart from the page so they can be measured and tested on their own.
 import type { Heritage } from '../models/heritage';
 import { DynastyConstants, lowerLatin } from '../models/dynasty_period';
+import { HeritageBatch } from '../models/heritage_batch';
 
 export { readableTextColor } from '../utils/colors';
 
@@ -11,6 +12,8 @@ export interface Selections {
   readonly type: string | null;
   readonly dynasty: string | null;
   readonly province: string | null;
+  /** A batch's key (`HeritageBatch.key`); absent or null for any batch. */
+  readonly batch?: string | null;
 }
 
 /**
@@ -109,6 +112,9 @@ export class SearchIndex {
   private readonly latin: Uint8Array;
   private readonly pinyin: PinyinKeys;
   private readonly periodMatches = new Map<string, Uint8Array>();
+  /** Each site's `HeritageBatch.order`. */
+  private readonly batch: Uint8Array;
+  private readonly batchCounts: number[];
 
   constructor(readonly sites: readonly Heritage[]) {
     const n = sites.length;
@@ -116,12 +122,16 @@ export class SearchIndex {
     this.address = new Array<string>(n);
     this.type = new Array<string>(n);
     this.latin = new Uint8Array(n);
+    this.batch = new Uint8Array(n);
+    this.batchCounts = HeritageBatch.values.map(() => 0);
     for (let i = 0; i < n; i++) {
       const h = sites[i];
       this.title[i] = lowerLatin(h.title);
       this.address[i] = lowerLatin(h.address);
       this.type[i] = lowerLatin(h.type);
       this.latin[i] = /[a-z]/.test(this.title[i] + this.address[i] + this.type[i]) ? 1 : 0;
+      this.batch[i] = HeritageBatch.ofId(h.id).order;
+      this.batchCounts[this.batch[i]]++;
     }
     this.pinyin = new PinyinKeys(sites);
   }
@@ -145,8 +155,14 @@ export class SearchIndex {
     return c;
   }
 
+  /** Sites of the batch with this key (0 for an unknown key). */
+  batchCount(key: string): number {
+    const b = HeritageBatch.fromKey(key);
+    return b === null ? 0 : this.batchCounts[b.order];
+  }
+
   /**
-   * The sites that pass the search text and the three selections, in dataset order or in `order` (indices
+   * The sites that pass the search text and the selections, in dataset order or in `order` (indices
    * into `sites`). The text matches when it is contained (lower-cased, not trimmed) in the title, address
    * or type, or as a pinyin query (`pinyinQuery`) at a syllable of the title or first three divisions.
    */
@@ -156,6 +172,7 @@ export class SearchIndex {
     const pinyinMatches = py === null ? null : this.pinyin.match(py);
     const { sites, title, address, type, latin } = this;
     const mask = sel.dynasty === null ? null : this.periodMask(sel.dynasty);
+    const batch = sel.batch == null ? -1 : (HeritageBatch.fromKey(sel.batch)?.order ?? -2);
     const out: Heritage[] = [];
     const n = order === null ? sites.length : order.length;
     for (let k = 0; k < n; k++) {
@@ -170,6 +187,7 @@ export class SearchIndex {
       if (sel.type !== null && h.type !== sel.type) continue;
       if (mask !== null && mask[i] === 0) continue;
       if (sel.province !== null && (h.admin.length === 0 || h.admin[0].title !== sel.province)) continue;
+      if (batch !== -1 && this.batch[i] !== batch) continue;
       out.push(h);
     }
     return out;

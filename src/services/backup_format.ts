@@ -6,10 +6,11 @@
 import type { CheckInRecord } from '../models/check_in_record';
 import type { PokedexEntry } from '../models/pokedex_entry';
 import { readZipDirectory, readZipEntry, ZipFormatError, type ZipEntry } from '../utils/zip_reader';
-import { timeSlicer } from '../utils/yield';
+import { timeSlicer, yieldToEventLoop } from '../utils/yield';
 import { decodeCheckIn } from '../stores/check_in_store';
 import { decodeEntry } from '../stores/pokedex_entry_store';
 import { decodeTrip } from '../stores/trip_store';
+import { DataScanError, scanData, type DataLimit } from './backup_data_scan';
 
 export const BACKUP_FORMAT = 'ormelo-backup';
 /**
@@ -27,8 +28,37 @@ const MB = 1024 * 1024;
 /** The whole file, and everything in it once unpacked. */
 export const MAX_TOTAL_BYTES = 2048 * MB;
 export const MAX_PHOTO_BYTES = 20 * MB;
-const MAX_DATA_BYTES = 256 * MB;
+/**
+ * Room for the counts the check allows (100,000 check-ins with full notes are about 45 MB), and small enough to
+ * parse within a phone's memory.
+ */
+const MAX_DATA_BYTES = 64 * MB;
+/** JPEG, PNG, GIF and WebP are compressed already: deflate wins them a few per cent, never this. */
+const MAX_PHOTO_RATIO = 100;
 const MAX_MANIFEST_BYTES = 1 * MB;
+
+/** A list of texts under `key`, of at most `max`; `what` names `max` of them for the user. */
+const textList = (key: string, max: number, what: (n: number) => string): DataLimit => ({
+  max,
+  tooMany: `备份数据过多：${what(max)}`,
+  shape: `备份数据格式不符：${key} 不是字符串列表`,
+});
+/** Each member of data.json the app reads, with its most elements. */
+export const DATA_LIMITS: Readonly<Record<keyof BackupData, DataLimit>> = {
+  // Ten times today's 5,116 sites, rounded up: a site is favoured or collected once.
+  favorite_heritages: textList('favorite_heritages', 60_000, (n) => `收藏超过 ${n} 个`),
+  pokedex_entries: textList('pokedex_entries', 60_000, (n) => `图鉴记录超过 ${n} 条`),
+  // Sites are visited again: twenty times the dataset.
+  check_in_records: textList('check_in_records', 100_000, (n) => `打卡记录超过 ${n} 条`),
+  // Trips are made by hand, at most 50 stops each: no one plans this many.
+  trips: textList('trips', 10_000, (n) => `行程超过 ${n} 个`),
+  photos: {
+    max: 100_000,
+    tooMany: '备份数据过多：照片超过 100000 张',
+    shape: '备份数据格式不符：照片的文件名不是文本',
+    map: true,
+  },
+};
 const MAX_ENTRIES = 200_000;
 
 /** The stored lists as the code around the file names them; in the file each keeps its own field name. */
@@ -159,6 +189,12 @@ export function isImage(bytes: Uint8Array): boolean {
   return bytes.length >= 12 && IMAGE_MAGIC.some((m) => m(bytes));
 }
 
+/** A name from the file, cut to a length a message can show. */
+export function shortName(name: string): string {
+  const chars = [...name];
+  return chars.length > 60 ? chars.slice(0, 60).join('') + '…' : name;
+}
+
 function parseJson(bytes: Uint8Array, what: string): unknown {
   try {
     return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
@@ -220,8 +256,9 @@ async function checkData(
   const photos = v.photos ?? {};
   if (!isObject(photos)) throw new BackupFileError('备份数据格式不符：photos 不是对象');
   for (const [path, name] of Object.entries(photos)) {
-    if (typeof name !== 'string') throw new BackupFileError(`备份数据格式不符：照片“${path}”的文件名不是文本`);
-    if (!PHOTO_NAME.test(name)) throw new BackupFileError(`备份文件中有不安全的照片路径：${name}`);
+    if (typeof name !== 'string')
+      throw new BackupFileError(`备份数据格式不符：照片“${shortName(path)}”的文件名不是文本`);
+    if (!PHOTO_NAME.test(name)) throw new BackupFileError(`备份文件中有不安全的照片路径：${shortName(name)}`);
   }
   return {
     data: {
@@ -271,12 +308,15 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
   const names = new Map<string, ZipEntry>();
   let total = 0;
   for (const e of directory) {
-    if (unsafeName(e.name)) throw new BackupFileError(`备份文件中有不安全的路径：${e.name}`);
-    if (names.has(e.name)) throw new BackupFileError(`不是有效的备份文件：“${e.name}”出现了两次`);
+    if (unsafeName(e.name)) throw new BackupFileError(`备份文件中有不安全的路径：${shortName(e.name)}`);
+    if (names.has(e.name)) throw new BackupFileError(`不是有效的备份文件：“${shortName(e.name)}”出现了两次`);
     names.set(e.name, e);
     total += e.size;
-    if (e.name.startsWith(PHOTO_DIR) && e.size > MAX_PHOTO_BYTES)
-      throw new BackupFileError(`照片“${e.name}”超过 20 MB`);
+    if (e.name.startsWith(PHOTO_DIR)) {
+      if (e.size > MAX_PHOTO_BYTES) throw new BackupFileError(`照片“${shortName(e.name)}”超过 20 MB`);
+      if (e.size > MAX_PHOTO_RATIO * Math.max(1, e.compressedSize))
+        throw new BackupFileError(`照片“${shortName(e.name)}”的压缩率异常，不是照片`);
+    }
   }
   if (total > MAX_TOTAL_BYTES) throw new BackupFileError('文件过大：解压后超过 2 GB');
   const manifestEntry = names.get(MANIFEST_NAME);
@@ -285,9 +325,9 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
   const manifest = checkManifest(parseJson(await read(file, manifestEntry), MANIFEST_NAME));
   const dataEntry = names.get(DATA_NAME);
   if (!dataEntry) throw new BackupFileError('备份数据已损坏：缺少 data.json');
-  if (dataEntry.size > MAX_DATA_BYTES) throw new BackupFileError('文件过大：data.json 超过 256 MB');
+  if (dataEntry.size > MAX_DATA_BYTES) throw new BackupFileError('文件过大：data.json 超过 64 MB');
   const { data, records, entries, unreadable } = await checkData(
-    parseJson(await read(file, dataEntry), DATA_NAME),
+    await parseData(await read(file, dataEntry)),
     manifest.formatVersion,
   );
 
@@ -298,11 +338,33 @@ async function checkWhole(file: Blob, onProgress: (done: number, total: number) 
   for (const [path, name] of wanted) {
     const entry = names.get(name)!;
     const bytes = await read(file, entry);
-    if (!isImage(bytes)) throw new BackupFileError(`照片“${name}”不是图片`);
+    if (!isImage(bytes)) throw new BackupFileError(`照片“${shortName(name)}”不是图片`);
     photos.set(path, entry);
     onProgress(++done, wanted.length);
   }
   return { file, manifest, data, records, entries, unreadable, photos };
+}
+
+/** data.json's values the app reads, each parsed on its own once the whole file is within the limits. */
+async function parseData(bytes: Uint8Array): Promise<Record<string, unknown>> {
+  let ranges: Map<keyof BackupData, [number, number]>;
+  try {
+    ranges = await scanData(bytes, DATA_LIMITS);
+  } catch (e) {
+    if (e instanceof DataScanError) throw new BackupFileError(e.message);
+    throw e;
+  }
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  const out: Record<string, unknown> = {};
+  for (const [key, [start, end]] of ranges) {
+    await yieldToEventLoop();
+    try {
+      out[key] = JSON.parse(utf8.decode(bytes.subarray(start, end)));
+    } catch {
+      throw new BackupFileError(`备份数据已损坏：${DATA_NAME} 无法读取`);
+    }
+  }
+  return out;
 }
 
 async function read(file: Blob, e: ZipEntry): Promise<Uint8Array> {

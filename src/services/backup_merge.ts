@@ -28,7 +28,12 @@ export interface RestorePlan {
   favorites: string[];
   /** The backup's records that the device lacks, in the backup's order, photo paths as in the backup. */
   added: CheckInRecord[];
+  /** Their texts as the backup holds them. */
+  addedTexts: string[];
+  /** Records the device holds with other content. */
   conflicts: number;
+  /** Records of the backup dropped for an id used by an earlier one of its own, with other content. */
+  duplicates: number;
 }
 
 export interface MergeResult {
@@ -41,6 +46,7 @@ export interface MergeResult {
     photos: number;
     pokedexEntries: number;
     conflicts: number;
+    duplicates: number;
     tripsAdded: number;
     tripsUpdated: number;
   };
@@ -114,9 +120,12 @@ export async function planRestore(device: DeviceRecords, backup: BackupRecords):
     if (id !== undefined && !byId.has(id)) byId.set(id, text);
   }
   const added: CheckInRecord[] = [];
+  const addedTexts: string[] = [];
   const addedIds = new Map<string, CheckInRecord>();
   let conflicts = 0;
-  for (const record of backup.records) {
+  let duplicates = 0;
+  const texts = fileLists(backup.data).checkIns;
+  for (const [i, record] of backup.records.entries()) {
     await tick();
     const mine = byId.get(record.id);
     if (mine !== undefined) {
@@ -125,13 +134,14 @@ export async function planRestore(device: DeviceRecords, backup: BackupRecords):
     }
     const earlier = addedIds.get(record.id);
     if (earlier) {
-      if (encodeCheckIn(earlier) !== encodeCheckIn(record)) conflicts++;
+      if (encodeCheckIn(earlier) !== encodeCheckIn(record)) duplicates++;
       continue;
     }
     addedIds.set(record.id, record);
     added.push(record);
+    addedTexts.push(texts[i]);
   }
-  return { favorites, added, conflicts };
+  return { favorites, added, addedTexts, conflicts, duplicates };
 }
 
 function earlier(a: Date | null, b: Date | null): Date | null {
@@ -154,7 +164,11 @@ export async function mergeRestore(
   const addedRecords = plan.added.map((r) =>
     r.copyWith({ imagePath: r.imagePath === null ? null : photoPath(r.imagePath) }),
   );
-  const checkIns = [...device.lists.checkIns, ...addedRecords.map(encodeCheckIn)];
+  // Only a record whose photo path changed is written anew; the others keep the backup's text.
+  const addedTexts = addedRecords.map((r, i) =>
+    r.imagePath === plan.added[i].imagePath ? plan.addedTexts[i] : encodeCheckIn(r),
+  );
+  const checkIns = [...device.lists.checkIns, ...addedTexts];
 
   // The collection: device entries in place (unreadable ones kept as they are, where they are), the backup's new
   // sites appended. `kept` is the text each site keeps when its entry comes out unchanged, with its entry.
@@ -246,6 +260,7 @@ export async function mergeRestore(
       photos: addedRecords.filter((r) => r.imagePath !== null).length,
       pokedexEntries: changedEntries,
       conflicts: plan.conflicts,
+      duplicates: plan.duplicates,
       tripsAdded: trips.added,
       tripsUpdated: trips.updated,
     },

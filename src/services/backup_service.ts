@@ -4,6 +4,7 @@ import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 import { fileTransfer } from '../platform/file_transfer';
 import { persistentStorage, type PersistState } from '../platform/persistent_storage';
 import { photoStore } from '../platform/photo_store';
+import { PartialCommitError } from '../platform/preferences';
 import { appVersion } from '../settings';
 import { readZipEntry, ZipFormatError } from '../utils/zip_reader';
 import { timeSlicer } from '../utils/yield';
@@ -26,7 +27,7 @@ import {
   type RecordLists,
   type UnreadableCounts,
 } from './backup_format';
-import { mergeRestore, planRestore, type DeviceRecords } from './backup_merge';
+import { mergeRestore, planRestore, type DeviceRecords, type MergeResult, type RestorePlan } from './backup_merge';
 import { checkInStore } from '../stores/check_in_store';
 import { favoriteStore } from '../stores/favorite_store';
 import { pokedexEntryStore } from '../stores/pokedex_entry_store';
@@ -39,7 +40,11 @@ export { readBackupState, type BackupState };
 
 /** An export or restore that failed; the message is for the user. */
 export class BackupError extends Error {
-  constructor(message: string) {
+  /** `partial`: storage holds part of the restore, which could not be undone yet. */
+  constructor(
+    message: string,
+    readonly partial = false,
+  ) {
     super(message);
     this.name = 'BackupError';
   }
@@ -246,8 +251,32 @@ export interface RestoreResult {
   /** Trips new to the device, and trips of the device replaced by the backup's later-changed copy. */
   tripsAdded: number;
   tripsUpdated: number;
+  /** Present when the file held two records of one id with other content: the first was restored. */
+  duplicates?: number;
   /** Present when the file held records or entries that cannot be decoded: they were not restored. */
   unreadable?: UnreadableCounts;
+}
+
+function resultOf(counts: MergeResult['counts'], photos: number, backup: CheckedBackup): RestoreResult {
+  const { duplicates, ...rest } = counts;
+  const result: RestoreResult = { ...rest, photos };
+  if (duplicates > 0) result.duplicates = duplicates;
+  const { checkIns, pokedexEntries, trips } = backup.unreadable;
+  if (checkIns + pokedexEntries + trips > 0) result.unreadable = { checkIns, pokedexEntries, trips };
+  return result;
+}
+
+/** What a restore of `backup` would change on the device now, counted as the restore counts it; stores nothing. */
+export async function previewRestore(backup: CheckedBackup): Promise<RestoreResult> {
+  const device = readDevice();
+  try {
+    const plan = await planRestore(device, backup);
+    const needed = photosNeeded(device, backup, plan);
+    const merged = await mergeRestore(device, backup, plan, (p) => (needed.has(p) ? p : null));
+    return resultOf(merged.counts, [...needed].filter((p) => merged.photos.has(p)).length, backup);
+  } catch (e) {
+    throw new BackupError(describeFailure(e));
+  }
 }
 
 /** Stores a photo under the path the backup gave it when that path is ours and free, else under a new one. */
@@ -264,14 +293,11 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
     let result: RestoreResult;
     let changed: boolean;
     const device = readDevice();
-    const plan = await planRestore(device, backup);
-    const deviceEntries = device.entries.entries;
-    const needed = new Set<string>();
-    for (const r of plan.added) if (r.imagePath !== null && backup.photos.has(r.imagePath)) needed.add(r.imagePath);
-    for (const e of backup.entries)
-      if (!deviceEntries.has(e.heritageId)) for (const p of e.photoUrls) if (backup.photos.has(p)) needed.add(p);
     const written = new Map<string, string>();
     try {
+      // Inside the try: whatever fails while planning is reported in words for the user, too.
+      const plan = await planRestore(device, backup);
+      const needed = photosNeeded(device, backup, plan);
       let done = 0;
       onProgress(0, needed.size);
       for (const path of needed) {
@@ -301,9 +327,7 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
           ]);
         await writeTogether(changes);
       }
-      result = { ...merged.counts, photos: written.size };
-      const { checkIns, pokedexEntries, trips } = backup.unreadable;
-      if (checkIns + pokedexEntries + trips > 0) result.unreadable = { checkIns, pokedexEntries, trips };
+      result = resultOf(merged.counts, written.size, backup);
       changed = changes.length > 0;
     } catch (e) {
       for (const p of written.values())
@@ -311,12 +335,23 @@ export function restoreBackup(backup: CheckedBackup, onProgress: Progress = () =
           .remove(p)
           .catch(() => undefined);
       if (e instanceof BackupError) throw e;
+      if (e instanceof PartialCommitError) throw new BackupError(describeFailure(e.cause), true);
       throw new BackupError(describeFailure(e));
     }
     // Every screen hears of the restored lists from their stores.
     if (changed) void persistentStorage().request();
     return result;
   });
+}
+
+/** The backup's photos that the records and entries the merge adds point to. */
+function photosNeeded(device: DeviceRecords, backup: CheckedBackup, plan: RestorePlan): Set<string> {
+  const deviceEntries = device.entries.entries;
+  const needed = new Set<string>();
+  for (const r of plan.added) if (r.imagePath !== null && backup.photos.has(r.imagePath)) needed.add(r.imagePath);
+  for (const e of backup.entries)
+    if (!deviceEntries.has(e.heritageId)) for (const p of e.photoUrls) if (backup.photos.has(p)) needed.add(p);
+  return needed;
 }
 
 /** When the backup was made, as a backup state with no check-ins yet; null when the file does not say. */
@@ -331,6 +366,6 @@ function describeFailure(e: unknown): string {
   if (name === 'QuotaExceededError') return '存储空间不足';
   // The photos are read from the file again: it may have changed or gone since it was checked.
   if (e instanceof ZipFormatError) return `备份文件已损坏：${e.message}`;
-  if (name === 'NotReadableError' || name === 'NotFoundError') return unreadable(e);
+  if (name === 'NotReadableError' || name === 'NotFoundError' || e instanceof RangeError) return unreadable(e);
   return '写入失败';
 }

@@ -6,11 +6,11 @@ import { geolocation, GeolocationError, type DeviceFix, type GeolocationFailure 
 export const FIX_REUSE_MS = 5 * 60_000;
 export const FIX_TIMEOUT_MS = 15_000;
 
-/** GCJ-02 degrees; accuracy in metres; `at` is when the fix came (Date.now()). */
+/** GCJ-02 degrees; accuracy in metres, null when the device gave none usable; `at` is when the fix came (Date.now()). */
 export interface UserPosition {
   readonly latitude: number;
   readonly longitude: number;
-  readonly accuracy: number;
+  readonly accuracy: number | null;
   readonly at: number;
 }
 
@@ -25,11 +25,34 @@ export function locationErrorText(e: unknown): string {
   return MESSAGES[e instanceof GeolocationError ? e.kind : 'unavailable'];
 }
 
+/** A fix on the globe; a device reporting one elsewhere (or nowhere) has no usable position. */
+function onEarth(f: DeviceFix): boolean {
+  return (
+    Number.isFinite(f.latitude) &&
+    Number.isFinite(f.longitude) &&
+    Math.abs(f.latitude) <= 90 &&
+    Math.abs(f.longitude) <= 180
+  );
+}
+
 async function toMap(f: DeviceFix): Promise<UserPosition> {
+  if (!onEarth(f)) throw new GeolocationError('unavailable');
   // Fetched with the first fix, not at start-up.
   const { default: gcoord } = await import('gcoord');
   const [longitude, latitude] = gcoord.transform([f.longitude, f.latitude], gcoord.WGS84, gcoord.GCJ02);
-  return { latitude, longitude, accuracy: f.accuracy, at: Date.now() };
+  const accuracy = Number.isFinite(f.accuracy) && f.accuracy >= 0 ? f.accuracy : null;
+  return { latitude, longitude, accuracy, at: Date.now() };
+}
+
+/** The device's fix, or a timeout of our own: some phones' location service never answers at all. */
+function deviceFix(): Promise<DeviceFix> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new GeolocationError('timeout')), FIX_TIMEOUT_MS);
+    geolocation()
+      .current(FIX_TIMEOUT_MS)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
 }
 
 let last: UserPosition | null = null;
@@ -38,7 +61,7 @@ export const LocationService = {
   /** The last fix if it is younger than five minutes, else a new one; rejects like the device does. */
   async currentPosition(): Promise<UserPosition> {
     if (last !== null && Date.now() - last.at < FIX_REUSE_MS && Date.now() >= last.at) return last;
-    const p = await toMap(await geolocation().current(FIX_TIMEOUT_MS));
+    const p = await toMap(await deviceFix());
     last = p;
     return p;
   },
@@ -48,11 +71,15 @@ export const LocationService = {
     let live = true;
     const stop = geolocation().watch(
       (f) =>
-        void toMap(f).then((p) => {
-          if (!live) return;
-          last = p;
-          onPosition(p);
-        }),
+        void toMap(f).then(
+          (p) => {
+            if (!live) return;
+            last = p;
+            onPosition(p);
+          },
+          // A fix that is no position is skipped: the dot stays where the last one put it.
+          () => undefined,
+        ),
     );
     return () => {
       live = false;

@@ -5,6 +5,7 @@
 // were. An entry that cannot be decoded stays stored as it is, in its place, through every rewrite; it counts for
 // nothing.
 import type { CheckInRecord } from '../models/check_in_record';
+import type { Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
 import { sameList } from '../utils/lists';
 import { CollectionStatus } from '../models/collection_status';
@@ -15,7 +16,7 @@ import { debugLog } from '../platform/debug_log';
 import { checkInStore, loadAllCheckIns, readJournal } from '../stores/check_in_store';
 import { encodeEntries, pokedexEntryStore, type EntriesSnapshot } from '../stores/pokedex_entry_store';
 import { exclusive } from '../stores/record_store';
-import { byDynasty, byProvince, byType, PokedexStatisticsService } from './pokedex_statistics_service';
+import { byBatch, byDynasty, byProvince, byType, PokedexStatisticsService } from './pokedex_statistics_service';
 
 const ENTRIES_TRUST_MINUTES = 5;
 const STATISTICS_TRUST_MINUTES = 1;
@@ -251,6 +252,11 @@ export class PokedexService {
 
   // ---- dataset, statistics and lookups -------------------------------------------------------------------
 
+  /** The full dataset as the collection holds it (parsed once a run); empty when it cannot be loaded. */
+  getAllHeritages(): Promise<readonly Heritage[]> {
+    return this._figures.loadAllHeritages();
+  }
+
   async getStatistics(): Promise<PokedexStatistics> {
     if (
       this._cachedStatistics &&
@@ -280,6 +286,11 @@ export class PokedexService {
 
   getEntriesByType(type: string): Promise<PokedexEntryWithHeritage[]> {
     return this._figures.entriesWhere(() => this.getAllEntries(), byType(type));
+  }
+
+  /** Sites of the batch labelled `label` (`HeritageBatch.label`); none for an unknown label. */
+  getEntriesByBatch(label: string): Promise<PokedexEntryWithHeritage[]> {
+    return this._figures.entriesWhere(() => this.getAllEntries(), byBatch(label));
   }
 
   // ---- sync ----------------------------------------------------------------------------------------------

@@ -1,8 +1,9 @@
 // The collection's figures and its join with the dataset: the full dataset loaded once (sharing one parse among
-// callers at start-up), the progress per type, dynasty and province, and the entries of the sites that match.
+// callers at start-up), the progress per type, dynasty, province and batch, and the entries of the sites that match.
 import type { Heritage } from '../models/heritage';
 import { CollectionStatus } from '../models/collection_status';
 import { DynastyConstants } from '../models/dynasty_period';
+import { HeritageBatch } from '../models/heritage_batch';
 import { PokedexEntry } from '../models/pokedex_entry';
 import { CategoryProgress, PokedexEntryWithHeritage, PokedexStatistics } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
@@ -15,6 +16,13 @@ const UNKNOWN = '未知';
 const typeKey = (h: Heritage): string => h.type;
 const dynastyKey = (h: Heritage): string => h.dynasty ?? UNKNOWN;
 const provinceKey = (h: Heritage): string => (h.admin.length > 0 ? h.admin[0].title : UNKNOWN);
+const batchKey = (h: Heritage): string => HeritageBatch.ofId(h.id).label;
+
+/** The groups in batch order rather than in order of first appearance. */
+function inBatchOrder(progress: Map<string, CategoryProgress>): Map<string, CategoryProgress> {
+  const order = (label: string) => HeritageBatch.fromLabel(label)?.order ?? HeritageBatch.values.length;
+  return new Map([...progress].sort(([a], [b]) => order(a) - order(b)));
+}
 
 function categoryProgress(
   records: readonly Heritage[],
@@ -69,8 +77,13 @@ export class PokedexStatisticsService {
     const heritages = await this.loadAllHeritages();
     let discoveredCount = 0;
     let collectedCount = 0;
+    let unknownCount = 0;
+    // Only sites of the dataset count, so no figure exceeds its total; without a dataset (a failed load)
+    // there is nothing to tell them apart by.
+    const known = heritages.length > 0 ? new Set(heritages.map((h) => h.id)) : null;
     for (const e of entries.values()) {
-      if (e.status === CollectionStatus.discovered) discoveredCount++;
+      if (known && !known.has(e.heritageId)) unknownCount++;
+      else if (e.status === CollectionStatus.discovered) discoveredCount++;
       else if (e.status === CollectionStatus.collected) collectedCount++;
     }
     // One grouping per task: together they would hold the UI thread too long on a slow phone.
@@ -79,6 +92,8 @@ export class PokedexStatisticsService {
     const dynastyProgress = categoryProgress(heritages, entries, dynastyKey);
     await yieldToEventLoop();
     const provinceProgress = categoryProgress(heritages, entries, provinceKey);
+    await yieldToEventLoop();
+    const batchProgress = inBatchOrder(categoryProgress(heritages, entries, batchKey));
     return new PokedexStatistics({
       totalCount: heritages.length,
       discoveredCount,
@@ -86,6 +101,8 @@ export class PokedexStatisticsService {
       typeProgress,
       dynastyProgress,
       provinceProgress,
+      unknownCount,
+      batchProgress,
     });
   }
 
@@ -116,3 +133,7 @@ export const byType =
   (type: string) =>
   (h: Heritage): boolean =>
     h.type === type;
+export const byBatch = (label: string) => {
+  const batch = HeritageBatch.fromLabel(label);
+  return (h: Heritage): boolean => batch !== null && HeritageBatch.ofId(h.id) === batch;
+};

@@ -263,3 +263,6 @@ export function drawSharePicture(ctx: ShareContext, f: ShareFigures): void {
     },
   );
 }
+
+/** The fitting and box primitives, for the other share pictures. */
+export { text as fitText, rect as fillBox, type Box, type TextStyle };

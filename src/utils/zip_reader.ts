@@ -64,6 +64,8 @@ export async function readZipDirectory(file: Blob): Promise<ZipEntry[]> {
   const cv = new DataView(cd.buffer, cd.byteOffset, cd.byteLength);
   const utf8 = new TextDecoder('utf-8', { fatal: true });
   const out: ZipEntry[] = [];
+  // Where each entry's local header and data end at the least (a local name is the directory's name).
+  const ends: number[] = [];
   let p = 0;
   for (let n = 0; n < count; n++) {
     if (p + 46 > cd.length || cv.getUint32(p, true) !== CDH_SIG) throw new ZipFormatError('zip 文件已损坏');
@@ -90,7 +92,14 @@ export async function readZipDirectory(file: Blob): Promise<ZipEntry[]> {
     if (entry.compressedSize === 0xffffffff || entry.size === 0xffffffff || entry.localOffset === 0xffffffff)
       throw new ZipFormatError('不支持 zip64 格式');
     out.push(entry);
+    ends.push(entry.localOffset + 30 + nameLen + entry.compressedSize);
     p += 46 + nameLen + extraLen + commentLen;
+  }
+  // Entries sharing or overlapping data are how a small file unpacks into gigabytes: no writer makes them.
+  const order = out.map((_, i) => i).sort((a, b) => out[a].localOffset - out[b].localOffset);
+  for (let k = 0; k < order.length; k++) {
+    const limit = k + 1 < order.length ? out[order[k + 1]].localOffset : cdOffset;
+    if (ends[order[k]] > limit) throw new ZipFormatError('zip 文件中有相互重叠的条目');
   }
   return out;
 }
@@ -122,9 +131,10 @@ export async function readZipEntry(file: Blob, e: ZipEntry): Promise<Uint8Array>
       else data.set(chunk, filled);
       filled += chunk.length;
     });
-    // In slices, so a large entry (the journal) does not hold the UI thread in one piece.
+    // In slices, so a large entry (the journal) does not hold the UI thread in one piece; small ones, since
+    // deflate expands a slice up to a thousandfold: 256 bytes of a hostile entry fill a quarter megabyte.
     const tick = timeSlicer();
-    const SLICE = 128 * 1024;
+    const SLICE = 256;
     try {
       for (let at = 0; at < raw.length || at === 0; at += SLICE) {
         inflater.push(raw.subarray(at, at + SLICE), at + SLICE >= raw.length);

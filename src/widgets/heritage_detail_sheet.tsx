@@ -4,6 +4,7 @@ import { Palette } from '../utils/colors';
 import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Heritage } from '../models/heritage';
+import { HeritageBatch } from '../models/heritage_batch';
 import { LocationPrecision } from '../models/location_precision';
 import { addToTrip, CheckInInputPage } from '../lazy_screens';
 import { CheckInService } from '../services/check_in_service';
@@ -43,6 +44,12 @@ function _buildInfoRow(icon: string, label: string, value: string): ReactNode {
       </span>
     </div>
   );
+}
+
+/** The batch of the site; nothing when its id names none. */
+function _buildBatchRow(heritage: Heritage): ReactNode {
+  const batch = HeritageBatch.ofId(heritage.id);
+  return batch === HeritageBatch.other ? null : _buildInfoRow('format_list_numbered', '批次', batch.label);
 }
 
 /** How exact the coordinates are, under them; nothing for a site-level or unknown precision. */
@@ -174,6 +181,7 @@ function HeritageDetailSheetView({
             {heritage.title}
           </h2>
           <HeritageTypeRow type={heritage.type} />
+          {_buildBatchRow(heritage)}
           {heritage.dynasty !== null && _buildInfoRow('history', '朝代', heritage.dynasty)}
           {_buildInfoRow('place', '地址', heritage.address)}
           {_buildClickableCoordinateRow()}

@@ -1,14 +1,16 @@
 // Category controls: the category row of the detail sheet, and the map's category filter (button with
-// a badge of hidden categories, and the dialog that edits the set). The set always holds the HIDDEN
-// categories; an empty set shows every category.
+// a badge of hidden categories and batches, and the dialog that edits the sets). The sets always hold the
+// HIDDEN categories and batches; an empty set shows every one.
 import { Palette, readableTextColor } from '../utils/colors';
 import { useEffect, useState } from 'react';
 import { describeError } from '../utils/errors';
+import type { HeritageBatch } from '../models/heritage_batch';
 import { HeritageType } from '../models/heritage_type';
 import { debugLog } from '../platform/debug_log';
 import { TypeStatisticsService } from '../services/type_statistics_service';
 import { useMounted, type RouteHandle } from '../navigation/navigator';
 import { openRoute, RouteDialog } from '../navigation/route_overlays';
+import { BatchFilterTiles } from './batch_filter_tiles';
 import { MaterialIcon } from './material_icon';
 import './heritage_type_widgets.css';
 
@@ -28,12 +30,14 @@ export function HeritageTypeRow({ type }: { type: string }) {
 
 export function HeritageTypeFilterButton({
   hiddenTypes,
+  hiddenBatches,
   onPressed,
 }: {
   hiddenTypes: ReadonlySet<HeritageType>;
+  hiddenBatches?: ReadonlySet<HeritageBatch>;
   onPressed: () => void;
 }) {
-  const hidden = hiddenTypes.size;
+  const hidden = hiddenTypes.size + (hiddenBatches?.size ?? 0);
   return (
     <button
       type="button"
@@ -70,15 +74,24 @@ export function toggleHiddenType(hidden: ReadonlySet<HeritageType>, tapped: Heri
   return next;
 }
 
+/** The batch part of the dialog: the hidden batches and the sites per batch of the caller's dataset. */
+export interface BatchFilter {
+  hidden: ReadonlySet<HeritageBatch>;
+  counts: ReadonlyMap<HeritageBatch, number>;
+}
+
 export interface HeritageTypeFilterDialogProps {
   route: RouteHandle<never> | RouteHandle<unknown>;
   hiddenTypes: ReadonlySet<HeritageType>;
-  onConfirm: (hidden: Set<HeritageType>) => void;
+  /** Without it the dialog offers categories only. */
+  batches?: BatchFilter;
+  onConfirm: (hidden: Set<HeritageType>, hiddenBatches: Set<HeritageBatch>) => void;
 }
 
-function HeritageTypeFilterDialogView({ route, hiddenTypes, onConfirm }: HeritageTypeFilterDialogProps) {
-  // A copy, so the caller's set changes only on confirmation.
+function HeritageTypeFilterDialogView({ route, hiddenTypes, batches, onConfirm }: HeritageTypeFilterDialogProps) {
+  // Copies, so the caller's sets change only on confirmation.
   const [_selectedTypes, setSelectedTypes] = useState<Set<HeritageType>>(() => new Set(hiddenTypes));
+  const [hiddenBatches, setHiddenBatches] = useState<Set<HeritageBatch>>(() => new Set(batches?.hidden));
   const [_typeCounts, setTypeCounts] = useState<ReadonlyMap<string, number> | null>(null);
   const mounted = useMounted();
 
@@ -149,6 +162,7 @@ function HeritageTypeFilterDialogView({ route, hiddenTypes, onConfirm }: Heritag
               );
             })}
           </div>
+          {batches && <BatchFilterTiles hidden={hiddenBatches} counts={batches.counts} onChange={setHiddenBatches} />}
         </div>
         <div className="ormelo-dialog-actions">
           <button type="button" className="dialog-text-button" onClick={() => route.close()}>
@@ -158,7 +172,7 @@ function HeritageTypeFilterDialogView({ route, hiddenTypes, onConfirm }: Heritag
             type="button"
             className="dialog-filled-button"
             onClick={() => {
-              onConfirm(new Set(_selectedTypes));
+              onConfirm(new Set(_selectedTypes), new Set(hiddenBatches));
               route.close();
             }}
           >
@@ -175,9 +189,13 @@ function HeritageTypeFilterDialogView({ route, hiddenTypes, onConfirm }: Heritag
  * `onConfirm` runs only on "确定" (cancel, back and a tap outside keep the caller's set).
  */
 export const HeritageTypeFilterDialog = Object.assign(HeritageTypeFilterDialogView, {
-  show(hiddenTypes: ReadonlySet<HeritageType>, onConfirm: (hidden: Set<HeritageType>) => void): Promise<void> {
+  show(
+    hiddenTypes: ReadonlySet<HeritageType>,
+    onConfirm: (hidden: Set<HeritageType>, hiddenBatches: Set<HeritageBatch>) => void,
+    batches?: BatchFilter,
+  ): Promise<void> {
     return openRoute<never>('dialog', (route) => (
-      <HeritageTypeFilterDialogView route={route} hiddenTypes={hiddenTypes} onConfirm={onConfirm} />
+      <HeritageTypeFilterDialogView route={route} hiddenTypes={hiddenTypes} batches={batches} onConfirm={onConfirm} />
     )).then(() => undefined);
   },
 });

@@ -14,6 +14,7 @@ const files = import.meta.glob<string>(
     '/node_modules/@material-symbols/svg-400/outlined/{workspace_premium,grid_view,view_list,sort,refresh,error,warning,open_in_new,keyboard_arrow_down,keyboard_arrow_up,star-fill,check_circle-fill}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{repeat,location_city,footprint,share,contrast}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{backup,settings_backup_restore,route,playlist_add}.svg',
+    '/node_modules/@material-symbols/svg-400/outlined/{format_list_numbered,calendar_month}.svg',
   ],
   { query: '?raw', import: 'default', eager: true },
 );

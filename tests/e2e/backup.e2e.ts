@@ -252,7 +252,8 @@ test.describe('backup and restore', () => {
     };
     await openApp(page, { ...DATA, stored: mine });
     await openBackupPage(page);
-    await restore(page, file, '将恢复：打卡 3 条，收藏 2 个，照片 2 张，图鉴 3 条');
+    // The summary counts what the merge adds, not what the file holds.
+    await restore(page, file, '将恢复：打卡 2 条，收藏 1 个，照片 1 张，图鉴 2 条');
     await expect(message(page)).toHaveText(
       '已恢复：打卡 2 条，收藏 1 个，照片 1 张，图鉴 2 条；1 条打卡与本机记录不同，已保留本机记录',
     );
@@ -272,7 +273,7 @@ test.describe('backup and restore', () => {
     await expect(page.locator('.backup-counts')).toContainText('打卡4 条');
 
     const photos = await photoCount(page);
-    await restore(page, file, '将恢复：打卡 3 条，收藏 2 个，照片 2 张，图鉴 3 条');
+    await restore(page, file, '将恢复：打卡 0 条，收藏 0 个，照片 0 张，图鉴 0 条');
     await expect(message(page)).toHaveText(
       '已恢复：打卡 0 条，收藏 0 个，照片 0 张，图鉴 0 条；1 条打卡与本机记录不同，已保留本机记录',
     );
@@ -293,7 +294,7 @@ test.describe('backup and restore', () => {
     const mine = { favorite_heritages: JSON.stringify(['D']), check_in_records: JSON.stringify([R3]) };
     await openApp(page, { ...DATA, stored: mine });
     await openBackupPage(page);
-    await restore(page, file, '将恢复：打卡 3 条');
+    await restore(page, file, '将恢复：打卡 2 条');
     await expect(message(page)).toHaveText('恢复失败：存储空间不足，未做任何更改');
     expect(await stored(page)).toEqual({ ...mine, pokedex_entries: null });
     expect(await photoCount(page)).toBe(0);

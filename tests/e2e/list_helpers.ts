@@ -61,7 +61,7 @@ export async function openFilterSheet(page: Page) {
 }
 
 /** A choice chip of a filter section, by its option text (period chips carry their count after it). */
-export function choice(page: Page, section: '省份' | '朝代' | '文物类型', option: string) {
+export function choice(page: Page, section: '省份' | '朝代' | '文物类型' | '批次', option: string) {
   return filterSheet(page)
     .locator(`section[aria-label="${section}"]`)
     .getByRole('button', {

@@ -1,6 +1,7 @@
 // The collection's share picture: a PNG of the stated size, drawn from the figures the overview shows.
 import { expect, test, type Page } from '@playwright/test';
 import { axeViolations } from './detail_helpers';
+import { drawnTexts, recordTexts } from './canvas_helpers';
 import { activeTab, dataset, openApp, tab, type SiteFixture } from './helpers';
 import { entryText } from '../fixtures/data';
 
@@ -19,23 +20,6 @@ const SITES: SiteFixture[] = [
   })),
 ];
 const ENTRIES = [entryText('sx0', 2), entryText('sx1', 2), entryText('bj0', 2), entryText('bj1', 1)];
-
-interface Drawn {
-  text: string;
-  maxWidth: number | null;
-  width: number;
-}
-
-// Every text drawn on a canvas, with the width the real font gives it at the time.
-function recordTexts() {
-  const w = window as unknown as { __drawn: Drawn[] };
-  w.__drawn = [];
-  const fillText = CanvasRenderingContext2D.prototype.fillText;
-  CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
-    w.__drawn.push({ text, maxWidth: maxWidth ?? null, width: this.measureText(text).width });
-    return fillText.call(this, text, x, y, maxWidth);
-  };
-}
 
 async function openOverview(page: Page) {
   await page.addInitScript(recordTexts);
@@ -56,7 +40,7 @@ test('分享 downloads a 1080 × 1920 PNG whose drawn texts are the overview fig
   expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1920]);
 
-  const drawn = await page.evaluate(() => (window as unknown as { __drawn: Drawn[] }).__drawn);
+  const drawn = await drawnTexts(page);
   const texts = drawn.map((d) => d.text);
   for (const t of [
     '我的文物图鉴',

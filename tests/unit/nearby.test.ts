@@ -92,8 +92,52 @@ describe('location service', () => {
     expect(device.requests).toBe(2);
   });
 
+  it('a device that never answers fails after 15 s as a timeout, and the next ask tries again', async () => {
+    vi.useFakeTimers();
+    let asked = 0;
+    installGeolocation({ current: () => (asked++, new Promise(() => {})), watch: () => () => {} });
+    const first = LocationService.currentPosition().catch((x: unknown) => x);
+    await vi.advanceTimersByTimeAsync(14_999);
+    let settled = false;
+    void first.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(locationErrorText(await first)).toBe('定位超时，请到开阔处重试');
+    void LocationService.currentPosition().catch(() => {});
+    expect(asked).toBe(2);
+  });
+
+  it.each([
+    [1e9, 1e9],
+    [91, 181],
+    [-90.5, 0],
+    [0, -180.5],
+    [NaN, 116],
+    [39.9, Infinity],
+  ])(
+    'a fix at (%s, %s) is no position: rejected as unavailable, and ignored by a watch',
+    async (latitude, longitude) => {
+      device.fix = { latitude, longitude, accuracy: 30 };
+      const e = await LocationService.currentPosition().catch((x: unknown) => x);
+      expect(locationErrorText(e)).toBe('定位服务不可用');
+      const seen: unknown[] = [];
+      const stop = LocationService.watch((p) => seen.push(p));
+      device.move({ latitude, longitude, accuracy: 30 });
+      device.move({ latitude: 30, longitude: 120, accuracy: 5 });
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+      expect(seen[0]).toMatchObject({ accuracy: 5 });
+      stop();
+    },
+  );
+
+  it.each([NaN, -1, Infinity])('an accuracy of %s keeps the position without an accuracy', async (accuracy) => {
+    device.fix = { latitude: 39.908, longitude: 116.397, accuracy };
+    expect((await LocationService.currentPosition()).accuracy).toBeNull();
+  });
+
   it('follows later fixes until the watch is stopped', async () => {
-    const seen: number[] = [];
+    const seen: (number | null)[] = [];
     const stop = LocationService.watch((p) => seen.push(p.accuracy));
     device.move({ latitude: 30, longitude: 120, accuracy: 5 });
     await vi.waitFor(() => expect(seen).toEqual([5]));

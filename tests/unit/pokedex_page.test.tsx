@@ -91,6 +91,19 @@ describe('PokedexPage loads', () => {
     return ref.current!;
   }
 
+  it('entries of sites not in the dataset are left out of the figures and named in the notice', async () => {
+    const unknown = Array.from({ length: 3 }, (_, i) => entry(`x${i}`, 2));
+    await freshStores({ pokedex_entries: JSON.stringify([entry('a', 2), ...unknown, '{"bad"']) }, sites);
+    const ref = createRef<PokedexPageState>();
+    render(<PokedexPage ref={ref} />);
+    await shown(ref);
+    expect(screen.getByTestId('overall-count').textContent).toBe('1/ 3');
+    expect(screen.getByTestId('stat-未探索').textContent).toBe('2未探索');
+    await vi.waitFor(() =>
+      expect(screen.getByText('有 1 条图鉴记录无法读取，已原样保留；另有 3 条图鉴记录的文物不在数据中')).toBeTruthy(),
+    );
+  });
+
   it('a failed load logs one line and leaves the previous figures on screen', async () => {
     const stores = await freshStores({ pokedex_entries: JSON.stringify([entry('a', 2)]) }, sites);
     const ref = createRef<PokedexPageState>();

@@ -297,6 +297,56 @@ describe('writing several keys as one', () => {
     expect(storage.getItem(P + COMMIT_JOURNAL_KEY)).toBeNull();
   });
 
+  describe('when the undo of a failed write fails too', () => {
+    /** Storage takes the journal and "a", then refuses everything: the write fails and so does its undo. */
+    async function leftBehind() {
+      const made = await opened(SEED);
+      let writes = 0;
+      made.storage.failWrites = () => ++writes > 2;
+      const failed = await prefs(made)
+        .setStringLists(NEXT)
+        .catch((e: unknown) => e);
+      made.storage.failWrites = null;
+      return { ...made, failed };
+    }
+    const prefs = (m: { prefs: MemoryBackedPreferences }) => m.prefs;
+    const reopened = async (storage: MemoryStorage) => {
+      const { prefs: again } = createMemoryPreferences({}, storage);
+      await again.init();
+      return again;
+    };
+
+    it('says so: the failure tells that storage was not put back', async () => {
+      const { failed, storage } = await leftBehind();
+      expect(failed).toMatchObject({ name: 'PartialCommitError', cause: { name: 'QuotaExceededError' } });
+      expect(storage.getItem(P + COMMIT_JOURNAL_KEY)).not.toBeNull();
+    });
+
+    it.each([
+      ['another key', 'd'],
+      ['a key of the failed write', 'a'],
+    ])('a later write of %s is kept: the undo runs before it, not at the next start', async (_n, key) => {
+      const { prefs: p, storage } = await leftBehind();
+      await p.setStringList(key, ['later']);
+      expect(storage.getItem(P + COMMIT_JOURNAL_KEY)).toBeNull();
+      const again = await reopened(storage);
+      expect(again.getStringList(key)).toEqual(['later']);
+      if (key !== 'a') expect(again.getStringList('a')).toEqual(['1']);
+      expect(again.getStringList('c')).toBeNull();
+    });
+
+    it('while storage still refuses, a later write fails and changes nothing', async () => {
+      const { prefs: p, storage } = await leftBehind();
+      storage.failWrites = (k) => k !== P + 'd';
+      await expect(p.setStringList('d', ['later'])).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      expect(p.getStringList('d')).toBeNull();
+      storage.failWrites = null;
+      const again = await reopened(storage);
+      expect(again.getStringList('d')).toBeNull();
+      expect(again.getStringList('a')).toEqual(['1']);
+    });
+  });
+
   it('runs after pending writes of its keys, and later writes wait for it', async () => {
     const b = manualBackend({ a: '["1"]' });
     const prefs = new MemoryBackedPreferences(b.backend);

@@ -2,56 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryProgress, PokedexStatistics } from '../../src/models/pokedex_statistics';
 import { PROVINCE_TILES } from '../../src/models/province_grid';
-import {
-  SHARE_APP_LINE,
-  SHARE_PICTURE_HEIGHT,
-  SHARE_PICTURE_WIDTH,
-  drawSharePicture,
-  shareFigures,
-  type ShareContext,
-} from '../../src/sharing/share_picture';
-
-interface Drawn {
-  text: string;
-  x: number;
-  y: number;
-  maxWidth: number | undefined;
-  width: number;
-  px: number;
-  align: CanvasTextAlign;
-}
-
-/** Widths as a CJK font sets them: ideographs and full-width marks 1 em, Latin and digits a little over half. */
-function advance(ch: string): number {
-  if (/[\u3000-\u9fff\uff00-\uffef]/.test(ch)) return 1;
-  if (ch === ' ' || ch === '·') return 0.3;
-  if (ch === '/') return 0.4;
-  if (ch === '%') return 0.9;
-  return 0.65;
-}
-
-function recordingContext() {
-  const drawn: Drawn[] = [];
-  const ctx = {
-    fillStyle: '#000' as string | CanvasGradient | CanvasPattern,
-    font: '10px sans-serif',
-    textAlign: 'start' as CanvasTextAlign,
-    textBaseline: 'alphabetic' as CanvasTextBaseline,
-    fillRect() {},
-    beginPath() {},
-    roundRect() {},
-    fill() {},
-    measureText(text: string) {
-      const px = Number(/(\d+(?:\.\d+)?)px/.exec(this.font)![1]);
-      return { width: [...text].reduce((w, ch) => w + advance(ch) * px, 0) } as TextMetrics;
-    },
-    fillText(text: string, x: number, y: number, maxWidth?: number) {
-      const px = Number(/(\d+(?:\.\d+)?)px/.exec(this.font)![1]);
-      drawn.push({ text, x, y, maxWidth, width: this.measureText(text).width, px, align: this.textAlign });
-    },
-  };
-  return { ctx: ctx as unknown as ShareContext, drawn };
-}
+import { SHARE_APP_LINE, drawSharePicture, shareFigures } from '../../src/sharing/share_picture';
+import { expectEveryTextFits, recordingContext } from '../fixtures/canvas';
 
 function progress(entries: [string, number, number][]): Map<string, CategoryProgress> {
   return new Map(
@@ -112,16 +64,7 @@ describe('share picture', () => {
     it(`every text fits its box and the picture, at ${name}`, () => {
       const drawn = draw(s);
       expect(drawn.length).toBeGreaterThan(34 * 2);
-      for (const d of drawn) {
-        expect(d.maxWidth, d.text).toBeGreaterThan(0);
-        expect(d.width, d.text).toBeLessThanOrEqual(d.maxWidth!);
-        const left = d.align === 'right' ? d.x - d.maxWidth! : d.align === 'center' ? d.x - d.maxWidth! / 2 : d.x;
-        expect(left, d.text).toBeGreaterThanOrEqual(0);
-        expect(left + d.maxWidth!, d.text).toBeLessThanOrEqual(SHARE_PICTURE_WIDTH);
-        expect(d.y - d.px / 2, d.text).toBeGreaterThanOrEqual(0);
-        expect(d.y + d.px / 2, d.text).toBeLessThanOrEqual(SHARE_PICTURE_HEIGHT);
-        expect(d.px, d.text).toBeGreaterThanOrEqual(10);
-      }
+      expectEveryTextFits(drawn);
     });
   }
 

@@ -4,10 +4,12 @@ import { installPersistentStorage, memoryPersistentStorage } from '../../support
 import { beforeEach, describe, expect, it } from 'vitest';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { checkBackup, backupFileName, countsOf, type CheckedBackup } from '../../../src/services/backup_format';
-import { exportBackup, readBackupState, restoreBackup } from '../../../src/services/backup_service';
+import { exportBackup, previewRestore, readBackupState, restoreBackup } from '../../../src/services/backup_service';
 import { backupReminder } from '../../../src/services/backup_state';
 import { FavoriteService } from '../../../src/services/favorite_service';
 import { PokedexService } from '../../../src/services/pokedex_service';
+import { createMemoryPreferences } from '../../support/preferences';
+import { backupZip, utf8, zeroJpeg } from '../../fixtures/zip_writer';
 import { freshStores, recordText } from './harness';
 
 /** The file as the browser hands it over once it changed or its provider took it back: every read fails. */
@@ -314,6 +316,28 @@ describe('restore', () => {
     expect(photos.state.photos.size).toBe(0);
   });
 
+  it('storage full and its undo refused too: the failure says the undo failed, and a later favourite survives a restart', async () => {
+    const mine = JSON.stringify([R3.replace('r3', 'x')]);
+    const s = await freshStores({ favorite_heritages: '["Z"]', check_in_records: mine });
+    installPhotoStore(memoryPhotoStore().store);
+    const checked = await checkBackup(file);
+    // The check-ins are written (in key order), then storage refuses everything, putting them back too.
+    let full = false;
+    s.storage.failWrites = (k) => (full ||= k.endsWith('favorite_heritages'));
+    await expect(restoreBackup(checked)).rejects.toMatchObject({
+      name: 'BackupError',
+      message: '存储空间不足',
+      partial: true,
+    });
+    s.storage.failWrites = null;
+    await FavoriteService.addFavorite('Y');
+    // The next start, on the same storage.
+    const { prefs: again } = createMemoryPreferences({}, s.storage);
+    await again.init();
+    expect(again.getStringList('favorite_heritages')).toEqual(['Z', 'Y']);
+    expect(again.getStringList('check_in_records')).toEqual(JSON.parse(mine));
+  });
+
   it('a photo that cannot be stored: nothing changes and the ones stored before are removed', async () => {
     const s = await freshStores({});
     const photos = memoryPhotoStore();
@@ -591,5 +615,186 @@ describe('the reminder and the persistent-storage request', () => {
     installPersistentStorage(p.storage);
     await FavoriteService.addFavorite('A');
     expect(p.state.requests).toBe(1);
+  });
+});
+
+describe('hostile backups within the old limits', () => {
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => `s${i}`);
+  const data = (over: Record<string, unknown> = {}) =>
+    JSON.stringify({ favorite_heritages: [], check_in_records: [], pokedex_entries: [], photos: {}, ...over });
+  const file = (...args: Parameters<typeof backupZip>) => new Blob([backupZip(...args)]);
+
+  /** A backup whose directory declares `size` bytes for data.json: nothing that large is in it, nor read. */
+  function declaringData(size: number): Blob {
+    const bytes = backupZip(data());
+    const view = new DataView(bytes.buffer);
+    const name = utf8('data.json');
+    for (let p = bytes.length - 22; p > 0; p--)
+      if (view.getUint32(p, true) === 0x02014b50 && name.every((c, i) => bytes[p + 46 + i] === c))
+        view.setUint32(p + 24, size, true);
+    return new Blob([bytes]);
+  }
+  const record = (note: string) =>
+    recordText({ id: 'r1', heritageId: 'A', note, checkInTime: '2024-01-01T10:00:00.000' });
+
+  it.each<[string, () => Blob, RegExp]>([
+    ['a data.json over 64 MB', () => declaringData(65 * 2 ** 20), /^文件过大：data\.json 超过 64 MB$/],
+    ['more favourites than the limit', () => file(data({ favorite_heritages: ids(60_001) })), /收藏超过 60000 个/],
+    [
+      'favourites given as an object of more members than the limit',
+      () => file(data({ favorite_heritages: Object.fromEntries(ids(60_001).map((id) => [id, 'x'])) })),
+      /收藏超过 60000 个/,
+    ],
+    [
+      'more check-ins than the limit',
+      () => file(data({ check_in_records: new Array(100_001).fill('x') })),
+      /打卡记录超过 100000 条/,
+    ],
+    [
+      'more collection entries than the limit',
+      () => file(data({ pokedex_entries: new Array(60_001).fill('x') })),
+      /图鉴记录超过 60000 条/,
+    ],
+    ['more trips than the limit', () => file(data({ trips: new Array(10_001).fill('x') })), /行程超过 10000 个/],
+    [
+      'more photos named than the limit',
+      () => file(data({ photos: Object.fromEntries(ids(100_001).map((id) => [id, 'photos/1.jpg'])) })),
+      /照片超过 100000 张/,
+    ],
+    [
+      'a text longer than the limit',
+      () => file(data({ check_in_records: [record('长'.repeat(1_000_001))] })),
+      /超过 100 万字符的文本/,
+    ],
+    [
+      'nesting deeper than any backup',
+      () => file(data({ extra: JSON.parse('['.repeat(100) + ']'.repeat(100)) as unknown })),
+      /层级过深/,
+    ],
+  ])('refuses %s with a message naming the limit', async (_n, make, message) => {
+    await expect(checkBackup(make())).rejects.toThrow(message);
+  });
+
+  it('accepts a backup at every limit', async () => {
+    const checked = await checkBackup(file(data({ favorite_heritages: ids(60_000) })));
+    expect(checked.data.favorite_heritages).toHaveLength(60_000);
+  });
+
+  it('a restore that fails while planning rejects with a Chinese message, not the raw error', async () => {
+    await freshStores({});
+    installPhotoStore(memoryPhotoStore().store);
+    const checked = await checkBackup(file(data({ check_in_records: [R1] })));
+    // The records come decoded from the check; one that is not a record makes planning throw.
+    const broken: CheckedBackup = { ...checked, records: [null as unknown as CheckedBackup['records'][number]] };
+    await expect(restoreBackup(broken)).rejects.toMatchObject({ name: 'BackupError', message: '写入失败' });
+  });
+});
+
+describe('zip bombs', () => {
+  const data = JSON.stringify({
+    favorite_heritages: [],
+    check_in_records: Array.from({ length: 3 }, (_, i) =>
+      recordText({
+        id: `b${i}`,
+        heritageId: 'A',
+        imagePath: `ormelo-photo:b${i}`,
+        checkInTime: '2024-01-01T10:00:00.000',
+      }),
+    ),
+    pokedex_entries: [],
+    photos: { 'ormelo-photo:b0': 'photos/0.jpg', 'ormelo-photo:b1': 'photos/1.jpg', 'ormelo-photo:b2': 'photos/2.jpg' },
+  });
+  const blob = (b: Uint8Array<ArrayBuffer>) => new Blob([b]);
+
+  it.each<[string, () => Uint8Array<ArrayBuffer>, RegExp]>([
+    [
+      'entries sharing one stream',
+      () =>
+        backupZip(
+          data,
+          [{ name: 'photos/0.jpg', data: JPEG(1), deflate: true }],
+          [
+            { name: 'photos/1.jpg', of: 'photos/0.jpg' },
+            { name: 'photos/2.jpg', of: 'photos/0.jpg' },
+          ],
+        ),
+      /不是有效的备份文件：zip 文件中有相互重叠的条目/,
+    ],
+    [
+      'a photo compressed beyond any photo',
+      () => backupZip(data, [{ name: 'photos/0.jpg', data: zeroJpeg(2_000_000), deflate: true }]),
+      /照片“photos\/0\.jpg”的压缩率异常/,
+    ],
+    [
+      'a photo inflating far beyond its declared size',
+      () => backupZip(data, [{ name: 'photos/0.jpg', data: zeroJpeg(20_000_000), deflate: true, declaredSize: 1024 }]),
+      /“photos\/0\.jpg”的大小与声明不符/,
+    ],
+  ])('refuses %s', async (_n, make, message) => {
+    await expect(checkBackup(blob(make()))).rejects.toThrow(message);
+  });
+
+  it('a real photo, deflated by the writer, passes', async () => {
+    const noise = new Uint8Array(200_000);
+    for (let i = 0; i < noise.length; i += 65536) crypto.getRandomValues(noise.subarray(i, i + 65536));
+    noise.set([0xff, 0xd8, 0xff, 0xe0]);
+    const checked = await checkBackup(blob(backupZip(data, [{ name: 'photos/0.jpg', data: noise, deflate: true }])));
+    expect([...checked.photos.keys()]).toEqual(['ormelo-photo:b0']);
+  });
+});
+
+describe('the restore summary and its messages', () => {
+  const data = (over: Record<string, unknown> = {}) =>
+    JSON.stringify({ favorite_heritages: [], check_in_records: [], pokedex_entries: [], photos: {}, ...over });
+  const file = (d: string, files: Parameters<typeof backupZip>[1] = []) => new Blob([backupZip(d, files)]);
+
+  it('counts what the merge will add, not what the file holds', async () => {
+    const s = await freshStores({
+      favorite_heritages: '["A","B"]',
+      check_in_records: JSON.stringify([R1]),
+    });
+    installPhotoStore(memoryPhotoStore().store);
+    const before = KEYS.map((k) => s.raw(k));
+    const checked = await checkBackup(file(data({ favorite_heritages: ['A', 'B', 'C'], check_in_records: [R1, R3] })));
+    expect(await previewRestore(checked)).toMatchObject({ favorites: 1, checkIns: 1, photos: 0 });
+    // Only counted: nothing stored changes.
+    expect(KEYS.map((k) => s.raw(k))).toEqual(before);
+  });
+
+  it('two records of one id inside the backup are no conflict with the device', async () => {
+    await freshStores({});
+    installPhotoStore(memoryPhotoStore().store);
+    const other = R3.replace('无照片', '另一条');
+    const result = await restoreBackup(await checkBackup(file(data({ check_in_records: [R3, other] }))));
+    expect(result).toMatchObject({ checkIns: 1, conflicts: 0, duplicates: 1 });
+  });
+
+  it.each([
+    ['an unsafe entry path', () => file(data(), [{ name: '../' + 'x'.repeat(5000), data: JPEG(1) }])],
+    ['an unsafe photo name', () => file(data({ photos: { p: 'photos/' + 'y'.repeat(5000) } }))],
+  ])('cuts %s to a readable length in the message', async (_n, make) => {
+    const e = (await checkBackup(make()).catch((x: unknown) => x)) as Error;
+    expect(e.message).toMatch(/不安全的(照片)?路径：.{1,80}…$/);
+    expect(e.message.length).toBeLessThan(120);
+  });
+});
+
+describe('a restore keeps the text of records it adds unchanged', () => {
+  it('an older record with blanks after the separators comes back byte for byte', async () => {
+    const older = `{"id": "r5", "heritageId": "A", "heritageTitle": "故宫", "imagePath": null, "note": "旧版", "checkInTime": "2023-01-01T10:00:00.000"}`;
+    const withPhoto = `{"id": "r6", "heritageId": "A", "heritageTitle": "故宫", "imagePath": "ormelo-photo:p1", "note": "有图", "checkInTime": "2023-01-02T10:00:00.000"}`;
+    const d = JSON.stringify({
+      favorite_heritages: [],
+      check_in_records: [older, withPhoto],
+      pokedex_entries: [],
+      photos: { 'ormelo-photo:p1': 'photos/1.jpg' },
+    });
+    // The device holds a photo under the same path: the record's path changes, so it is written anew.
+    const s = await freshStores({});
+    installPhotoStore(memoryPhotoStore({ 'ormelo-photo:p1': new Blob([JPEG(9)]) }).store);
+    await restoreBackup(await checkBackup(new Blob([backupZip(d, [{ name: 'photos/1.jpg', data: JPEG(1) }])])));
+    const [a, b] = s.stored('check_in_records')!;
+    expect(a).toBe(older);
+    expect(JSON.parse(b).imagePath).not.toBe('ormelo-photo:p1');
   });
 });

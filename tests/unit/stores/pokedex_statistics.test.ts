@@ -57,7 +57,7 @@ describe('getStatistics', () => {
     expect(table(s.provinceProgress)).toEqual({ 北京市: [2, 0, 0], 河北省: [2, 0, 0], 未知: [1, 0, 0] });
   });
 
-  it('counts discovered and collected per key, a collected site only as collected, entries outside the dataset overall', async () => {
+  it('counts discovered and collected per key, a collected site only as collected, entries outside the dataset apart', async () => {
     env = await freshStores(
       {
         [KEY]: JSON.stringify([
@@ -72,10 +72,20 @@ describe('getStatistics', () => {
       sites,
     );
     const s = await svc().getStatistics();
-    expect([s.totalCount, s.discoveredCount, s.collectedCount]).toEqual([5, 2, 3]);
+    expect([s.totalCount, s.discoveredCount, s.collectedCount, s.unknownCount]).toEqual([5, 2, 2, 1]);
     expect(table(s.typeProgress)).toEqual({ 古建筑: [2, 1, 1], 古遗址: [2, 1, 0], 近现代: [1, 0, 1] });
     expect(table(s.dynastyProgress)).toEqual({ 明: [2, 0, 2], 未知: [1, 1, 0], 清: [1, 1, 0], '明、清': [1, 0, 0] });
     expect(table(s.provinceProgress)).toEqual({ 北京市: [2, 0, 1], 河北省: [2, 1, 1], 未知: [1, 1, 0] });
+  });
+
+  it('300 collected entries of unknown sites leave every figure within the dataset', async () => {
+    const unknown = Array.from({ length: 300 }, (_, i) => entry(`x${i}`, 2));
+    env = await freshStores({ [KEY]: JSON.stringify([entry('a', 2), entry('b', 1), ...unknown]) }, sites);
+    const s = await svc().getStatistics();
+    expect([s.totalCount, s.discoveredCount, s.collectedCount, s.unknownCount]).toEqual([5, 1, 1, 300]);
+    expect(s.totalCount - s.collectedCount - s.discoveredCount).toBe(3);
+    // Kept as they are.
+    expect(env.stored(KEY)).toHaveLength(302);
   });
 
   it('sees an empty dataset after a failed load, logs it, and loads again next time', async () => {
