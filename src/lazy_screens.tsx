@@ -74,7 +74,11 @@ export function showCollectionGuide(): void {
 }
 
 /** Opens the full-screen photo viewer (with PhotoSwipe) on one of the photos. */
-export function showPhotoViewer(paths: readonly string[], start: number, alt: string): Promise<void> {
+export function showPhotoViewer(
+  paths: readonly string[],
+  start: number,
+  alt: (index: number, count: number) => string,
+): Promise<void> {
   return import('./widgets/photo_viewer').then((m) => m.showPhotoViewer(paths, start, alt), failedToLoad);
 }
 

@@ -6,9 +6,11 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import './theme.css';
 import { Palette } from './utils/colors';
 import { StorageUtil } from './stores/storage';
+import { applyAppearance } from './services/appearance_service';
 import { HomePage } from './pages/home_page';
 import { Navigator, RouteHost } from './navigation/navigator';
 import { SnackbarHost } from './widgets/snackbar';
@@ -62,6 +64,7 @@ export async function main(): Promise<void> {
     showStartupFailure(root);
     return;
   }
+  applyAppearance();
   installBackButton(() => Navigator.back());
   createRoot(root).render(<MyApp />);
   registerServiceWorker();

@@ -149,6 +149,12 @@ export function RouteSheet({
       aria-label={label}
       {...release}
       {...modal}
+      onWillPresent={(e) => {
+        // Ionic's drag handle is a button that does nothing when activated and is named in English: the
+        // sheet is dragged anywhere on its surface, so the handle is only drawn, never announced.
+        ref.current?.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-hidden', 'true');
+        modal.onWillPresent?.(e);
+      }}
       onIonBreakpointDidChange={(e) => {
         if (e.detail.breakpoint === 0) route.close();
         onIonBreakpointDidChange?.(e);

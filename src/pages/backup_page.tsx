@@ -203,7 +203,7 @@ function BackupPage({ route }: { route: RouteHandle<void> }) {
 
   return (
     <RoutePage route={route} label="备份与恢复" title="备份与恢复">
-      <main className="backup-page">
+      <div className="backup-page">
         <section className="backup-card" aria-label="本机数据">
           <h2 className="backup-heading">本机数据</h2>
           {counts === null ? (
@@ -267,7 +267,7 @@ function BackupPage({ route }: { route: RouteHandle<void> }) {
         <p className="backup-help">
           备份文件包含全部打卡（含照片）、收藏和图鉴记录。换手机时，在旧手机上导出备份，把文件存到网盘或发送到新手机，再在新手机上选择“从备份恢复”：备份会与新手机上已有的记录合并，不会覆盖。
         </p>
-      </main>
+      </div>
     </RoutePage>
   );
 }

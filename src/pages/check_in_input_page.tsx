@@ -3,6 +3,7 @@
 import { Palette } from '../utils/colors';
 import { IonContent } from '@ionic/react';
 import { IonDatetime, IonTextarea } from '../widgets/check_in_controls';
+import { photoAlt } from './check_in_page';
 import { useEffect, useRef, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
@@ -114,7 +115,7 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
     const paths = shownPhotos.current;
     const action = await choosePhotoAction(index, paths.length);
     if (!action || !shown()) return;
-    if (action === 'view') void showPhotoViewer(paths, index, '打卡照片');
+    if (action === 'view') void showPhotoViewer(paths, index, (i, n) => photoAlt(heritage.title, i, n));
     else showPhotos(applyPhotoAction(shownPhotos.current, index, action));
   };
 
@@ -240,7 +241,12 @@ export function CheckInInputPage({ route, heritage, existingRecord }: CheckInInp
                 <span>点击添加照片</span>
               </span>
             ) : photoUrl ? (
-              <img className="check-in-photo" src={photoUrl} alt="打卡照片" onError={() => setBrokenUrl(photoUrl)} />
+              <img
+                className="check-in-photo"
+                src={photoUrl}
+                alt={photoAlt(heritage.title, 1, _imagePaths.length)}
+                onError={() => setBrokenUrl(photoUrl)}
+              />
             ) : photoUnreadable ? (
               <span className="check-in-photo-empty">
                 <MaterialIcon name="broken_image" size={48} color={Palette.grey} />

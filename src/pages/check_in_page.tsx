@@ -36,6 +36,11 @@ export interface CheckInPageState {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A photo's alternative text: the site, and which of the visit's photos it is (a visit has one today). */
+export function photoAlt(title: string, index = 1, count = 1): string {
+  return `${title} 打卡照片 ${index}/${count}`;
+}
 const RED = Palette.red;
 
 function two(n: number): string {
@@ -188,11 +193,11 @@ function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record
             type="button"
             className="check-in-sheet-photo-button"
             aria-label={photoCount(record) > 1 ? `查看照片（共 ${photoCount(record)} 张）` : '查看照片'}
-            onClick={() => void showPhotoViewer(record.imagePaths, 0, record.heritageTitle + '的打卡照片')}
+            onClick={() => void showPhotoViewer(record.imagePaths, 0, (i, n) => photoAlt(record.heritageTitle, i, n))}
           >
             <StoredPhoto
               path={record.imagePath}
-              alt={record.heritageTitle + '的打卡照片'}
+              alt={photoAlt(record.heritageTitle, 1, photoCount(record))}
               className="check-in-sheet-photo"
             />
           </button>
@@ -205,7 +210,9 @@ function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record
                   type="button"
                   className="check-in-sheet-thumb-button"
                   aria-label={`查看第 ${i + 2} 张照片`}
-                  onClick={() => void showPhotoViewer(record.imagePaths, i + 1, record.heritageTitle + '的打卡照片')}
+                  onClick={() =>
+                    void showPhotoViewer(record.imagePaths, i + 1, (i, n) => photoAlt(record.heritageTitle, i, n))
+                  }
                 >
                   <StoredPhoto path={p} alt="" className="check-in-sheet-thumb" />
                 </button>
@@ -291,14 +298,13 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
 
   const openMenu = async (button: HTMLElement, record: CheckInRecord): Promise<void> => {
     const anchor = button.getBoundingClientRect();
-    act(
-      await openRoute<MenuChoice>('dialog', (route) => <CardMenu route={route} anchor={anchor} />, {
-        key: 'check-in-menu:' + record.id,
-      }),
-      record,
-    );
-    // Focus goes back to the card's button unless another screen has taken over.
+    const choice = await openRoute<MenuChoice>('dialog', (route) => <CardMenu route={route} anchor={anchor} />, {
+      key: 'check-in-menu:' + record.id,
+    });
+    // Focus goes back to the card's button, before the chosen screen opens: that screen then returns it
+    // there when it closes, instead of to the menu item that is gone.
     if (button.isConnected && Navigator.depth === 0) button.focus();
+    act(choice, record);
   };
 
   // Straight from the tap: the file chooser needs the user's gesture.
@@ -315,9 +321,13 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
           type="button"
           className="check-in-thumb-button"
           aria-label={photoCount(record) > 1 ? `查看照片（共 ${photoCount(record)} 张）` : '查看照片'}
-          onClick={() => void showPhotoViewer(record.imagePaths, 0, record.heritageTitle + '的打卡照片')}
+          onClick={() => void showPhotoViewer(record.imagePaths, 0, (i, n) => photoAlt(record.heritageTitle, i, n))}
         >
-          <StoredPhoto path={record.imagePath} alt={record.heritageTitle + '的打卡照片'} className="check-in-thumb" />
+          <StoredPhoto
+            path={record.imagePath}
+            alt={photoAlt(record.heritageTitle, 1, photoCount(record))}
+            className="check-in-thumb"
+          />
           {photoCount(record) > 1 && (
             <span className="check-in-thumb-more" aria-hidden="true">
               +{photoCount(record) - 1}

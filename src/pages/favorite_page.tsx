@@ -2,7 +2,7 @@
 // opens the trips and adds every favourite to one. Every load
 // reads and parses the whole file again (on a worker) and keeps only the favourite sites. Ids that match
 // no site stay stored but are neither shown nor counted.
-import { Palette } from '../utils/colors';
+import { argbHex, ink, Palette } from '../utils/colors';
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { type Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
@@ -92,7 +92,7 @@ export function FavoritePage({ ref }: { ref?: Ref<FavoritePageState> }) {
               <span className="favorite-card-title">{heritage.title}</span>
               <span className="favorite-card-type" style={{ color }}>
                 <MaterialIcon name={type.icon} size={14} color={color} />
-                <span>{type.label}</span>
+                <span style={{ color: ink(argbHex(type.color), Palette.cardSurface) }}>{type.label}</span>
               </span>
             </span>
           </span>

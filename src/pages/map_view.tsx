@@ -19,6 +19,8 @@ import {
   restyle,
   spreadPositions,
 } from '../map/map_layers';
+import { useConsented } from '../widgets/privacy';
+import { SitesInViewSheet } from '../widgets/sites_in_view_sheet';
 import { MyLocation } from './map_my_location';
 import { measureMapClustered, measureTripDrawn } from '../map/map_timing';
 import type { TripMapView } from '../utils/trip_map_view';
@@ -79,14 +81,6 @@ export default function MapView({ sites, statuses, onMarkerTap, trip = null }: M
       scrollWheelZoom: true,
       keyboard: true,
     });
-    new AutoNaviTileLayer(tileUrlTemplate, {
-      minZoom: 0,
-      maxZoom: MAX_ZOOM,
-      maxNativeZoom: 19,
-      tileSize: 256,
-      detectRetina: false,
-      attribution: tileAttribution,
-    }).addTo(map);
     // Lower left: the lower right holds the map's own buttons.
     L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(map);
     mapRef.current = map;
@@ -105,6 +99,21 @@ export default function MapView({ sites, statuses, onMarkerTap, trip = null }: M
       hullRef.current = null;
     };
   }, []);
+
+  // The tile server is another host: nothing is asked of it before the user has agreed to the notice.
+  const consented = useConsented();
+  useEffect(() => {
+    if (!map || !consented) return;
+    const tiles = new AutoNaviTileLayer(tileUrlTemplate, {
+      minZoom: 0,
+      maxZoom: MAX_ZOOM,
+      maxNativeZoom: 19,
+      tileSize: 256,
+      detectRetina: false,
+      attribution: tileAttribution,
+    }).addTo(map);
+    return () => void tiles.remove();
+  }, [map, consented]);
 
   // Hidden tabs keep their size, but a layout change while hidden still needs a re-measure once shown.
   const visible = useTabVisible();
@@ -256,9 +265,21 @@ export default function MapView({ sites, statuses, onMarkerTap, trip = null }: M
     if (changed.length > 0) group.refreshClusters(changed);
   }, [statuses]);
 
+  // For those who cannot use the map itself: the sites it shows now, as a list.
+  const listInView = () => {
+    const m = mapRef.current;
+    if (!m) return;
+    const bounds = m.getBounds();
+    const inView = sites.filter((h) => h.hasPosition && bounds.contains([h.latitude, h.longitude]));
+    void SitesInViewSheet.show(inView, (site) => tapRef.current(site));
+  };
+
   return (
     <>
       <div ref={containerRef} className="map-view" role="region" aria-label="地图" />
+      <button type="button" className="map-list-button" onClick={listInView}>
+        以列表查看
+      </button>
       <MyLocation map={map} />
     </>
   );

@@ -33,6 +33,7 @@ import { ProvinceGrid } from '../widgets/province_grid_view';
 import { PageFrame } from './page_frame';
 import { useTabVisible } from './tab_visibility';
 import { PokedexDetailPage, type CategoryKind } from './pokedex_detail_page';
+import { focusWhenDrawn } from '../utils/focus';
 import './pokedex_page.css';
 
 export interface PokedexPageState {
@@ -196,9 +197,10 @@ function _buildCategoryCard(
   icon: string,
   onTap: () => void,
   progress: CategoryProgress,
+  focusKey?: string,
 ) {
   return (
-    <button type="button" className="pokedex-category-card" onClick={onTap}>
+    <button type="button" className="pokedex-category-card" data-focus-key={focusKey} onClick={onTap}>
       <div className="pokedex-category-row">
         <span className="pokedex-category-icon" style={{ background: alpha(colour, 0.15) }}>
           <MaterialIcon name={icon} size={24} color={colour} />
@@ -294,6 +296,7 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
 
   const _navigateToDetail = useCallback(
     async (kind: CategoryKind, value: string) => {
+      const opener = document.activeElement;
       await openRoute(
         'page',
         (route) => <PokedexDetailPage route={route} categoryType={kind} categoryValue={value} />,
@@ -301,7 +304,9 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
           key: `pokedex-category:${kind}:${value}`,
         },
       );
-      void _loadData();
+      await _loadData();
+      // The reload draws the cards anew: focus goes to the new card of the category that was open.
+      if (opener && !opener.isConnected) focusWhenDrawn(`[data-focus-key="${CSS.escape(kind + ':' + value)}"]`);
     },
     [_loadData],
   );
@@ -372,7 +377,14 @@ export function PokedexPage({ ref }: { ref?: Ref<PokedexPageState> }) {
           header={header}
           renderItem={([key, p]) => {
             const l = look(key);
-            return _buildCategoryCard(key, l.colour, l.icon, () => void _navigateToDetail(kind, key), p);
+            return _buildCategoryCard(
+              key,
+              l.colour,
+              l.icon,
+              () => void _navigateToDetail(kind, key),
+              p,
+              kind + ':' + key,
+            );
           }}
         />
       </RefreshFrame>

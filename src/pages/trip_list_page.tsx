@@ -58,7 +58,7 @@ function TripListPage({ route }: { route: RouteHandle<void> }) {
         </button>
       }
     >
-      <main className="trip-list-page">
+      <div className="trip-list-page">
         {!snapshot.readable && <NoticeBanner tone="warning" text="行程数据无法读取，已原样保留" />}
         {snapshot.unreadable > 0 && (
           <NoticeBanner tone="warning" text={`另有 ${snapshot.unreadable} 个行程无法读取，已原样保留`} />
@@ -75,7 +75,7 @@ function TripListPage({ route }: { route: RouteHandle<void> }) {
           scrollHost={false}
           empty={<EmptyState icon="route" title="还没有行程" hint="在文物详情中点击“加入行程”，或点右上角新建" />}
         />
-      </main>
+      </div>
     </RoutePage>
   );
 }

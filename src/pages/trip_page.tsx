@@ -100,9 +100,9 @@ function TripPage({ route, tripId }: { route: RouteHandle<void>; tripId: string 
   if (trip === null) {
     return (
       <RoutePage route={route} label="行程" title="行程">
-        <main className="trip-page">
+        <div className="trip-page">
           <EmptyState icon="route" title="行程已不存在" hint="它可能已在其他窗口中删除" />
-        </main>
+        </div>
       </RoutePage>
     );
   }
@@ -295,7 +295,7 @@ function TripPage({ route, tripId }: { route: RouteHandle<void>; tripId: string 
         </button>
       }
     >
-      <main className="trip-page">
+      <div className="trip-page">
         {plan === null ? (
           <CenteredSpinner label="正在加载行程" />
         ) : (
@@ -316,7 +316,7 @@ function TripPage({ route, tripId }: { route: RouteHandle<void>; tripId: string 
             onStopMenu={(i, h) => void stopMenu(i, h)}
           />
         )}
-      </main>
+      </div>
     </RoutePage>
   );
 }

@@ -1,4 +1,5 @@
-// The single wrapper through which the app reads and writes its consent flag.
+// Opens the preferences store at start-up. The consent flag itself is read and written through its store
+// (consent_store.ts), which tells the screens waiting on it.
 import { preferences, type Preferences } from '../platform/preferences';
 
 export class StorageUtil {

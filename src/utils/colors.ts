@@ -36,6 +36,8 @@ export const Palette = {
   pictureCard: '#F7EFE0',
   cream: '#FFF8F2',
   guideBackground: '#FAF6F0',
+  /** The light scheme's card surface (surface-container-low): what a card's small text is read on. */
+  cardSurface: '#FFF1E5',
   /** A trip's line on the map. */
   tripLine: '#8B4513',
 } as const;

@@ -27,7 +27,12 @@ export function ChoiceMenu<T>({
 }) {
   const first = useRef<HTMLButtonElement>(null);
   useEffect(() => {
+    // Focus comes back to the control that opened the menu, whichever way it closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     first.current?.focus();
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
   }, []);
   return (
     <div

@@ -1,7 +1,7 @@
 // Category controls: the category row of the detail sheet, and the map's category filter (button with
 // a badge of hidden categories and batches, and the dialog that edits the sets). The sets always hold the
 // HIDDEN categories and batches; an empty set shows every one.
-import { Palette } from '../utils/colors';
+import { Palette, readableTextColor } from '../utils/colors';
 import { useEffect, useState } from 'react';
 import { describeError } from '../utils/errors';
 import type { HeritageBatch } from '../models/heritage_batch';
@@ -22,7 +22,7 @@ export function HeritageTypeRow({ type }: { type: string }) {
       <MaterialIcon name={t.icon} size={20} color={color} />
       <span className="heritage-type-row-text">
         <b>类型: </b>
-        <span style={{ color }}>{t.label}</span>
+        <span style={{ color: readableTextColor(t.color) }}>{t.label}</span>
       </span>
     </div>
   );

@@ -12,7 +12,7 @@ const files = import.meta.glob<string>(
     '/node_modules/@material-symbols/svg-400/outlined/{photo_library,image,broken_image,hide_image,add_photo_alternate,edit_note,event,today,schedule,history,bookmark,book,menu_book}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{flag,touch_app,bar_chart,trophy,lightbulb,lock,lock_open,visibility,visibility_off,search_off,inbox,celebration,military_tech}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{workspace_premium,grid_view,view_list,sort,refresh,error,warning,open_in_new,keyboard_arrow_down,keyboard_arrow_up,star-fill,check_circle-fill}.svg',
-    '/node_modules/@material-symbols/svg-400/outlined/{repeat,location_city,footprint,share}.svg',
+    '/node_modules/@material-symbols/svg-400/outlined/{repeat,location_city,footprint,share,contrast}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{backup,settings_backup_restore,route,playlist_add}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{format_list_numbered,calendar_month}.svg',
     '/node_modules/@material-symbols/svg-400/outlined/{zoom_in,photo_camera}.svg',

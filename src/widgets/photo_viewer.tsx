@@ -67,13 +67,15 @@ function PhotoViewer({ route, slides, start }: { route: RouteHandle<void>; slide
   );
 }
 
-/** Opens the viewer on `paths[start]`; photos that cannot be read any more are left out. */
-export async function showPhotoViewer(paths: readonly string[], start: number, alt: string): Promise<void> {
+/** Opens the viewer on `paths[start]`; photos that cannot be read any more are left out. `alt(i, n)` names photo i of n. */
+export async function showPhotoViewer(
+  paths: readonly string[],
+  start: number,
+  alt: (index: number, count: number) => string,
+): Promise<void> {
   const picker = imagePicker();
   const all = await Promise.all(
-    paths.map(async (p, i) =>
-      measured(await picker.displayUrl(p).catch(() => null), `${alt} ${i + 1}/${paths.length}`),
-    ),
+    paths.map(async (p, i) => measured(await picker.displayUrl(p).catch(() => null), alt(i + 1, paths.length))),
   );
   const slides = all.filter((s): s is Slide => s !== null);
   if (slides.length === 0) return;

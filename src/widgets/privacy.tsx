@@ -6,14 +6,24 @@ import { urlLauncher } from '../platform/url_launcher';
 import { exitProcess } from '../platform/process_exit';
 import { debugLog } from '../platform/debug_log';
 import { describeError } from '../utils/errors';
-import { StorageUtil } from '../stores/storage';
 import { consentStore } from '../stores/consent_store';
+import { useRecords } from '../stores/use_records';
 import type { RouteHandle } from '../navigation/navigator';
 import { openRoute, RouteAlert, RouteSheet } from '../navigation/route_overlays';
 import { AppPageView } from './app_page_view';
 import './privacy.css';
 
-const CONSENT_KEY = consentStore.key;
+const agreed = (flag: boolean | null) => flag === true;
+
+/** True once the user's agreement is stored: only then may anything reach another host. */
+export function hasConsented(): boolean {
+  return agreed(consentStore.snapshot());
+}
+
+/** `hasConsented`, re-rendering when the user agrees (here or in another window). */
+export function useConsented(): boolean {
+  return useRecords(consentStore, agreed);
+}
 
 /** Layout helpers: an inset around an element, a fixed width. */
 export const ExWidget = {
@@ -91,9 +101,7 @@ export function PrivacyPage({ onAgree, isShown }: { onAgree: () => void; isShown
   const click2 = () => void goWebView(privacyPolicyUrl, isShown);
   const agree = () => {
     // Not awaited: the sheet closes at once; a failed write brings the sheet back at the next start.
-    StorageUtil.instance
-      .setBool(CONSENT_KEY, true)
-      .catch((e: unknown) => debugLog('保存同意状态失败: ' + describeError(e)));
+    consentStore.write(true).catch((e: unknown) => debugLog('保存同意状态失败: ' + describeError(e)));
     onAgree();
   };
   const notice = (
@@ -167,7 +175,7 @@ function PrivacySheet({ route, fraction }: { route: RouteHandle<void>; fraction:
 /** Shows the consent sheet unless the user has agreed; resolves when it has closed. */
 export function showPrivacySheet(screenHeight: number): Promise<void> {
   const fraction = privacySheetFraction(screenHeight);
-  if (StorageUtil.instance.getBool(CONSENT_KEY) === true) return Promise.resolve();
+  if (hasConsented()) return Promise.resolve();
   return openRoute('sheet', (route) => <PrivacySheet route={route} fraction={fraction} />, { blocksBack: true }).then(
     () => undefined,
   );

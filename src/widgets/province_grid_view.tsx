@@ -28,6 +28,7 @@ export function ProvinceGrid({
             type="button"
             className="province-grid-cell"
             data-province={c.name}
+            data-focus-key={'province:' + c.name}
             aria-label={`${c.name}，已收集 ${c.collectedCount} / ${c.totalCount}`}
             style={{ background: alpha(Colors.collected, 0.08 + 0.92 * c.share) }}
             onClick={() => onTap(c.name)}

@@ -6,6 +6,10 @@ import { feedbackEmail, privacyPolicyUrl, userAgreementUrl } from '../settings';
 import { urlLauncher } from '../platform/url_launcher';
 import type { RouteHandle } from '../navigation/navigator';
 import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../navigation/route_overlays';
+import { APPEARANCES, setAppearance, type Appearance } from '../services/appearance_service';
+import { appearanceStore } from '../stores/appearance_store';
+import { useRecords } from '../stores/use_records';
+import { showSnackBar } from '../utils/snackbar_messages';
 import { DataSourcesView } from './data_sources_view';
 import { MaterialIcon } from './material_icon';
 import { goWebView } from './privacy';
@@ -81,6 +85,24 @@ function Entry({
   );
 }
 
+function appearanceLabel(a: Appearance): string {
+  return APPEARANCES.find((x) => x.value === a)!.label;
+}
+
+function AppearanceEntry() {
+  const chosen = useRecords(appearanceStore);
+  const choose = async () => {
+    const picked = await UserCenterSheet._showAppearanceDialog(chosen);
+    if (picked === undefined || picked === chosen) return;
+    try {
+      await setAppearance(picked);
+    } catch {
+      showSnackBar('外观设置保存失败，请重试');
+    }
+  };
+  return <Entry icon="contrast" title="外观" subtitle={appearanceLabel(chosen)} onTap={() => void choose()} />;
+}
+
 function UserCenterContent({ route }: { route: RouteHandle<void> }) {
   const isShown: IsShown = () => route.open;
   return (
@@ -101,6 +123,7 @@ function UserCenterContent({ route }: { route: RouteHandle<void> }) {
           subtitle="导出或恢复打卡、收藏和图鉴"
           onTap={() => UserCenterSheet._handleBackup()}
         />
+        <AppearanceEntry />
         <Entry icon="info" title="App介绍" onTap={() => UserCenterSheet._handleAppIntro()} />
         <Entry
           icon="mobile_arrow_down-fill"
@@ -143,7 +166,40 @@ export class UserCenterSheet {
   /** A dialog with a gold title and scrolling text; no buttons, closed by a tap outside or back. */
   static showText(title: string, text: string): Promise<unknown> {
     return openRoute('dialog', (route) => (
-      <RouteAlert route={route} cssClass="uc-text-dialog" header={title} message={text} buttons={[]} />
+      <RouteAlert
+        route={route}
+        cssClass="uc-text-dialog"
+        header={title}
+        message={text}
+        buttons={[]}
+        onWillPresent={(e) => {
+          // Without buttons Ionic makes it a modal "alert", which cannot be modal, and reads the whole text
+          // out at once; it is a dialog whose long text is scrolled, so that must be reachable by keyboard.
+          const alert = e.target as HTMLElement;
+          alert.querySelector('.alert-wrapper')?.setAttribute('role', 'dialog');
+          alert.querySelector('.alert-message')?.setAttribute('tabindex', '0');
+        }}
+      />
+    ));
+  }
+
+  /** "外观": the three choices, the current one checked; resolves with the one confirmed. */
+  static _showAppearanceDialog(current: Appearance): Promise<Appearance | undefined> {
+    return openRoute<Appearance>('dialog', (route) => (
+      <RouteAlert
+        route={route}
+        header="外观"
+        inputs={APPEARANCES.map((a) => ({
+          type: 'radio',
+          label: a.label,
+          value: a.value,
+          checked: a.value === current,
+        }))}
+        buttons={[
+          { text: '取消', role: 'cancel', handler: () => route.close() },
+          { text: '确定', handler: (value: Appearance) => route.close(value) },
+        ]}
+      />
     ));
   }
 

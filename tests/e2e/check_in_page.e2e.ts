@@ -195,7 +195,7 @@ test.describe('check-in journal', () => {
     ]);
     await tab(page, '打卡').click();
     const img = card(page, '有照片').locator('img.check-in-thumb');
-    await expect(img).toHaveAttribute('alt', '有照片的打卡照片');
+    await expect(img).toHaveAttribute('alt', '有照片 打卡照片 1/1');
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(40);
     const box = await img.boundingBox();
     expect(box && Math.round(box.width)).toBe(80);

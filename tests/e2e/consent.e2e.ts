@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { dataset, openApp, readStored, typeStatistics } from './helpers';
+import { activeTab, dataset, openApp, readStored, tab, typeStatistics } from './helpers';
 
 const DATA = { featured: dataset([{ id: 'a' }]), merged: dataset([{ id: 'a' }]), stats: typeStatistics(1) };
 
@@ -111,5 +111,36 @@ test.describe('consent sheet', () => {
     expect(
       bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary).join(', ')}`),
     ).toEqual([]);
+  });
+});
+
+test.describe('before consent', () => {
+  // A real first start: the service worker installs and precaches too.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('nothing but the app itself is asked for until "同意"; the map tiles come after it', async ({ page }) => {
+    const sites = dataset([
+      { id: 'a', lat: 39.91, lng: 116.39 },
+      { id: 'b', lat: 39.95, lng: 116.41 },
+    ]);
+    const requests: { url: string; agreed: boolean }[] = [];
+    let agreed = false;
+    page.context().on('request', (r) => requests.push({ url: r.url(), agreed }));
+    await openApp(page, { featured: sites, merged: sites, stats: typeStatistics(2), consent: false });
+    await expect(sheet(page).getByRole('heading', { name: '用户须知' })).toBeVisible();
+    // The map tab behind the sheet, shown and clustered: everything that could ask for tiles has run.
+    await tab(page, '地图').evaluate((b) => (b as HTMLElement).click());
+    await expect(activeTab(page).locator('.map-view')).toHaveAttribute('data-clustered', 'true');
+    await page.waitForTimeout(1500);
+    agreed = true;
+    await sheet(page).getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => requests.filter((r) => r.agreed && /autonavi\.com/.test(r.url)).length).toBeGreaterThan(0);
+
+    const own = new URL(page.url()).origin;
+    const elsewhere = requests.filter(
+      (r) => !r.agreed && !/^(data|blob):/.test(r.url) && new URL(r.url).origin !== own,
+    );
+    expect(elsewhere.map((r) => r.url)).toEqual([]);
+    expect(requests.filter((r) => !r.agreed).length).toBeGreaterThan(0);
   });
 });

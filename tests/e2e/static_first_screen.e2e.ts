@@ -30,56 +30,63 @@ const staticCards = (page: Page) => staticScreen(page).locator('.heritage-card')
 const taken = (page: Page) => expect(staticScreen(page)).toHaveCount(0);
 
 test.describe('static first screen', () => {
-  test('painted without any script, it matches the mounted list in under 1 % of pixels, with no layout shift', async ({
-    page,
-    browser,
-  }) => {
-    await page.context().route(APP_BUNDLE, (route) => route.abort());
-    await start(page);
-    await expect(staticCards(page)).toHaveCount(10);
-    await expect(staticScreen(page).locator('.list-count')).toHaveText('共 5116 处文物');
-    await expect(staticScreen(page).getByRole('tab', { name: '文保' })).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(300);
-    const before = PNG.sync.read(await page.screenshot({ animations: 'disabled', caret: 'hide' }));
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`painted without any script, it matches the mounted list in under 1 % of pixels, with no layout shift (${scheme} system)`, async ({
+      page,
+      browser,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.context().route(APP_BUNDLE, (route) => route.abort());
+      await start(page);
+      await expect(staticCards(page)).toHaveCount(10);
+      await expect(staticScreen(page).locator('.list-count')).toHaveText('共 5116 处文物');
+      await expect(staticScreen(page).getByRole('tab', { name: '文保' })).toHaveAttribute('aria-selected', 'true');
+      await page.waitForTimeout(300);
+      // A dark system gets a dark screen from the first paint, not a light one that turns dark.
+      const background = await staticScreen(page).evaluate((e) => getComputedStyle(e).backgroundColor);
+      expect(background).toBe(scheme === 'dark' ? 'rgb(24, 18, 11)' : 'rgb(255, 248, 244)');
+      const before = PNG.sync.read(await page.screenshot({ animations: 'disabled', caret: 'hide' }));
 
-    const context = await browser.newContext({
-      viewport: page.viewportSize(),
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
+      const context = await browser.newContext({
+        viewport: page.viewportSize(),
+        locale: 'zh-CN',
+        serviceWorkers: 'block',
+        colorScheme: scheme,
+      });
+      const mounted = await context.newPage();
+      await mounted.addInitScript(() => {
+        const w = window as unknown as { __shift: number };
+        w.__shift = 0;
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries() as unknown as { value: number }[]) w.__shift += e.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await start(mounted);
+      await taken(mounted);
+      await expect(mounted.locator('#root .heritage-card').first()).toBeVisible();
+      await mounted.waitForTimeout(800);
+      const after = PNG.sync.read(await mounted.screenshot({ animations: 'disabled', caret: 'hide' }));
+      const differing = pixelmatch(before.data, after.data, undefined, before.width, before.height, { threshold: 0.1 });
+      expect(differing / (before.width * before.height)).toBeLessThan(0.01);
+      expect(await mounted.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
+      // Element for element the same card as the app draws.
+      const shape = (html: string) =>
+        html
+          .replace(/<ion-ripple-effect[^>]*><\/ion-ripple-effect>/g, '')
+          .replace(/ (data-replay|class)="[^"]*"/g, '')
+          .replace(/<path [^>]*>/g, '<path>');
+      const staticCard = await page
+        .locator('#static-screen .heritage-card')
+        .first()
+        .evaluate((e) => e.outerHTML);
+      const realCard = await mounted
+        .locator('#root .heritage-card')
+        .first()
+        .evaluate((e) => e.outerHTML);
+      expect(shape(staticCard)).toBe(shape(realCard));
+      await context.close();
     });
-    const mounted = await context.newPage();
-    await mounted.addInitScript(() => {
-      const w = window as unknown as { __shift: number };
-      w.__shift = 0;
-      new PerformanceObserver((l) => {
-        for (const e of l.getEntries() as unknown as { value: number }[]) w.__shift += e.value;
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
-    await start(mounted);
-    await taken(mounted);
-    await expect(mounted.locator('#root .heritage-card').first()).toBeVisible();
-    await mounted.waitForTimeout(800);
-    const after = PNG.sync.read(await mounted.screenshot({ animations: 'disabled', caret: 'hide' }));
-    const differing = pixelmatch(before.data, after.data, undefined, before.width, before.height, { threshold: 0.1 });
-    expect(differing / (before.width * before.height)).toBeLessThan(0.01);
-    expect(await mounted.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
-    // Element for element the same card as the app draws.
-    const shape = (html: string) =>
-      html
-        .replace(/<ion-ripple-effect[^>]*><\/ion-ripple-effect>/g, '')
-        .replace(/ (data-replay|class)="[^"]*"/g, '')
-        .replace(/<path [^>]*>/g, '<path>');
-    const staticCard = await page
-      .locator('#static-screen .heritage-card')
-      .first()
-      .evaluate((e) => e.outerHTML);
-    const realCard = await mounted
-      .locator('#root .heritage-card')
-      .first()
-      .evaluate((e) => e.outerHTML);
-    expect(shape(staticCard)).toBe(shape(realCard));
-    await context.close();
-  });
+  }
 
   test('a tap on a static card before the app mounts opens that site’s sheet once it is ready', async ({ page }) => {
     const release = await holdBundle(page.context());

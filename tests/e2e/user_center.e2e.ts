@@ -20,11 +20,12 @@ async function openUserCenter(page: Page) {
 }
 
 test.describe('user centre', () => {
-  test('lists the nine entries with their subtitles', async ({ page }) => {
+  test('lists the ten entries with their subtitles', async ({ page }) => {
     await openUserCenter(page);
     await expect(sheet(page).locator('.uc-entry-title')).toHaveText([
       '我的行程',
       '备份与恢复',
+      '外观',
       'App介绍',
       '版本信息',
       'App评价',
@@ -36,6 +37,7 @@ test.describe('user centre', () => {
     await expect(sheet(page).locator('.uc-entry-subtitle')).toHaveText([
       '规划多处文物的参观路线',
       '导出或恢复打卡、收藏和图鉴',
+      '跟随系统',
       'Android v1.0.0',
       '期待你的评论，帮助我们改进',
     ]);
@@ -51,10 +53,11 @@ test.describe('user centre', () => {
         ),
       )![1];
     const icons = sheet(page).locator('.uc-entry svg:first-child path');
-    await expect(icons).toHaveCount(9);
+    await expect(icons).toHaveCount(10);
     const files = [
       'route',
       'backup',
+      'contrast',
       'info',
       'mobile_arrow_down-fill',
       'star',

@@ -5,7 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../support/debug_log';
 import { type UrlLauncher } from '../../src/platform/url_launcher';
 import { Navigator, RouteHost } from '../../src/navigation/navigator';
-import { goWebView } from '../../src/widgets/privacy';
+import { goWebView, hasConsented, PrivacyPage, useConsented } from '../../src/widgets/privacy';
+import { consentStore } from '../../src/stores/consent_store';
+import { STORAGE_PREFIX } from '../../src/platform/preferences';
+import { createMemoryPreferences, installPreferences } from '../support/preferences';
 import { feedbackMailto, formEncode, UserCenterSheet } from '../../src/widgets/user_center_sheet';
 
 const URL_A = 'https://example.org/ormelo2/agreement.html';
@@ -109,5 +112,35 @@ describe('feedback mail', () => {
 
     await UserCenterSheet._handleContactDeveloper(() => false);
     expect(shown).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('consent', () => {
+  function Gate() {
+    return <span data-testid="gate">{useConsented() ? 'agreed' : 'waiting'}</span>;
+  }
+
+  it('the tap on 同意 stores the flag and tells the screens waiting on it; a failed write leaves them waiting', async () => {
+    for (const fail of [false, true]) {
+      const { prefs, storage } = createMemoryPreferences();
+      await prefs.init();
+      installPreferences(prefs);
+      const log = captureDebugLog();
+      storage.failWrites = () => fail;
+      const view = render(
+        <>
+          <Gate />
+          <PrivacyPage onAgree={() => undefined} isShown={() => true} />
+        </>,
+      );
+      expect(view.getByTestId('gate').textContent).toBe('waiting');
+      await act(async () => view.getByText('同意').click());
+      await settle();
+      expect(view.getByTestId('gate').textContent).toBe(fail ? 'waiting' : 'agreed');
+      expect(hasConsented()).toBe(!fail);
+      expect(storage.getItem(STORAGE_PREFIX + consentStore.key)).toBe(fail ? null : 'true');
+      expect(log.lines.some((l) => l.startsWith('保存同意状态失败'))).toBe(fail);
+      view.unmount();
+    }
   });
 });

@@ -1,0 +1,291 @@
+// Every screen, sheet and dialog of the app, each reached from a fresh start over one small fixture: the
+// walks that check every screen (themes, large text) share it.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { activeTab, dataset, openApp, tab, typeStatistics } from './helpers';
+import { entryText, recordText } from '../fixtures/data';
+
+export const SITES = [
+  {
+    id: 'gugong',
+    title: '故宫',
+    type: '古建筑',
+    dynasty: '明、清',
+    address: '北京市东城区景山前街4号',
+    lat: 39.916,
+    lng: 116.397,
+  },
+  { id: 'tiantan', title: '天坛', type: '古建筑', address: '北京市东城区天坛内东里7号', lat: 39.882, lng: 116.406 },
+  {
+    id: 'zkd',
+    title: '周口店遗址',
+    type: '古遗址',
+    dynasty: '旧石器时代',
+    address: '北京市房山区周口店镇',
+    lat: 39.689,
+    lng: 115.925,
+  },
+  { id: 'ming', title: '明十三陵', type: '古墓葬', address: '北京市昌平区', lat: 40.255, lng: 116.22 },
+  {
+    id: 'yh',
+    title: '颐和园',
+    type: '古建筑',
+    address: '北京市海淀区新建宫门路19号',
+    lat: 39.999,
+    lng: 116.275,
+    precision: 'town',
+  },
+];
+
+const DATA = {
+  featured: dataset(SITES),
+  merged: dataset(SITES),
+  stats: typeStatistics(SITES.length, { 古建筑: 3, 古遗址: 1, 古墓葬: 1 }),
+  stored: {
+    favorite_heritages: ['gugong'],
+    check_in_records: [recordText('1700000000000', 'gugong', '故宫', '2024-03-01T10:15:00.000', '红墙黄瓦')],
+    pokedex_entries: [entryText('gugong', 2), entryText('tiantan', 1)],
+    trip_plans: [
+      JSON.stringify({
+        id: 'beijing',
+        name: '北京一日',
+        stops: [
+          { heritageId: 'gugong', note: '先看午门' },
+          { heritageId: 'tiantan', note: '' },
+        ],
+        createdAt: '2024-03-01T09:00:00.000',
+        updatedAt: '2024-03-01T09:00:00.000',
+      }),
+    ],
+  },
+};
+
+export interface Screen {
+  name: string;
+  /** Opens the screen from a fresh start; resolves with the element holding it. */
+  open(page: Page): Promise<Locator>;
+}
+
+export async function start(page: Page, opts: { consent?: boolean } = {}): Promise<void> {
+  await openApp(page, { ...DATA, ...opts });
+  await expect(page.locator('.list-count')).toContainText('5');
+}
+
+async function tabPage(page: Page, label: string, ready: string): Promise<Locator> {
+  await tab(page, label).click();
+  await expect(activeTab(page).locator(ready).first()).toBeVisible();
+  return activeTab(page);
+}
+
+/** Waits for an Ionic overlay to finish opening. */
+async function presented(overlay: Locator): Promise<Locator> {
+  await expect(overlay).toBeVisible();
+  await expect.poll(() => overlay.evaluate((o) => !o.classList.contains('overlay-hidden'))).toBe(true);
+  await overlay.page().waitForTimeout(450);
+  return overlay;
+}
+
+async function detailSheet(page: Page, title = '故宫'): Promise<Locator> {
+  await page.locator('.heritage-card', { has: page.locator('.heritage-card-title', { hasText: title }) }).click();
+  return presented(page.locator('ion-modal.heritage-detail-sheet'));
+}
+
+async function userCentre(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '个人中心' }).click();
+  return presented(page.locator('ion-modal.user-center-sheet'));
+}
+
+async function tripList(page: Page): Promise<Locator> {
+  const p = await tabPage(page, '收藏', '.favorite-card');
+  await p.getByRole('button', { name: '我的行程' }).click();
+  return presented(page.locator('ion-modal.route-page', { has: page.locator('.trip-list-page') }));
+}
+
+export const SCREENS: Screen[] = [
+  { name: '文保 (list)', open: async (page) => activeTab(page) },
+  {
+    name: '地图',
+    open: async (page) => {
+      const p = await tabPage(page, '地图', '.map-view');
+      await expect(p.locator('.map-view')).toHaveAttribute('data-clustered', 'true');
+      return p;
+    },
+  },
+  { name: '收藏', open: (page) => tabPage(page, '收藏', '.favorite-card') },
+  { name: '打卡', open: (page) => tabPage(page, '打卡', '.check-in-card') },
+  { name: '图鉴', open: (page) => tabPage(page, '图鉴', '[data-testid="overall-count"]') },
+  { name: 'detail sheet', open: (page) => detailSheet(page) },
+  { name: 'detail sheet, approximate position', open: (page) => detailSheet(page, '颐和园') },
+  {
+    name: 'map-app selector',
+    open: async (page) => {
+      const sheet = await detailSheet(page);
+      await sheet.locator('[data-row="坐标"]').click();
+      return presented(page.locator('ion-modal.map-selector-sheet'));
+    },
+  },
+  {
+    name: 'check-in editor',
+    open: async (page) => {
+      const sheet = await detailSheet(page, '天坛');
+      await sheet.locator('.detail-check-in-button').click();
+      return presented(page.locator('ion-modal.route-page'));
+    },
+  },
+  {
+    name: 'unlock dialog',
+    open: async (page) => {
+      const sheet = await detailSheet(page, '周口店遗址');
+      await sheet.locator('.detail-check-in-button').click();
+      const editor = await presented(page.locator('ion-modal.route-page'));
+      await editor.locator('ion-textarea textarea').fill('到此一游');
+      await editor.getByRole('button', { name: '保存' }).click();
+      return presented(page.locator('ion-modal.unlock-pokedex-dialog'));
+    },
+  },
+  {
+    name: 'list filter sheet',
+    open: async (page) => {
+      await page.getByRole('button', { name: '筛选' }).click();
+      return presented(page.locator('ion-modal.list-filter-sheet'));
+    },
+  },
+  { name: 'user centre', open: userCentre },
+  {
+    name: 'appearance dialog',
+    open: async (page) => {
+      const sheet = await userCentre(page);
+      await sheet.getByRole('button', { name: /^外观/ }).click();
+      return presented(page.locator('ion-alert'));
+    },
+  },
+  {
+    name: 'text dialog',
+    open: async (page) => {
+      const sheet = await userCentre(page);
+      await sheet.getByRole('button', { name: 'App介绍' }).click();
+      return presented(page.locator('ion-alert.uc-text-dialog'));
+    },
+  },
+  {
+    name: 'backup page',
+    open: async (page) => {
+      const sheet = await userCentre(page);
+      await sheet.getByRole('button', { name: /^备份与恢复/ }).click();
+      return presented(page.locator('ion-modal.route-page'));
+    },
+  },
+  {
+    name: 'data sources',
+    open: async (page) => {
+      const sheet = await userCentre(page);
+      await sheet.getByRole('button', { name: '数据来源' }).click();
+      return presented(page.locator('ion-modal.route-page'));
+    },
+  },
+  {
+    name: 'sites in view',
+    open: async (page) => {
+      const map = await tabPage(page, '地图', '.map-view');
+      await expect(map.locator('.map-view')).toHaveAttribute('data-clustered', 'true');
+      await map.getByRole('button', { name: '以列表查看' }).click();
+      return presented(page.locator('ion-modal.sites-in-view-sheet'));
+    },
+  },
+  {
+    name: 'category filter dialog',
+    open: async (page) => {
+      const map = await tabPage(page, '地图', '.map-view');
+      await map.getByRole('button', { name: '筛选类型' }).click();
+      return presented(page.locator('ion-modal.heritage-type-filter-dialog'));
+    },
+  },
+  {
+    name: 'footprint menu',
+    open: async (page) => {
+      const map = await tabPage(page, '地图', '.map-view');
+      await map.getByRole('button', { name: /^足迹/ }).click();
+      const menu = page.getByRole('menu', { name: '足迹' });
+      await expect(menu).toBeVisible();
+      return menu;
+    },
+  },
+  {
+    name: 'check-in sheet',
+    open: async (page) => {
+      const p = await tabPage(page, '打卡', '.check-in-card');
+      await p.locator('.check-in-card-main').first().click();
+      return presented(page.locator('ion-modal.check-in-sheet'));
+    },
+  },
+  {
+    name: 'check-in menu',
+    open: async (page) => {
+      const p = await tabPage(page, '打卡', '.check-in-card');
+      await p.getByRole('button', { name: '更多操作' }).first().click();
+      const menu = page.getByRole('menu');
+      await expect(menu).toBeVisible();
+      return menu;
+    },
+  },
+  {
+    name: 'delete alert',
+    open: async (page) => {
+      const p = await tabPage(page, '打卡', '.check-in-card');
+      await p.getByRole('button', { name: '更多操作' }).first().click();
+      await page.getByRole('menuitem', { name: '删除' }).click();
+      return presented(page.locator('ion-alert'));
+    },
+  },
+  {
+    name: 'collection guide',
+    open: async (page) => {
+      const p = await tabPage(page, '图鉴', '[data-testid="overall-count"]');
+      await p.getByRole('button', { name: '玩法说明' }).click();
+      return presented(page.locator('ion-modal.pokedex-guide-sheet'));
+    },
+  },
+  {
+    name: '图鉴 provinces',
+    open: async (page) => {
+      const p = await tabPage(page, '图鉴', '[data-testid="overall-count"]');
+      await p.getByRole('tab', { name: '省份' }).click();
+      await expect(p.locator('.province-grid-cell').first()).toBeVisible();
+      return p;
+    },
+  },
+  {
+    name: 'collection category page',
+    open: async (page) => {
+      const p = await tabPage(page, '图鉴', '[data-testid="overall-count"]');
+      await p.getByRole('tab', { name: '类型' }).click();
+      await p.locator('.pokedex-category-card', { hasText: '古建筑' }).click();
+      return presented(page.locator('ion-modal.route-page'));
+    },
+  },
+  {
+    name: 'trip picker',
+    open: async (page) => {
+      const sheet = await detailSheet(page);
+      await sheet.getByRole('button', { name: '加入行程' }).click();
+      return presented(page.locator('ion-modal.map-selector-sheet').last());
+    },
+  },
+  { name: '我的行程', open: tripList },
+  {
+    name: 'trip page',
+    open: async (page) => {
+      const list = await tripList(page);
+      await list.locator('.trip-card', { hasText: '北京一日' }).click();
+      return presented(page.locator('ion-modal.route-page', { has: page.locator('.trip-summary') }));
+    },
+  },
+  {
+    name: 'consent sheet',
+    open: async (page) => presented(page.locator('ion-modal.privacy-sheet')),
+  },
+];
+
+/** The consent sheet is the one screen of a start without consent. */
+export function needsNoConsent(s: Screen): boolean {
+  return s.name === 'consent sheet';
+}
