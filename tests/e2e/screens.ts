@@ -105,6 +105,19 @@ async function userCentre(page: Page): Promise<Locator> {
   return presented(page.locator('ion-modal.user-center-sheet'));
 }
 
+/** The collection tab with one of its views chosen. */
+async function collectionView(page: Page, view: string): Promise<Locator> {
+  const p = await tabPage(page, '图鉴', '[data-testid="overall-count"]');
+  await p.getByRole('tab', { name: view }).click();
+  return p;
+}
+
+async function categoryPage(page: Page, view: string, card: string): Promise<Locator> {
+  const p = await collectionView(page, view);
+  await p.locator('.pokedex-category-card', { hasText: card }).click();
+  return presented(page.locator('ion-modal.route-page'));
+}
+
 async function yearPage(page: Page): Promise<Locator> {
   const p = await tabPage(page, '打卡', '.check-in-card');
   await p.getByRole('button', { name: '年度足迹' }).click();
@@ -273,15 +286,7 @@ export const SCREENS: Screen[] = [
       return p;
     },
   },
-  {
-    name: 'collection category page',
-    open: async (page) => {
-      const p = await tabPage(page, '图鉴', '[data-testid="overall-count"]');
-      await p.getByRole('tab', { name: '类型' }).click();
-      await p.locator('.pokedex-category-card', { hasText: '古建筑' }).click();
-      return presented(page.locator('ion-modal.route-page'));
-    },
-  },
+  { name: 'collection category page', open: (page) => categoryPage(page, '类型', '古建筑') },
   {
     name: 'trip picker',
     open: async (page) => {
@@ -323,21 +328,12 @@ export const SCREENS: Screen[] = [
   {
     name: '图鉴 batches',
     open: async (page) => {
-      const p = await tabPage(page, '图鉴', '[data-testid="overall-count"]');
-      await p.getByRole('tab', { name: '批次' }).click();
+      const p = await collectionView(page, '批次');
       await expect(p.locator('.pokedex-category-card', { hasText: '其他' })).toBeVisible();
       return p;
     },
   },
-  {
-    name: 'collection batch page',
-    open: async (page) => {
-      const p = await tabPage(page, '图鉴', '[data-testid="overall-count"]');
-      await p.getByRole('tab', { name: '批次' }).click();
-      await p.locator('.pokedex-category-card', { hasText: '其他' }).click();
-      return presented(page.locator('ion-modal.route-page'));
-    },
-  },
+  { name: 'collection batch page', open: (page) => categoryPage(page, '批次', '其他') },
   { name: '年度足迹', open: yearPage },
   {
     name: 'year day sheet',
