@@ -1,7 +1,6 @@
 // "年度足迹": one year of the journal (or all of it) in figures, with a calendar of the year whose days open
 // their check-ins, and a share picture of the year. Reached from the collection overview and the journal tab.
 // The figures come from the journal as stored now and from the collection store's copy of the dataset.
-import { Palette } from '../utils/colors';
 import { useEffect, useMemo, useState } from 'react';
 import { dayKey, type LeftOut, type Tally, type Visit, type YearStatistics } from '../models/year_statistics';
 import { debugLog } from '../platform/debug_log';
@@ -13,7 +12,7 @@ import { useMounted, type RouteHandle } from '../navigation/navigator';
 import { openRoute, RouteDialog, RoutePage, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { LazyList } from '../widgets/lazy_list';
 import { MaterialIcon } from '../widgets/material_icon';
-import { alpha, Colors, ink } from '../widgets/pokedex_common';
+import { Colors } from '../widgets/pokedex_common';
 import { CenteredSpinner, EmptyState, NoticeBanner } from '../widgets/record_page_parts';
 import { showSnackBar } from '../widgets/snackbar';
 import './year_footprint_page.css';
@@ -80,14 +79,9 @@ function monthHeight(width: number): number {
   return MONTH_HEAD + WEEKDAY_ROW + 6 * cell + 5 * GAP;
 }
 
-/** A day's look by its check-ins: four shades, the darkest from five on; worked out once per shade. */
-const SHADES = [0.25, 0.45, 0.65, 0.9].map((a) => {
-  const background = alpha(Colors.collected, a);
-  return { background, color: ink(Palette.onSurface, background) };
-});
-
-function shade(n: number): { background: string; color: string } {
-  return SHADES[n >= 5 ? 3 : n >= 3 ? 2 : n === 2 ? 1 : 0];
+/** A day's shade by its check-ins, 1–4, the deepest from five on; the theme gives the colours. */
+function shade(n: number): number {
+  return n >= 5 ? 4 : n >= 3 ? 3 : n === 2 ? 2 : 1;
 }
 
 function DaySheet({ route, day, visits }: { route: RouteHandle<void>; day: string; visits: readonly Visit[] }) {
@@ -171,7 +165,7 @@ function Month({ year, month, s }: { year: number; month: number; s: YearStatist
               data-day={key}
               data-count={visits.length}
               aria-label={`${month}月${d}日，打卡 ${visits.length} 次`}
-              style={shade(visits.length)}
+              data-shade={shade(visits.length)}
               onClick={() => openDay(key, visits)}
             >
               {d}

@@ -65,6 +65,10 @@ const OVERLAYS: Record<string, string> = {
   'trip picker': 'ion-modal.map-selector-sheet',
   我的行程: 'ion-modal.route-page',
   'trip page': 'ion-modal.route-page',
+  'collection batch page': 'ion-modal.route-page',
+  年度足迹: 'ion-modal.route-page',
+  'year day sheet': 'ion-modal.year-day-sheet',
+  'year rules dialog': 'ion-modal.year-rules-dialog',
 };
 
 test.describe('focus goes into each overlay and back to its opener', () => {

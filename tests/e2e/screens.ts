@@ -42,7 +42,18 @@ const DATA = {
   stats: typeStatistics(SITES.length, { 古建筑: 3, 古遗址: 1, 古墓葬: 1 }),
   stored: {
     favorite_heritages: ['gugong'],
-    check_in_records: [recordText('1700000000000', 'gugong', '故宫', '2024-03-01T10:15:00.000', '红墙黄瓦')],
+    // Days of one, two, three and five check-ins: the calendar's four shades.
+    check_in_records: [
+      recordText('1700000000000', 'gugong', '故宫', '2024-03-01T10:15:00.000', '红墙黄瓦'),
+      recordText('1700000000001', 'gugong', '故宫', '2024-03-09T09:00:00.000'),
+      recordText('1700000000002', 'gugong', '故宫', '2024-03-09T15:30:00.000'),
+      ...['09', '11', '14'].map((h, i) =>
+        recordText(`170000000001${i}`, 'gugong', '故宫', `2024-03-16T${h}:00:00.000`),
+      ),
+      ...['08', '10', '12', '14', '16'].map((h, i) =>
+        recordText(`170000000002${i}`, 'gugong', '故宫', `2024-03-23T${h}:00:00.000`),
+      ),
+    ],
     pokedex_entries: [entryText('gugong', 2), entryText('tiantan', 1)],
     trip_plans: [
       JSON.stringify({
@@ -92,6 +103,28 @@ async function detailSheet(page: Page, title = '故宫'): Promise<Locator> {
 async function userCentre(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: '个人中心' }).click();
   return presented(page.locator('ion-modal.user-center-sheet'));
+}
+
+/** The collection tab with one of its views chosen. */
+async function collectionView(page: Page, view: string): Promise<Locator> {
+  const p = await tabPage(page, '图鉴', '[data-testid="overall-count"]');
+  await p.getByRole('tab', { name: view }).click();
+  return p;
+}
+
+async function categoryPage(page: Page, view: string, card: string): Promise<Locator> {
+  const p = await collectionView(page, view);
+  await p.locator('.pokedex-category-card', { hasText: card }).click();
+  return presented(page.locator('ion-modal.route-page'));
+}
+
+async function yearPage(page: Page): Promise<Locator> {
+  const p = await tabPage(page, '打卡', '.check-in-card');
+  await p.getByRole('button', { name: '年度足迹' }).click();
+  const year = page.locator('ion-modal.route-page', { has: page.locator('.year-body') });
+  await expect(year.locator('.year-stats')).toBeVisible();
+  await expect(year.locator('.year-days').first()).toBeVisible();
+  return presented(year);
 }
 
 async function tripList(page: Page): Promise<Locator> {
@@ -253,15 +286,7 @@ export const SCREENS: Screen[] = [
       return p;
     },
   },
-  {
-    name: 'collection category page',
-    open: async (page) => {
-      const p = await tabPage(page, '图鉴', '[data-testid="overall-count"]');
-      await p.getByRole('tab', { name: '类型' }).click();
-      await p.locator('.pokedex-category-card', { hasText: '古建筑' }).click();
-      return presented(page.locator('ion-modal.route-page'));
-    },
-  },
+  { name: 'collection category page', open: (page) => categoryPage(page, '类型', '古建筑') },
   {
     name: 'trip picker',
     open: async (page) => {
@@ -277,6 +302,55 @@ export const SCREENS: Screen[] = [
       const list = await tripList(page);
       await list.locator('.trip-card', { hasText: '北京一日' }).click();
       return presented(page.locator('ion-modal.route-page', { has: page.locator('.trip-summary') }));
+    },
+  },
+  {
+    name: 'list filter sheet, a batch chosen',
+    open: async (page) => {
+      await page.getByRole('button', { name: '筛选' }).click();
+      const sheet = await presented(page.locator('ion-modal.list-filter-sheet'));
+      await sheet.getByRole('button', { name: /^其他/ }).click();
+      await expect(sheet.getByRole('button', { name: /^其他/ })).toHaveAttribute('aria-pressed', 'true');
+      return sheet;
+    },
+  },
+  {
+    name: 'category filter dialog, a batch chosen',
+    open: async (page) => {
+      const map = await tabPage(page, '地图', '.map-view');
+      await map.getByRole('button', { name: '筛选类型' }).click();
+      const dialog = await presented(page.locator('ion-modal.heritage-type-filter-dialog'));
+      await dialog.locator('.batch-filter-tile[data-batch="other"]').click();
+      await expect(dialog.locator('.batch-filter-tile[data-shown="false"]').first()).toBeVisible();
+      return dialog;
+    },
+  },
+  {
+    name: '图鉴 batches',
+    open: async (page) => {
+      const p = await collectionView(page, '批次');
+      await expect(p.locator('.pokedex-category-card', { hasText: '其他' })).toBeVisible();
+      return p;
+    },
+  },
+  { name: 'collection batch page', open: (page) => categoryPage(page, '批次', '其他') },
+  { name: '年度足迹', open: yearPage },
+  {
+    name: 'year day sheet',
+    open: async (page) => {
+      const year = await yearPage(page);
+      const day = year.getByRole('button', { name: '3月9日，打卡 2 次' });
+      await day.scrollIntoViewIfNeeded();
+      await day.click();
+      return presented(page.locator('ion-modal.year-day-sheet'));
+    },
+  },
+  {
+    name: 'year rules dialog',
+    open: async (page) => {
+      const year = await yearPage(page);
+      await year.getByRole('button', { name: '统计规则' }).click();
+      return presented(page.locator('ion-modal.year-rules-dialog'));
     },
   },
   {
