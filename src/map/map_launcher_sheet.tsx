@@ -1,7 +1,8 @@
 // The small sheet in which the user picks the map app for a site; for a site whose point is only
-// approximate, each app's entry is followed by a search for the site's name in that app.
+// approximate, each app's entry is followed by a search for the site's name in that app. Its list is the look
+// every pick sheet shares (`PickList`).
 import { Palette } from '../utils/colors';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { assetUrl } from '../platform/assets';
 import { MaterialIcon } from '../widgets/material_icon';
 import type { MapChoice } from './map_launcher';
@@ -21,6 +22,48 @@ function AppIcon({ src, name }: { src: string; name: string }) {
       alt={name + '图标'}
       onError={() => setFailed(true)}
     />
+  );
+}
+
+/** One row of a choice list: its icon drawn by the caller, `which` naming it for tests and styles. */
+export interface PickRow {
+  key: string;
+  icon: ReactNode;
+  label: string;
+  subtitle?: string;
+  which?: string;
+  onPick(): void;
+}
+
+/** A selector sheet's body, a title and its rows: the map-app selector's look, shared by every pick sheet. */
+export function PickList({ title, titleId, rows }: { title: string; titleId?: string; rows: readonly PickRow[] }) {
+  return (
+    <div className="map-selector-body">
+      <h2 id={titleId} className="map-selector-title">
+        {title}
+      </h2>
+      <hr className="map-selector-divider" />
+      <ul className="map-selector-list">
+        {rows.map((r) => (
+          <li key={r.key}>
+            <button type="button" className="map-selector-entry" data-which={r.which} onClick={r.onPick}>
+              {r.icon}
+              <span className="map-selector-entry-text">
+                <span className="map-selector-entry-title">{r.label}</span>
+                {r.subtitle !== undefined && (
+                  <>
+                    {/* Keeps the title and the subtitle apart when read out. */}
+                    <span className="sr-only">，</span>
+                    <span className="map-selector-entry-subtitle">{r.subtitle}</span>
+                  </>
+                )}
+              </span>
+              <MaterialIcon name="chevron_right" size={24} color={Palette.greyBrown} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
   );
 }
 
@@ -48,36 +91,22 @@ export function MapSelectorSheet({
   if (searchTitle !== null) entries.push({ which: 'baiduSearch', title: '在百度地图中搜索', subtitle: searchTitle });
   return (
     <RouteSheet route={route} size={SheetSize.picker} className="map-selector-sheet" label="选择地图应用">
-      <div className="map-selector-body">
-        <h2 id="map-selector-title" className="map-selector-title">
-          选择地图应用
-        </h2>
-        <hr className="map-selector-divider" />
-        <ul className="map-selector-list">
-          {entries.map((e) => (
-            <li key={e.which}>
-              <button type="button" className="map-selector-entry" data-which={e.which} onClick={() => onPick(e.which)}>
-                {e.icon ? (
-                  <AppIcon src={e.icon} name={e.title} />
-                ) : (
-                  <MaterialIcon name="search" size={32} color={Palette.greyBrown} />
-                )}
-                <span className="map-selector-entry-text">
-                  <span className="map-selector-entry-title">{e.title}</span>
-                  {e.subtitle !== undefined && (
-                    <>
-                      {/* Keeps the title and the site's name apart when read out. */}
-                      <span className="sr-only">，</span>
-                      <span className="map-selector-entry-subtitle">{e.subtitle}</span>
-                    </>
-                  )}
-                </span>
-                <MaterialIcon name="chevron_right" size={24} color={Palette.greyBrown} />
-              </button>
-            </li>
-          ))}
-        </ul>
-      </div>
+      <PickList
+        title="选择地图应用"
+        titleId="map-selector-title"
+        rows={entries.map((e) => ({
+          key: e.which,
+          which: e.which,
+          icon: e.icon ? (
+            <AppIcon src={e.icon} name={e.title} />
+          ) : (
+            <MaterialIcon name="search" size={32} color={Palette.greyBrown} />
+          ),
+          label: e.title,
+          subtitle: e.subtitle,
+          onPick: () => onPick(e.which),
+        }))}
+      />
     </RouteSheet>
   );
 }

@@ -4,7 +4,7 @@ import { Palette } from '../utils/colors';
 import type { RouteHandle } from '../navigation/navigator';
 import { openRoute, RouteAlert, RouteSheet, SheetSize } from '../navigation/route_overlays';
 import { MaterialIcon } from './material_icon';
-import '../map/map_launcher.css';
+import { PickList } from '../map/map_launcher_sheet';
 
 export interface PickEntry<T> {
   value: T;
@@ -16,29 +16,16 @@ export interface PickEntry<T> {
 function PickSheet<T>({ route, title, entries }: { route: RouteHandle<T>; title: string; entries: PickEntry<T>[] }) {
   return (
     <RouteSheet route={route} size={SheetSize.picker} className="map-selector-sheet" label={title}>
-      <div className="map-selector-body">
-        <h2 className="map-selector-title">{title}</h2>
-        <hr className="map-selector-divider" />
-        <ul className="map-selector-list">
-          {entries.map((e, i) => (
-            <li key={i}>
-              <button type="button" className="map-selector-entry" onClick={() => route.close(e.value)}>
-                <MaterialIcon name={e.icon} size={28} color={Palette.greyBrown} />
-                <span className="map-selector-entry-text">
-                  <span className="map-selector-entry-title">{e.label}</span>
-                  {e.subtitle !== undefined && (
-                    <>
-                      <span className="sr-only">，</span>
-                      <span className="map-selector-entry-subtitle">{e.subtitle}</span>
-                    </>
-                  )}
-                </span>
-                <MaterialIcon name="chevron_right" size={24} color={Palette.greyBrown} />
-              </button>
-            </li>
-          ))}
-        </ul>
-      </div>
+      <PickList
+        title={title}
+        rows={entries.map((e, i) => ({
+          key: String(i),
+          icon: <MaterialIcon name={e.icon} size={28} color={Palette.greyBrown} />,
+          label: e.label,
+          subtitle: e.subtitle,
+          onPick: () => route.close(e.value),
+        }))}
+      />
     </RouteSheet>
   );
 }
