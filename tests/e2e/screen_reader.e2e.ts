@@ -49,6 +49,7 @@ const focusOnOpener = (page: Page) =>
 const PHOTO_OVERLAYS: Record<string, string> = {
   'photo menu': 'ion-modal.check-in-source-sheet',
   'photo viewer': '.pswp',
+  '从照片补录 progress': 'ion-modal.route-page',
   '从照片补录 review': 'ion-modal.route-page',
   '从照片补录 site search': 'ion-modal.photo-import-sheet',
   '从照片补录 extend question': 'ion-alert',

@@ -212,6 +212,18 @@ const PHOTO_SCREENS: Screen[] = [
       return viewer;
     },
   },
+  {
+    name: '从照片补录 progress',
+    open: async (page) => {
+      // The review waits for the site list as well: held back, the progress stays on screen.
+      await page.context().route('**/assets/merged.json', () => {});
+      const p = await tabPage(page, '打卡', '.check-in-card');
+      await choosePhotos(page, () => p.getByRole('button', { name: '从照片补录' }).click(), IMPORT_PHOTOS());
+      const progress = await presented(page.locator('ion-modal.route-page', { hasText: '从照片补录' }));
+      await expect(progress.locator('.photo-import-progress progress')).toHaveAttribute('value', '5');
+      return progress;
+    },
+  },
   { name: '从照片补录 review', open: importReview },
   {
     name: '从照片补录 site search',
