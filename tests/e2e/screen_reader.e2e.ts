@@ -13,6 +13,8 @@ async function trackOpener(page: Page) {
       'click',
       (e) => {
         const w = window as unknown as { __opener: Element | null };
+        // A script's click (the app's hidden file input) is not a tap.
+        if (!e.isTrusted) return;
         // A menu's item hands focus back to the menu's own opener.
         if ((e.target as Element).closest('[role="menu"]')) return;
         w.__opener =
@@ -43,6 +45,16 @@ const focusOnOpener = (page: Page) =>
     return key !== null && active?.getAttribute('data-focus-key') === key;
   });
 
+// The photo screens' overlays.
+const PHOTO_OVERLAYS: Record<string, string> = {
+  'photo menu': 'ion-modal.check-in-source-sheet',
+  'photo viewer': '.pswp',
+  '从照片补录 progress': 'ion-modal.route-page',
+  '从照片补录 review': 'ion-modal.route-page',
+  '从照片补录 site search': 'ion-modal.photo-import-sheet',
+  '从照片补录 extend question': 'ion-alert',
+};
+
 // Overlays, with the selector of the element that holds each (menus and alerts by role).
 const OVERLAYS: Record<string, string> = {
   'detail sheet': 'ion-modal.heritage-detail-sheet',
@@ -69,6 +81,7 @@ const OVERLAYS: Record<string, string> = {
   年度足迹: 'ion-modal.route-page',
   'year day sheet': 'ion-modal.year-day-sheet',
   'year rules dialog': 'ion-modal.year-rules-dialog',
+  ...PHOTO_OVERLAYS,
 };
 
 test.describe('focus goes into each overlay and back to its opener', () => {
@@ -94,6 +107,8 @@ test.describe('focus goes into the overlays that close only by their own buttons
   for (const [name, selector] of [
     ['unlock dialog', 'ion-modal.unlock-pokedex-dialog'],
     ['consent sheet', 'ion-modal.privacy-sheet'],
+    // Its opener was the photo-source sheet, gone once the photos are picked.
+    ['check-in editor, three photos', 'ion-modal.route-page'],
   ] as const) {
     test(name, async ({ page }) => {
       await start(page, { consent: name !== 'consent sheet' });

@@ -3,6 +3,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { activeTab, dataset, openApp, tab, typeStatistics } from './helpers';
 import { entryText, recordText } from '../fixtures/data';
+import { cameraPositionNear, fixtureJpeg } from '../fixtures/photos.mjs';
+import { jpegFile, type ChooserFile } from './photo_helpers';
 
 export const SITES = [
   {
@@ -132,6 +134,120 @@ async function tripList(page: Page): Promise<Locator> {
   await p.getByRole('button', { name: '我的行程' }).click();
   return presented(page.locator('ion-modal.route-page', { has: page.locator('.trip-list-page') }));
 }
+
+// The photo screens: the editor's strip, its photo menu and the date offer, the viewer, the journal's "+n",
+// and 从照片补录 over photos that match the fixture's sites (one the day of the stored 故宫 visit).
+async function choosePhotos(page: Page, opener: () => Promise<void>, files: ChooserFile[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await opener();
+  await (await chooser).setFiles(files);
+}
+
+async function editorWithPhotos(page: Page): Promise<Locator> {
+  const sheet = await detailSheet(page, '明十三陵');
+  await sheet.locator('.detail-check-in-button').click();
+  const editor = await presented(page.locator('ion-modal.route-page'));
+  await choosePhotos(page, async () => {
+    await editor.locator('.check-in-photo-box').click();
+    await page.locator('ion-modal.check-in-source-sheet').getByRole('button', { name: '从相册选择' }).click();
+  }, [jpegFile(40, { date: '2023:10:02 09:30:00', offset: '+08:00' }), jpegFile(120), jpegFile(200)]);
+  await expect(editor.locator('.check-in-strip-photo img')).toHaveCount(3);
+  await expect(editor.getByRole('group', { name: '照片日期' })).toBeVisible();
+  await expect(page.locator('ion-modal.check-in-source-sheet')).toHaveCount(0);
+  return editor;
+}
+
+/** The journal after a visit with three photos was saved from the editor. */
+async function journalWithPhotos(page: Page): Promise<Locator> {
+  const editor = await editorWithPhotos(page);
+  await editor.locator('ion-textarea textarea').fill('三张照片');
+  await editor.getByRole('button', { name: '保存' }).click();
+  const unlock = await presented(page.locator('ion-modal.unlock-pokedex-dialog'));
+  await unlock.getByRole('button', { name: '稍后查看' }).click();
+  await expect(unlock).toHaveCount(0);
+  await page.goBack();
+  await expect(page.locator('ion-modal.heritage-detail-sheet')).toHaveCount(0);
+  const p = await tabPage(page, '打卡', '.check-in-card');
+  await expect(p.locator('.check-in-thumb-more')).toHaveText('+2');
+  return p;
+}
+
+const IMPORT_PHOTOS = () =>
+  [
+    { grey: 10, date: '2024:03:01 11:00:00', gps: cameraPositionNear(SITES[0], 40, 20) },
+    { grey: 20, date: '2024:03:01 11:20:00', gps: cameraPositionNear(SITES[0], -60, 30) },
+    { grey: 30, date: '2023:05:01 10:00:00', gps: cameraPositionNear(SITES[4], 0, 0) },
+    { grey: 40, date: '2023:06:01 10:00:00', gps: { rawLat: [39, 0, 0, 1, 0, 1], rawLng: [116, 1, 0, 1, 0, 1] } },
+    { grey: 50 },
+  ].map((o) => ({ name: `IMG_${o.grey}.jpg`, mimeType: 'image/jpeg', buffer: fixtureJpeg({ ...o, size: 32 }) }));
+
+async function importReview(page: Page): Promise<Locator> {
+  const p = await tabPage(page, '打卡', '.check-in-card');
+  await choosePhotos(page, () => p.getByRole('button', { name: '从照片补录' }).click(), IMPORT_PHOTOS());
+  const review = await presented(page.locator('ion-modal.route-page', { hasText: '从照片补录' }));
+  await expect(review.locator('.photo-import-group')).toHaveCount(4);
+  await expect(review.locator('.photo-import-count')).toHaveText('将添加 2 次打卡');
+  return review;
+}
+
+const PHOTO_SCREENS: Screen[] = [
+  { name: 'check-in editor, three photos', open: editorWithPhotos },
+  {
+    name: 'photo menu',
+    open: async (page) => {
+      const editor = await editorWithPhotos(page);
+      await editor.locator('.check-in-strip-photo').nth(1).click();
+      return presented(page.locator('ion-modal.check-in-source-sheet'));
+    },
+  },
+  { name: '打卡, a visit with three photos', open: journalWithPhotos },
+  {
+    name: 'photo viewer',
+    open: async (page) => {
+      const p = await journalWithPhotos(page);
+      await p.getByRole('button', { name: '查看照片（共 3 张）' }).click();
+      const viewer = page.locator('.pswp');
+      await expect(viewer.locator('.pswp__counter')).toHaveText('1 / 3');
+      await page.waitForTimeout(450);
+      return viewer;
+    },
+  },
+  {
+    name: '从照片补录 progress',
+    open: async (page) => {
+      // The review waits for the site list as well: held back, the progress stays on screen.
+      await page.context().route('**/assets/merged.json', () => {});
+      const p = await tabPage(page, '打卡', '.check-in-card');
+      await choosePhotos(page, () => p.getByRole('button', { name: '从照片补录' }).click(), IMPORT_PHOTOS());
+      const progress = await presented(page.locator('ion-modal.route-page', { hasText: '从照片补录' }));
+      await expect(progress.locator('.photo-import-progress progress')).toHaveAttribute('value', '5');
+      return progress;
+    },
+  },
+  { name: '从照片补录 review', open: importReview },
+  {
+    name: '从照片补录 site search',
+    open: async (page) => {
+      const review = await importReview(page);
+      await review
+        .getByRole('button', { name: /选择文物/ })
+        .first()
+        .click();
+      const sheet = await presented(page.locator('ion-modal.photo-import-sheet'));
+      await sheet.getByRole('searchbox', { name: /搜索文物/ }).fill('yihe');
+      await expect(sheet.locator('.photo-import-site-option')).toHaveCount(1);
+      return sheet;
+    },
+  },
+  {
+    name: '从照片补录 extend question',
+    open: async (page) => {
+      const review = await importReview(page);
+      await review.getByRole('button', { name: '添加', exact: true }).click();
+      return presented(page.locator('ion-alert', { hasText: '补充到已有打卡' }));
+    },
+  },
+];
 
 export const SCREENS: Screen[] = [
   { name: '文保 (list)', open: async (page) => activeTab(page) },
@@ -269,6 +385,7 @@ export const SCREENS: Screen[] = [
       return presented(page.locator('ion-alert'));
     },
   },
+  ...PHOTO_SCREENS,
   {
     name: 'collection guide',
     open: async (page) => {
