@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { staticFirstScreen } from './tools/static_first_screen_plugin.ts';
 import type { RouteHandlerCallback } from 'workbox-core';
-import { exifReaderBuild } from './tools/exif_reader_build';
+import { exifReaderBuild } from './tools/exif_reader_build.ts';
 
 // Only the app's own scripts run; images come from the app, the tile server, data: and blob: (photos).
 // Styles stay open: Ionic and Leaflet set inline styles. Added to the build only, since the dev server
