@@ -2,7 +2,7 @@
 // A record opens in a sheet; it is edited in the check-in editor or deleted after a confirmation. The
 // list is always reloaded from the store after a change, never patched in place.
 import { Palette } from '../utils/colors';
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Admin, Heritage } from '../models/heritage';
 import type { CheckInRecord } from '../models/check_in_record';
 import { formatLocalDate } from '../models/local_date_time';
@@ -77,6 +77,35 @@ type MenuChoice = 'edit' | 'delete';
 const MENU_HEIGHT = 112;
 
 /** The card's popup menu, next to its button; Escape, a tap outside or back closes it without a choice. */
+/** A record's cover photo as a button that opens every photo of the visit in the viewer. */
+function CoverPhoto({
+  record,
+  path,
+  className,
+  photoClassName,
+  children,
+}: {
+  record: CheckInRecord;
+  /** The cover's stored path. */
+  path: string;
+  className: string;
+  photoClassName: string;
+  children?: ReactNode;
+}) {
+  const count = photoCount(record);
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-label={count > 1 ? `查看照片（共 ${count} 张）` : '查看照片'}
+      onClick={() => void showPhotoViewer(record.imagePaths, 0, (i, n) => photoAlt(record.heritageTitle, i, n))}
+    >
+      <StoredPhoto path={path} alt={photoAlt(record.heritageTitle, 1, count)} className={photoClassName} />
+      {children}
+    </button>
+  );
+}
+
 function CardMenu({ route, anchor }: { route: RouteHandle<MenuChoice>; anchor: DOMRect }) {
   const first = useRef<HTMLButtonElement>(null);
   useEffect(() => {
@@ -189,18 +218,12 @@ function RecordSheet({ route, record }: { route: RouteHandle<MenuChoice>; record
           <span>{_formatDateTime(record.checkInTime)}</span>
         </div>
         {record.imagePath && (
-          <button
-            type="button"
+          <CoverPhoto
+            record={record}
+            path={record.imagePath}
             className="check-in-sheet-photo-button"
-            aria-label={photoCount(record) > 1 ? `查看照片（共 ${photoCount(record)} 张）` : '查看照片'}
-            onClick={() => void showPhotoViewer(record.imagePaths, 0, (i, n) => photoAlt(record.heritageTitle, i, n))}
-          >
-            <StoredPhoto
-              path={record.imagePath}
-              alt={photoAlt(record.heritageTitle, 1, photoCount(record))}
-              className="check-in-sheet-photo"
-            />
-          </button>
+            photoClassName="check-in-sheet-photo"
+          />
         )}
         {record.imagePaths.length > 1 && (
           <ul className="check-in-sheet-thumbs" aria-label="其他照片">
@@ -317,23 +340,18 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
   const _buildCheckInCard = (record: CheckInRecord) => (
     <div className="check-in-card">
       {record.imagePath ? (
-        <button
-          type="button"
+        <CoverPhoto
+          record={record}
+          path={record.imagePath}
           className="check-in-thumb-button"
-          aria-label={photoCount(record) > 1 ? `查看照片（共 ${photoCount(record)} 张）` : '查看照片'}
-          onClick={() => void showPhotoViewer(record.imagePaths, 0, (i, n) => photoAlt(record.heritageTitle, i, n))}
+          photoClassName="check-in-thumb"
         >
-          <StoredPhoto
-            path={record.imagePath}
-            alt={photoAlt(record.heritageTitle, 1, photoCount(record))}
-            className="check-in-thumb"
-          />
           {photoCount(record) > 1 && (
             <span className="check-in-thumb-more" aria-hidden="true">
               +{photoCount(record) - 1}
             </span>
           )}
-        </button>
+        </CoverPhoto>
       ) : (
         <span className="check-in-thumb check-in-thumb-none">
           <MaterialIcon name="location_on" size={32} color={Palette.grey} />
