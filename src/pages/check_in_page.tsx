@@ -26,6 +26,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { StoredPhoto } from '../widgets/stored_photo';
 import { LazyList } from '../widgets/lazy_list';
 import { showSnackBar } from '../widgets/snackbar';
+import { askForPhotoPositions } from '../widgets/photo_positions_prompt';
 import { PageFrame } from './page_frame';
 import { useReloadWhileHidden, useTabVisible } from './tab_visibility';
 import './check_in_page.css';
@@ -330,8 +331,10 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
     act(choice, record);
   };
 
-  // Straight from the tap: the file chooser needs the user's gesture.
+  // Straight from the tap: the file chooser needs the user's gesture. Only Android asks first (its picker is
+  // the app's own and needs no gesture); elsewhere it returns at once, well within the gesture's time.
   const _importFromPhotos = async (): Promise<void> => {
+    await askForPhotoPositions();
     const files = await chooseImportPhotos();
     if (files.length === 0 || !mounted()) return;
     if ((await showPhotoImport(files)) && mounted()) void _loadCheckIns();

@@ -1,12 +1,14 @@
 // Picks photos from the device, checks them and reads their EXIF (on a worker), and keeps resized copies (at
 // most 1920 × 1920, JPEG 85) in the app's own storage (IndexedDB, which on Android lives in the app's data
 // directory), so the photos survive cache clean-ups; the gallery's own files are never touched. Both builds
-// use the file chooser, for several photos at once: on Android the WebView answers it with the system's
-// document picker (the README says what each platform hands over of a photo's EXIF). Stored paths display here.
+// use the file chooser, for several photos at once; on Android a choice that wants the photos' positions goes
+// through the app's own plugin instead, which keeps them where the user allows it (the README says what each
+// platform hands over of a photo's EXIF). Stored paths display here.
 import { Capacitor } from '@capacitor/core';
 import { del, get, set } from 'idb-keyval';
 import type { PhotoFacts } from '../utils/photo_exif';
 import { chooseFiles } from './file_input';
+import { originalPhotos, pickedRefusal, pickOriginalPhotos, type MediaLocationState } from './original_photos';
 import { photoKindRefusal } from './photo_kind';
 import type { PhotoRefusal, PhotoReply, PhotoRequest } from './photo_protocol';
 import { deviceSlot } from './device_slot';
@@ -33,9 +35,25 @@ export interface PhotoWork {
   readonly signal?: AbortSignal;
 }
 
+export interface ChooseOptions {
+  /** The photos' positions are wanted (the import from the photo library), not only their dates. */
+  readonly positions?: boolean;
+}
+
+/** Whether picked photos keep their positions: yes (or no permission is needed), still to ask, or refused. */
+export type PositionAccess = 'granted' | 'ask' | 'denied';
+
+export interface PositionPermission {
+  state(): Promise<PositionAccess>;
+  /** Shows the system's dialog and gives the state after it. */
+  request(): Promise<PositionAccess>;
+}
+
 export interface ImagePicker {
   /** The chosen files, in the order the chooser gives them; [] on cancel. */
-  choose(): Promise<File[]>;
+  choose(options?: ChooseOptions): Promise<File[]>;
+  /** The permission photos' positions need; absent where they arrive without one (the browser). */
+  readonly positions?: PositionPermission;
   /** Checks each file (kind, size) and reads its EXIF, off the UI thread, in order. */
   inspect(files: readonly Blob[], work?: PhotoWork): Promise<InspectedPhoto[]>;
   /**
@@ -206,8 +224,34 @@ const web: ImagePicker = {
   displayUrl: storedUrl,
 };
 
+/** `inspect`, with the files the Android plugin refused already answered, each in its place. */
+async function inspectPicked(files: readonly Blob[], work: PhotoWork = {}): Promise<InspectedPhoto[]> {
+  const open = files.filter((f) => pickedRefusal(f) === null);
+  const before = files.length - open.length;
+  const read = await inspect(open, {
+    signal: work.signal,
+    onProgress: (done) => work.onProgress?.(before + done, files.length),
+  });
+  if (open.length === 0) work.onProgress?.(files.length, files.length);
+  let i = 0;
+  return files.map((file) => {
+    const refusal = pickedRefusal(file);
+    return refusal ? { file, facts: null, refusal } : read[i++];
+  });
+}
+
+const accessOf = (s: MediaLocationState): PositionAccess =>
+  s === 'prompt' ? 'ask' : s === 'denied' ? 'denied' : 'granted';
+
 const capacitor: ImagePicker = {
   ...web,
+  // The editor only wants dates, which every picker keeps: it stays with the WebView's chooser.
+  choose: (options) => (options?.positions ? pickOriginalPhotos(MAX_PHOTO_FILE_BYTES) : web.choose()),
+  inspect: inspectPicked,
+  positions: {
+    state: async () => accessOf((await originalPhotos().checkMediaLocation()).state),
+    request: async () => accessOf((await originalPhotos().requestMediaLocation()).state),
+  },
   async displayUrl(path) {
     if (path.startsWith(PHOTO_SCHEME)) return storedUrl(path);
     // A plain file path from elsewhere: shown while it still exists.

@@ -6,9 +6,16 @@ import {
   type InspectedPhoto,
   type PhotoRefusal,
   type PhotoWork,
+  type PositionPermission,
 } from '../platform/image_picker';
 
-export type { InspectedPhoto, PhotoRefusal, PhotoWork };
+export type {
+  InspectedPhoto,
+  PhotoRefusal,
+  PhotoWork,
+  PositionAccess,
+  PositionPermission,
+} from '../platform/image_picker';
 
 const REASONS: Record<PhotoRefusal, (n: number) => string> = {
   notImage: (n) => `${n} 个文件不是图片`,
@@ -71,9 +78,14 @@ export async function choosePhotos(room: number, max: number): Promise<AddedPhot
 /** The most photos one import reads. */
 export const MAX_IMPORT_PHOTOS = 200;
 
-/** Lets the user choose photos for an import; call it straight from a tap. [] on cancel. */
+/** Lets the user choose photos for an import, with their positions; call it straight from a tap. [] on cancel. */
 export function chooseImportPhotos(): Promise<File[]> {
-  return imagePicker().choose();
+  return imagePicker().choose({ positions: true });
+}
+
+/** The permission the photos' positions need on this device; null where none is needed. */
+export function photoPositionPermission(): PositionPermission | null {
+  return imagePicker().positions ?? null;
 }
 
 /** Checks the files and reads their EXIF, off the UI thread; progress and cancel through `work`. */
