@@ -41,7 +41,6 @@ describe('Android project', () => {
       '@capacitor/app',
       '@capacitor/app-launcher',
       '@capacitor/browser',
-      '@capacitor/camera',
       '@capacitor/filesystem',
       '@capacitor/preferences',
       '@capacitor/share',
