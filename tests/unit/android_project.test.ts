@@ -104,8 +104,10 @@ describe('Android project', () => {
     // by asking for these at run time.
     expect(manifest).toContain('<uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" />');
     expect(manifest).toContain('<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />');
-    // The system photo picker hands over the chosen photo without any storage or media permission.
+    // The pickers hand over the chosen photos without any storage or media permission; only their positions
+    // (Android 10+ removes them otherwise) need one, asked for by the app's own photo plugin.
     expect(manifest).not.toMatch(/READ_MEDIA_IMAGES|READ_EXTERNAL_STORAGE|WRITE_EXTERNAL_STORAGE/);
+    expect(manifest).toContain('<uses-permission android:name="android.permission.ACCESS_MEDIA_LOCATION" />');
     // Android 11+ answers "can this be opened?" only for handlers named here.
     for (const scheme of ['https', 'http', 'mailto'])
       expect(manifest).toMatch(
@@ -113,6 +115,24 @@ describe('Android project', () => {
       );
     expect(manifest).toContain('<package android:name="com.autonavi.minimap" />');
     expect(manifest).toContain('<package android:name="com.baidu.BaiduMap" />');
+  });
+
+  it('registers its own photo plugin under the name and with the methods the web side calls', () => {
+    const dir = 'android/app/src/main/java/com/example/ormelo/';
+    expect(read(dir + 'MainActivity.java')).toMatch(
+      /registerPlugin\(OriginalPhotosPlugin\.class\);\s*super\.onCreate\(savedInstanceState\);/,
+    );
+    const java = read(dir + 'OriginalPhotosPlugin.java');
+    expect(java).toMatch(/@CapacitorPlugin\(\s*name = "OriginalPhotos"/);
+    expect(read('src/platform/original_photos.ts')).toContain("registerPlugin<OriginalPhotosPlugin>('OriginalPhotos')");
+    const native = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((m) => m[1]);
+    const face = /export interface OriginalPhotosPlugin \{([\s\S]*?)\n\}/.exec(
+      read('src/platform/original_photos.ts'),
+    )![1];
+    const called = [...face.matchAll(/^\s*(\w+)\(/gm)].map((m) => m[1]);
+    expect(native.sort()).toEqual(called.sort());
+    expect(called.length).toBeGreaterThan(0);
+    expect(java).toContain('strings = { Manifest.permission.ACCESS_MEDIA_LOCATION }');
   });
 
   it("backs up the user's records only, under rules named for both backup systems", () => {
@@ -136,6 +156,9 @@ describe('Android project', () => {
     const privacy = read('public/ormelo2/privacy.html');
     expect(privacy).toContain('<strong>系统备份：</strong>');
     expect(privacy).toContain('不需要、也不请求读取相册或存储的权限');
+    // …and why the one for photos' positions is asked for, and that they stay on the phone.
+    expect(privacy).toContain('<strong>照片中的位置：</strong>');
+    expect(privacy).toContain('照片的位置只在手机上用来匹配文物');
     // The preferences file is the one the preferences plugin writes.
     expect(
       read(
