@@ -26,6 +26,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { StoredPhoto } from '../widgets/stored_photo';
 import { LazyList } from '../widgets/lazy_list';
 import { showSnackBar } from '../widgets/snackbar';
+import { describeError } from '../utils/errors';
 import { askForPhotoPositions } from '../widgets/photo_positions_prompt';
 import { PageFrame } from './page_frame';
 import { useReloadWhileHidden, useTabVisible } from './tab_visibility';
@@ -335,7 +336,14 @@ export function CheckInPage({ ref }: { ref?: Ref<CheckInPageState> }) {
   // the app's own and needs no gesture); elsewhere it returns at once, well within the gesture's time.
   const _importFromPhotos = async (): Promise<void> => {
     await askForPhotoPositions();
-    const files = await chooseImportPhotos();
+    let files: File[];
+    try {
+      files = await chooseImportPhotos();
+    } catch (e) {
+      // Android's own picker can fail to open (a system without the documents UI).
+      if (mounted()) showSnackBar('选择照片失败: ' + describeError(e));
+      return;
+    }
     if (files.length === 0 || !mounted()) return;
     if ((await showPhotoImport(files)) && mounted()) void _loadCheckIns();
   };

@@ -8,6 +8,7 @@ package com.example.ormelo;
 
 import android.Manifest;
 import android.app.Activity;
+import android.content.ActivityNotFoundException;
 import android.content.ClipData;
 import android.content.ContentResolver;
 import android.content.Intent;
@@ -100,7 +101,12 @@ public class OriginalPhotosPlugin extends Plugin {
         intent.addCategory(Intent.CATEGORY_OPENABLE);
         intent.setType("image/*");
         intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, true);
-        startActivityForResult(call, intent, "picked");
+        try {
+            startActivityForResult(call, intent, "picked");
+        } catch (ActivityNotFoundException e) {
+            // Some trimmed-down systems ship without the documents UI.
+            call.reject("没有可用的文件选择器");
+        }
     }
 
     @ActivityCallback
