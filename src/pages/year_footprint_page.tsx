@@ -2,6 +2,8 @@
 // their check-ins, and a share picture of the year. Reached from the collection overview and the journal tab.
 // The figures come from the journal as stored now and from the collection store's copy of the dataset.
 import { useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { dayKey, type LeftOut, type Tally, type Visit, type YearStatistics } from '../models/year_statistics';
 import { debugLog } from '../platform/debug_log';
 import { YearFootprintService, type YearFootprint } from '../services/year_footprint_service';
@@ -27,6 +29,9 @@ export const YEAR_RULES: readonly string[] = [
 
 /** User-timing mark set when a year's figures have been committed; the benchmark reads it. */
 export const YEAR_DRAWN_MARK = 'ormelo-year-drawn';
+
+/** Whether the hidden sample of the page's text styles has been drawn (or is no longer needed). */
+let sampleDrawn = false;
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 const GAP = 4;
@@ -360,6 +365,7 @@ export function YearFootprintPage({ route }: { route: RouteHandle<void> }) {
         itemKey={(m) => `${shownYear}-${m}`}
         rowSize={monthHeight}
         gap={12}
+        overscan={2}
         padding={8}
         paddingX={PADDING}
         label={shownYear === null ? '年度足迹' : `${shownYear}年日历`}
@@ -409,12 +415,50 @@ export function YearFootprintPage({ route }: { route: RouteHandle<void> }) {
 }
 
 export function showYearFootprintPage(): Promise<void> {
+  sampleDrawn = true;
   return openRoute<void>('page', (route) => <YearFootprintPage route={route} />, { key: 'year-footprint' }).then(
     () => undefined,
   );
 }
 
+/**
+ * The first screen's text styles and January, drawn once hidden. The first text drawn in each font size and
+ * weight costs more than the rest of the page (the font is set up on first use), so this is done while the
+ * way to the page is on screen rather than after the tap; never once the page has been opened.
+ */
+function FontSample({ s, year }: { s: YearStatistics; year: number }) {
+  return (
+    <div className="year-body year-font-sample" aria-hidden="true">
+      <div className="year-header">
+        <YearSelector years={[year]} chosen={year} onChoose={() => undefined} />
+        <h2 className="year-title">{`${year}年度足迹`}</h2>
+        <Figures s={s} full={false} />
+        <Tallies title="到访省份" items={s.provinces.slice(0, 1)} />
+      </div>
+      <Month year={year} month={1} s={s} />
+    </div>
+  );
+}
+
+function drawFontSample(loaded: YearFootprint): void {
+  if (sampleDrawn || loaded.kind !== 'ready') return;
+  const year = loaded.journal.years[0];
+  if (year === undefined) return;
+  sampleDrawn = true;
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  flushSync(() => root.render(<FontSample s={loaded.journal.statistics(year)} year={year} />));
+  // Gone once a frame has laid it out.
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      root.unmount();
+      host.remove();
+    }),
+  );
+}
+
 /** Prepares the count while the way to the page is on screen, so that a tap only draws it. */
 export function prepareYearFootprint(): void {
-  void YearFootprintService.load().catch(() => undefined);
+  void YearFootprintService.load().then(drawFontSample, () => undefined);
 }

@@ -52,6 +52,8 @@ export type LazyListProps<T> = Sizing & {
   region?: boolean;
   /** Data attributes of the list element. */
   data?: Record<`data-${string}`, string | number>;
+  /** Rows rendered beyond the screen on each side (4); fewer for rows that are costly to draw. */
+  overscan?: number;
 };
 
 /** Follows an element's size; 0 until it is laid out. */
@@ -91,6 +93,7 @@ export function LazyList<T>(props: LazyListProps<T>) {
     scrollHost = true,
     region = false,
     data,
+    overscan = 4,
   } = props;
   const ownRef = useRef<HTMLDivElement>(null);
   const scrollRef = givenRef ?? ownRef;
@@ -109,7 +112,7 @@ export function LazyList<T>(props: LazyListProps<T>) {
     paddingStart: padding,
     paddingEnd,
     scrollMargin: headerHeight,
-    overscan: 4,
+    overscan,
   });
   // The virtualizer keeps its sizes until told: a new width means new row heights.
   useLayoutEffect(() => {

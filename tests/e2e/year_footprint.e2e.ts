@@ -187,6 +187,39 @@ test("the open page follows another window's write; a chosen year left without c
   await expect(stat(p, '打卡次数')).toHaveText('7');
 });
 
+test('the hidden sample of the page’s text styles is drawn while the way in is shown, and never beside the page', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = { added: 0 };
+    (window as unknown as { __sample: typeof seen }).__sample = seen;
+    new MutationObserver((list) => {
+      for (const m of list)
+        for (const n of m.addedNodes) if (n instanceof Element && n.matches('.year-font-sample')) seen.added++;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await pinClock(page, NOW);
+  await openApp(page, { featured: dataset(SITES), merged: dataset(SITES), stored: { check_in_records: STORED } });
+  await tab(page, '打卡').click();
+  // Drawn once the count is ready, then taken away again.
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __sample: { added: number } }).__sample.added === 1 &&
+      document.querySelector('.year-font-sample') === null,
+  );
+  for (let i = 0; i < 2; i++) {
+    const p = await openYearPage2(page);
+    await expect(page.locator('.year-stats')).toHaveCount(1);
+    await expect(page.locator('[aria-hidden="true"] .year-stats')).toHaveCount(0);
+    await p.getByRole('button', { name: '返回' }).click();
+    await expect(p).toBeHidden();
+    // Another view of the way in prepares the count again, without a second sample.
+    await tab(page, '图鉴').click();
+    await tab(page, '打卡').click();
+  }
+  expect(await page.evaluate(() => (window as unknown as { __sample: { added: number } }).__sample.added)).toBe(1);
+});
+
 async function openYearPage2(page: Page) {
   await activeTab(page).getByRole('button', { name: '年度足迹' }).click();
   const p = page.locator('ion-modal.route-page', { has: page.getByRole('heading', { name: /年度足迹|全部足迹/ }) });
