@@ -275,13 +275,78 @@ function YearSelector({
   );
 }
 
+/**
+ * The page's content for a count. Drawn in three frames (the counts, then the lists, then the calendar), so
+ * that no single task holds the UI thread for all of it on a slow phone; the stages are its own state, so a
+ * stage re-renders the content only, not the page around it.
+ */
+function YearBody({
+  loaded,
+  shownYear,
+  stats,
+  onChoose,
+}: {
+  loaded: Extract<YearFootprint, { kind: 'ready' }>;
+  shownYear: number | null;
+  stats: YearStatistics | null;
+  onChoose: (y: number | null) => void;
+}) {
+  const [stage, setStage] = useState(0);
+  const journal = loaded.journal;
+  const months = useMemo(() => (shownYear === null ? [] : Array.from({ length: 12 }, (_, i) => i + 1)), [shownYear]);
+
+  useEffect(() => {
+    if (!stats || stage >= 2) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setStage((n) => n + 1), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [stats, stage]);
+
+  const hasYears = journal.years.length > 0;
+  const leftOut = leftOutText(journal.leftOut);
+  const header = (
+    <div className="year-header">
+      {!loaded.listReadable && <NoticeBanner text="打卡记录无法读取" tone="warning" />}
+      {leftOut !== null && <NoticeBanner text={leftOut} tone="warning" />}
+      {hasYears && stats && (
+        <>
+          <YearSelector years={journal.years} chosen={shownYear} onChoose={onChoose} />
+          <h2 className="year-title">{shownYear === null ? '全部足迹' : `${shownYear}年度足迹`}</h2>
+          <Figures s={stats} full={stage >= 1} />
+          {shownYear !== null && stage >= 2 && <h3 className="year-section-title year-calendar-title">日历</h3>}
+        </>
+      )}
+      {!hasYears && <EmptyState icon="calendar_month" title="还没有可统计的打卡" hint="去文物详情页开始打卡吧" />}
+    </div>
+  );
+  return (
+    <LazyList
+      items={hasYears && shownYear !== null && stage >= 2 ? months : []}
+      itemKey={(m) => `${shownYear}-${m}`}
+      rowSize={monthHeight}
+      gap={12}
+      overscan={2}
+      padding={8}
+      paddingX={PADDING}
+      label={shownYear === null ? '年度足迹' : `${shownYear}年日历`}
+      region
+      scrollHost={false}
+      className="year-scroll"
+      header={header}
+      renderItem={(m) => <Month year={shownYear!} month={m} s={stats!} />}
+    />
+  );
+}
+
 export function YearFootprintPage({ route }: { route: RouteHandle<void> }) {
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   const [year, setYear] = useState<number | null | undefined>(undefined);
   const [sharing, setSharing] = useState(false);
-  // The page is drawn in three frames (the counts, then the lists, then the calendar), so that no single
-  // task holds the UI thread for all of it on a slow phone.
-  const [stage, setStage] = useState(0);
   const mounted = useMounted();
 
   // A write, a restore or another window's change while the page is open: the figures follow the journal.
@@ -306,22 +371,10 @@ export function YearFootprintPage({ route }: { route: RouteHandle<void> }) {
   const shownYear =
     year === null || (year !== undefined && journal?.years.includes(year)) ? year : (journal?.years[0] ?? null);
   const stats = useMemo(() => journal?.statistics(shownYear) ?? null, [journal, shownYear]);
-  const months = useMemo(() => (shownYear === null ? [] : Array.from({ length: 12 }, (_, i) => i + 1)), [shownYear]);
 
   useEffect(() => {
     if (stats) performance.mark(YEAR_DRAWN_MARK, { detail: { year: shownYear } });
   }, [stats, shownYear]);
-  useEffect(() => {
-    if (!stats || stage >= 2) return;
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setStage((n) => n + 1), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [stats, stage]);
 
   const share = async (s: YearStatistics) => {
     setSharing(true);
@@ -337,46 +390,12 @@ export function YearFootprintPage({ route }: { route: RouteHandle<void> }) {
   };
 
   const hasYears = journal !== null && journal.years.length > 0;
-  const leftOut = journal ? leftOutText(journal.leftOut) : null;
 
   let body;
   if (loaded.kind === 'loading') body = <CenteredSpinner label="正在统计" />;
   else if (loaded.kind === 'failed')
     body = <EmptyState icon="error" title="文物数据加载失败" hint="无法统计年度足迹，请稍后再试" />;
-  else {
-    const header = (
-      <div className="year-header">
-        {!loaded.listReadable && <NoticeBanner text="打卡记录无法读取" tone="warning" />}
-        {leftOut !== null && <NoticeBanner text={leftOut} tone="warning" />}
-        {hasYears && stats && (
-          <>
-            <YearSelector years={journal.years} chosen={shownYear} onChoose={setYear} />
-            <h2 className="year-title">{shownYear === null ? '全部足迹' : `${shownYear}年度足迹`}</h2>
-            <Figures s={stats} full={stage >= 1} />
-            {shownYear !== null && stage >= 2 && <h3 className="year-section-title year-calendar-title">日历</h3>}
-          </>
-        )}
-        {!hasYears && <EmptyState icon="calendar_month" title="还没有可统计的打卡" hint="去文物详情页开始打卡吧" />}
-      </div>
-    );
-    body = (
-      <LazyList
-        items={hasYears && shownYear !== null && stage >= 2 ? months : []}
-        itemKey={(m) => `${shownYear}-${m}`}
-        rowSize={monthHeight}
-        gap={12}
-        overscan={2}
-        padding={8}
-        paddingX={PADDING}
-        label={shownYear === null ? '年度足迹' : `${shownYear}年日历`}
-        region
-        scrollHost={false}
-        className="year-scroll"
-        header={header}
-        renderItem={(m) => <Month year={shownYear!} month={m} s={stats!} />}
-      />
-    );
-  }
+  else body = <YearBody loaded={loaded} shownYear={shownYear} stats={stats} onChoose={setYear} />;
 
   return (
     <RoutePage
