@@ -82,12 +82,13 @@ export async function run({ base, outDir, runs = 9 }) {
   /** @param {typeof app} xs @param {'performance' | 'bestPractices' | 'tbt'} key */
   const of = (xs, key) => summary(xs.map((r) => r[key]));
   /** @param {'failing' | 'unscored'} key */
-  const audits = (key) =>
-    [...new Set(app.flatMap((r) => r[key]))].map(
-      (id) => `${id} (${app.filter((r) => r[key].includes(id)).length}/${runs})`,
+  const audits = (key, xs = app) =>
+    [...new Set(xs.flatMap((r) => r[key]))].map(
+      (id) => `${id} (${xs.filter((r) => r[key].includes(id)).length}/${runs})`,
     );
   const failing = audits('failing');
   const unscored = audits('unscored');
+  const floorFailing = audits('failing', floor);
   const tbt = of(app, 'tbt');
   const perf = of(app, 'performance');
   const bp = of(app, 'bestPractices');
@@ -134,7 +135,9 @@ export async function run({ base, outDir, runs = 9 }) {
         ratio: null,
         target: `${TARGETS.bestPractices.toFixed(1)}`,
         met: bp.median >= TARGETS.bestPractices,
-        note: `failing audits (runs): ${failing.join(', ') || 'none'}; failing without weight: ${unscored.join(', ') || 'none'}`,
+        note:
+          `failing audits (runs): ${failing.join(', ') || 'none'}; failing without weight: ${unscored.join(', ') || 'none'}; ` +
+          `the plain page fails: ${floorFailing.join(', ') || 'none'}`,
       },
     ],
   };

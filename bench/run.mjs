@@ -649,8 +649,9 @@ function table(rows) {
     '|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
+    const d = r.unit === 'score' ? 2 : 1;
     const spread =
-      r.value.n > 1 ? `±${fmt(r.value.spread * 100, 0)}% (${fmt(r.value.min, 1)}–${fmt(r.value.max, 1)})` : '–';
+      r.value.n > 1 ? `±${fmt(r.value.spread * 100, 0)}% (${fmt(r.value.min, d)}–${fmt(r.value.max, d)})` : '–';
     const floor = r.floor ? `${figure(r.floor, r.unit)}: ${r.floorName}` : '–';
     const ratio = r.ratio === null ? '–' : `${fmt(r.ratio, 2)}×`;
     const met = r.met === null ? 'reported' : r.met ? 'yes' : '**no**';
