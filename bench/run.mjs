@@ -3,15 +3,18 @@
 // in headless Chromium, each beside its floor measured in the same run, prints median and spread, and
 // writes bench/results.json and the results table in bench/README.md.
 //
-// Env: ORMELO_BENCH_RUNS (runs of each benchmark, default 5), ORMELO_BENCH_PORT (default 4189),
-// ORMELO_BENCH_OUT_DIR (build folder, default dist-bench), ORMELO_BENCH_ONLY (comma-separated names:
-// cold,blocking,memory,bundle,search,nearby,map,collection,trips,offline,backup,year,photos), ORMELO_BENCH_NO_BUILD=1 reuses the build.
+// Env: ORMELO_BENCH_RUNS (runs of each benchmark; default 9 for the start-up ones: cold, bundle, blocking,
+// quiet, offline, lighthouse; 5 for the others), ORMELO_BENCH_PORT (default 4189), ORMELO_BENCH_OUT_DIR
+// (build folder, default dist-bench), ORMELO_BENCH_ONLY (comma-separated names: cold,blocking,memory,bundle,
+// module,quiet,lighthouse,search,nearby,map,collection,trips,offline,backup,year,photos), ORMELO_BENCH_NO_BUILD=1
+// reuses the build.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { run as backupRun } from './backup.bench.mjs';
+import { run as lighthouseRun } from './lighthouse.bench.mjs';
 import { run as photosRun } from './photos.bench.mjs';
 import { buildBenchPages, collectionRun } from './collection.bench.mjs';
 import { optimiserRun, TRIP_SLOWDOWN, tripMapRun } from './trips.bench.mjs';
@@ -22,15 +25,20 @@ import { mapCounts, oneRun as mapRun, superclusterFloor } from './map.bench.mjs'
 import {
   coldStartApp,
   coldStartFloor,
+  firstModule,
   gzippedSize,
   memoryFloor,
   PRECISE_MEMORY,
+  QUIET_MS,
+  quietRun,
   SLOWDOWN,
   startupRun,
   tapRun,
 } from './startup.bench.mjs';
 
 const runs = Math.max(1, Number(process.env.ORMELO_BENCH_RUNS ?? 5));
+// The start-up figures are medians of 9 runs: their targets sit close to what a run spreads over.
+const startupRuns = Math.max(1, Number(process.env.ORMELO_BENCH_RUNS ?? 9));
 const port = Number(process.env.ORMELO_BENCH_PORT ?? 4189);
 const outDir = process.env.ORMELO_BENCH_OUT_DIR ?? 'dist-bench';
 const only = process.env.ORMELO_BENCH_ONLY
@@ -68,10 +76,11 @@ function row(id, name, { value, unit, floor = null, floorName = '', ratio = null
   return { id, name, value, unit, floor, floorName, ratio, target, met, note };
 }
 
-/** @type {{ date: string, runs: number, slowdown: number, machine: string, rows: BenchRow[], raw: Record<string, unknown>, seconds?: number }} */
+/** @type {{ date: string, runs: number, startupRuns: number, slowdown: number, machine: string, rows: BenchRow[], raw: Record<string, unknown>, seconds?: number }} */
 const results = {
   date: new Date().toISOString(),
   runs,
+  startupRuns,
   slowdown: SLOWDOWN,
   machine: `${cpus()[0]?.model ?? '?'}, ${cpus().length} cores, Node ${process.version}`,
   rows: [],
@@ -93,7 +102,7 @@ async function coldStartAndBundle(browser, base) {
   const scripts = [];
   const tap = [];
   const tapFloor = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < startupRuns; i++) {
     const a = await coldStartApp(browser, base);
     app.push(a.ms);
     appOwn.push(a.appCard);
@@ -113,7 +122,8 @@ async function coldStartAndBundle(browser, base) {
   const f = summary(floor);
   const r = summary(ratios);
   const own = summary(appOwn);
-  results.raw.coldStart = { app: s, floor: f, ratio: r, appOwnCards: own };
+  const ownRatio = summary(appOwn.map((ms, i) => ms / floor[i]));
+  results.raw.coldStart = { app: s, floor: f, ratio: r, appOwnCards: own, appOwnRatio: ownRatio };
   log(
     `first cards ${fmt(s.median, 0)} ms ±${fmt(s.spread * 100, 0)}%, floor ${fmt(f.median, 0)} ms, ratio ${fmt(r.median, 2)}×; the app's own cards ${fmt(own.median, 0)} ms`,
   );
@@ -146,14 +156,25 @@ async function coldStartAndBundle(browser, base) {
         met: r.median <= 1.5,
         note: `the static first screen's cards; the app's own take over at ${fmt(own.median, 0)} ms`,
       }),
+      row('appCards', `the app's own cards, from navigation (${SLOWDOWN}× slowdown)`, {
+        value: own,
+        unit: 'ms',
+        floor: f,
+        floorName: 'the plain page of the cold start, its first card',
+        ratio: ownRatio.median,
+        target: '≤ 4 × floor',
+        met: ownRatio.median <= 4,
+        note: 'the frame after the app’s first card entered the list tab: its take-over of the static screen',
+      }),
       row('tap', `a card tapped at once: its detail sheet drawn, from navigation (${SLOWDOWN}×)`, {
         value: t,
         unit: 'ms',
         floor: tf,
         floorName: 'the plain page, a tap adding a plain sheet',
         ratio: t.median / tf.median,
-        target: '≤ 1000 ms',
-        met: t.median <= 1000,
+        target: '≤ 800 ms',
+        met: t.median <= 800,
+        note: `median of ${startupRuns} runs`,
       }),
     );
   }
@@ -177,12 +198,74 @@ async function coldStartAndBundle(browser, base) {
   }
 }
 
+/** The module evaluated before the first render: read from the build, no browser needed. */
+async function moduleSize() {
+  const size = firstModule(outDir);
+  results.raw.firstModule = size;
+  log(
+    `module before the first render: ${fmt(size.bytes / KB)} kB minified, ${fmt(size.gzip / KB)} kB gzipped (${size.files.map((f) => f.path).join(', ')})`,
+  );
+  results.rows.push(
+    row(
+      'firstModule',
+      'the module evaluated before the first render: page scripts and their static imports (minified)',
+      {
+        value: { median: size.bytes / KB, spread: 0, min: size.bytes / KB, max: size.bytes / KB },
+        unit: 'kB',
+        target: '< 500 kB',
+        met: size.bytes / KB < 500,
+        note: `${size.files.length} files, ${fmt(size.gzip / KB)} kB gzip -9`,
+      },
+    ),
+  );
+}
+
+/** From navigation until quiet (4×): the app beside the cold start's plain page. */
+async function quiet(browser, base) {
+  const app = [];
+  const bare = [];
+  for (let i = 0; i < startupRuns; i++) {
+    app.push(await quietRun(browser, base));
+    bare.push(await quietRun(browser, base, { floor: true }));
+  }
+  const s = summary(app.map((r) => r.total));
+  const f = summary(bare.map((r) => r.total));
+  const longest = summary(app.map((r) => r.longest));
+  const longestFloor = summary(bare.map((r) => r.longest));
+  const notQuiet = app.filter((r) => r.quietAt === null).length;
+  results.raw.quiet = { app, floor: bare, total: s, floorTotal: f, longest, longestFloor };
+  log(
+    `until quiet: ${fmt(s.median, 0)} ms above 50 ms in all, longest task ${fmt(longest.median, 0)} ms (quiet at ${fmt(median(app.map((r) => r.quietAt ?? NaN)), 0)} ms); ` +
+      `bare page ${fmt(f.median, 0)} ms, longest ${fmt(longestFloor.median, 0)} ms`,
+  );
+  results.rows.push(
+    row('quietTotal', `navigation until quiet (${SLOWDOWN}×): long tasks, the part above 50 ms in all`, {
+      value: s,
+      unit: 'ms',
+      floor: f,
+      floorName: 'the cold start’s plain page until quiet',
+      target: '≤ 100 ms',
+      met: s.median <= 100 && notQuiet === 0,
+      note: `long tasks per run ${fmt(median(app.map((r) => r.count)), 0)}, quiet at ${fmt(median(app.map((r) => r.quietAt ?? NaN)), 0)} ms${notQuiet ? `; ${notQuiet} runs never quiet` : ''}`,
+    }),
+    row('quietLongest', `navigation until quiet (${SLOWDOWN}×): the longest task`, {
+      value: longest,
+      unit: 'ms',
+      floor: longestFloor,
+      floorName: 'the cold start’s plain page until quiet',
+      target: '≤ 100 ms',
+      met: longest.median <= 100 && notQuiet === 0,
+      note: `quiet: all five tabs hold the full dataset and no long task for ${QUIET_MS / 1000} s`,
+    }),
+  );
+}
+
 async function blockingAndMemory(browser, base) {
   const full = [];
   const empty = [];
   const heap = [];
   const heapFloor = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < startupRuns; i++) {
     const f = await startupRun(browser, base, { text: mergedText, heap: wanted('memory') });
     full.push(f);
     if (f.heap) heap.push(f.heap.used);
@@ -522,7 +605,7 @@ async function offline(browser, base) {
   }
   const mod = await import(pathToFileURL(OFFLINE_BENCH).href);
   if (typeof mod.run === 'function') {
-    const r = await mod.run({ browser, base, runs, outDir });
+    const r = await mod.run({ browser, base, runs: startupRuns, outDir });
     results.raw.offlineStart = r;
     for (const x of r?.rows ?? []) results.rows.push(x);
     log('offline start: done');
@@ -535,7 +618,7 @@ async function offline(browser, base) {
       ...process.env,
       ORMELO_OUT_DIR: outDir,
       ORMELO_BENCH_PORT: String(port + 4),
-      ORMELO_BENCH_RUNS: String(runs),
+      ORMELO_BENCH_RUNS: String(startupRuns),
     },
     encoding: 'utf8',
     timeout: 240_000,
@@ -544,10 +627,18 @@ async function offline(browser, base) {
   results.raw.offlineStart = { status: p.status, output: (p.stdout ?? '').trim().split('\n') };
 }
 
+/** Lighthouse's mobile run on the preview build, beside the cold start's plain page. */
+async function lighthouse(_browser, base) {
+  const r = await lighthouseRun({ base, outDir, runs: startupRuns });
+  results.raw.lighthouse = { app: r.app, floor: r.floor };
+  for (const x of r.rows) results.rows.push(x);
+}
+
 // ---- report ------------------------------------------------------------------------------------------
 
 function figure(v, unit) {
   if (unit === '') return fmt(v.median, 3);
+  if (unit === 'score') return fmt(v.median, 2);
   const digits = unit === 'ms' && v.median >= 100 ? 0 : 1;
   return `${fmt(v.median, digits)} ${unit}`;
 }
@@ -558,8 +649,9 @@ function table(rows) {
     '|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
+    const d = r.unit === 'score' ? 2 : 1;
     const spread =
-      r.value.n > 1 ? `±${fmt(r.value.spread * 100, 0)}% (${fmt(r.value.min, 1)}–${fmt(r.value.max, 1)})` : '–';
+      r.value.n > 1 ? `±${fmt(r.value.spread * 100, 0)}% (${fmt(r.value.min, d)}–${fmt(r.value.max, d)})` : '–';
     const floor = r.floor ? `${figure(r.floor, r.unit)}: ${r.floorName}` : '–';
     const ratio = r.ratio === null ? '–' : `${fmt(r.ratio, 2)}×`;
     const met = r.met === null ? 'reported' : r.met ? 'yes' : '**no**';
@@ -571,7 +663,7 @@ function table(rows) {
 
 function writeReadme(rows) {
   const text = readFileSync(README, 'utf8');
-  const block = `${START}\n${table(rows)}\n\nLatest run: ${results.date.slice(0, 10)}, ${runs} runs each, ${results.machine}, headless Chromium. Raw figures: \`bench/results.json\`.\n${END}`;
+  const block = `${START}\n${table(rows)}\n\nLatest run: ${results.date.slice(0, 10)}, ${startupRuns} runs of each start-up benchmark and ${runs} of the others, ${results.machine}, headless Chromium. Raw figures: \`bench/results.json\`.\n${END}`;
   const a = text.indexOf(START);
   const b = text.indexOf(END);
   const next =
@@ -584,13 +676,16 @@ function writeReadme(rows) {
 /** Every benchmark, in running order: the names ORMELO_BENCH_ONLY takes for it, and what runs it. */
 const BENCHMARKS = [
   { names: ['cold', 'bundle'], run: coldStartAndBundle },
+  { names: ['module'], run: moduleSize },
   { names: ['blocking', 'memory'], run: blockingAndMemory },
+  { names: ['quiet'], run: quiet },
   { names: ['search'], run: search },
   { names: ['nearby'], run: nearby },
   { names: ['map'], run: map },
   { names: ['collection'], run: collection },
   { names: ['trips'], run: trips },
   { names: ['offline'], run: offline },
+  { names: ['lighthouse'], run: lighthouse },
   { names: ['backup'], run: backup },
   { names: ['year'], run: year },
   { names: ['photos'], run: photos },

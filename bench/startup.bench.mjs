@@ -1,19 +1,21 @@
 // @ts-check
 // Start-up benchmarks in headless Chromium on the production build, each beside a floor measured in the
-// same run: cold start to the first contentful paint and the first list cards (4× CPU slowdown), a card
-// tap answered by its sheet (4×), the layout shift during start-up, main-thread blocking until all five
-// tabs hold the full dataset (4×), the JS heap once they do, and the gzipped JavaScript loaded before
-// the first card. bench/run.mjs runs them; this file runs them alone too:
+// same run: cold start to the first contentful paint, the first list cards and the app's own cards (4× CPU
+// slowdown), a card tap answered by its sheet (4×), the layout shift during start-up, main-thread blocking
+// until all five tabs hold the full dataset (4×) and until the page is quiet, the JS heap once they do, the
+// gzipped JavaScript loaded before the first card, and the module evaluated before the first render.
+// bench/run.mjs runs them; this file runs them alone too:
 //
 //   ORMELO_OUT_DIR=dist-bench npx vite build && ORMELO_OUT_DIR=dist-bench node bench/startup.bench.mjs
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { posix, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
   fmt,
   hasPosition,
   isMain,
   launchChromium,
+  merged,
   mergedText,
   newContext,
   ROOT,
@@ -104,7 +106,7 @@ const SHEET_SELECTOR = 'ion-modal.heritage-detail-sheet .detail-title';
 const FLOOR_SHEET_SELECTOR = '.floor-sheet';
 
 // The cold-start floor: fetch the featured file, parse it, draw 20 cards as plain DOM.
-const COLD_FLOOR_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+export const COLD_FLOOR_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>body{margin:0;font-family:sans-serif;background:#FFF8F2}.floor-card{margin:8px 16px;padding:12px 16px;border-radius:12px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.2)}.floor-card h3{margin:0 0 6px;font-size:16px}.floor-card p{margin:2px 0;font-size:13px;color:#666}.floor-sheet{position:fixed;left:0;right:0;bottom:0;height:70%;background:#fff;box-shadow:0 -2px 8px rgba(0,0,0,.2)}</style>
 </head><body><main id="list"></main><script>
@@ -227,6 +229,79 @@ export async function tapRun(browser, base, { floor = false } = {}) {
   const r = await page.evaluate(() => ({ ms: window.__bench.sheet, firstCard: window.__bench.firstCard }));
   await context.close();
   return r;
+}
+
+/** Quiet: no long task has run for this long, once the page has reached its end mark. */
+export const QUIET_MS = 2000;
+/** A start that is not quiet by then is reported as such. */
+const QUIET_GIVE_UP_MS = 30_000;
+
+/**
+ * From navigation until quiet (4×): every long task until the page has stood `QUIET_MS` without one, counted
+ * from the moment all five tabs hold the full dataset (the app) or from its first card (the floor page).
+ * Consent given. The part above 50 ms of all of them, the longest, and when the page was quiet.
+ */
+export async function quietRun(browser, base, { floor = false } = {}) {
+  const done = { sites: merged.results.length, markers: merged.results.filter(hasPosition).length };
+  const arg = floor ? { card: '.floor-card', done: null } : { card: CARD_SELECTOR, done };
+  const context = await newContext(browser, { init: { fn: INSTRUMENT, arg } });
+  const url = floor ? floorUrl(base, 'cold.html') : base;
+  if (floor) await servePage(context, url, COLD_FLOOR_HTML);
+  const page = await context.newPage();
+  await throttle(page, SLOWDOWN);
+  await page.goto(url);
+  const handle = await page.waitForFunction(
+    ([quietMs, giveUp, bare]) => {
+      const b = window.__bench;
+      const mark = bare ? b.firstCard : b.done;
+      const now = performance.now();
+      if (mark === null) return now > giveUp ? { quietAt: null } : false;
+      const last = b.longTasks.reduce((t, [start, d]) => Math.max(t, start + d), mark);
+      if (now - last >= quietMs) return { quietAt: last };
+      return now > giveUp ? { quietAt: null } : false;
+    },
+    /** @type {[number, number, boolean]} */ ([QUIET_MS, QUIET_GIVE_UP_MS, floor]),
+    { timeout: QUIET_GIVE_UP_MS + 60_000, polling: 250 },
+  );
+  const { quietAt } = /** @type {{ quietAt: number | null }} */ (await handle.jsonValue());
+  const tasks = await page.evaluate(() => window.__bench.longTasks);
+  await context.close();
+  return { quietAt, ...blocking(tasks, quietAt ?? Infinity) };
+}
+
+/**
+ * The JavaScript evaluated before the first render: the page's scripts and, for its modules, every file they
+ * import statically, transitively (dynamic `import()` excluded), read from the build. Minified bytes and gzip -9.
+ */
+export function firstModule(outDir) {
+  const dir = resolve(ROOT, outDir);
+  const html = readFileSync(resolve(dir, 'index.html'), 'utf8');
+  /** @param {string} src */
+  const served = (src, from = '/') => posix.resolve(posix.dirname(from), src);
+  const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map(([, attrs]) => ({
+    src: /\bsrc="([^"]+)"/.exec(attrs)?.[1],
+    module: /\btype="module"/.test(attrs),
+  }));
+  const seen = new Set();
+  const queue = [];
+  for (const { src, module } of scripts) {
+    if (!src) continue;
+    const path = served(src);
+    if (module) queue.push(path);
+    else seen.add(path);
+  }
+  while (queue.length > 0) {
+    const path = /** @type {string} */ (queue.pop());
+    if (seen.has(path)) continue;
+    seen.add(path);
+    const file = resolve(dir, '.' + path);
+    if (!existsSync(file)) throw new Error(`first module: ${path} is not in ${outDir}`);
+    const code = readFileSync(file, 'utf8');
+    // `import … from "x"`, `import "x"`, `export … from "x"`; never `import("x")`.
+    for (const [, spec] of code.matchAll(/\b(?:import|export)\s*(?:[^"'`()]*?\bfrom\s*)?["']([^"']+\.js)["']/g))
+      if (spec.startsWith('.') || spec.startsWith('/')) queue.push(served(spec, path));
+  }
+  return gzippedSize(outDir, [...seen]);
 }
 
 /** Gzipped bytes of the given build files (paths as served, relative to the build folder). */

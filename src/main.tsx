@@ -18,6 +18,7 @@ import { installBackButton } from './platform/back_button';
 import { beginStartup, finishStartup, registerServiceWorker, watchStartupLeave } from './platform/service_worker';
 import { sweepUnreferencedPhotos } from './services/photo_cleanup';
 import { dropStaticScreen } from './startup/static_screen_takeover';
+import { THEME_STYLE_ID } from './startup/static_screen_ids';
 
 export function MyApp() {
   return (
@@ -54,7 +55,7 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
   // The build writes the theme's properties onto the page; only a page without them (the dev server)
   // computes them, so the colour library stays out of the first screen's bundle.
-  if (!document.documentElement.style.getPropertyValue('--ion-background-color')) {
+  if (!document.getElementById(THEME_STYLE_ID)) {
     (await import('./theme')).applyTheme();
   }
   const root = document.getElementById('root')!;

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { runnerImport, type Plugin } from 'vite';
 import type * as Screen from '../src/startup/static_first_screen';
-import { STATIC_SCREEN_CLASS } from '../src/startup/static_screen_ids.ts';
+import { STATIC_SCREEN_CLASS, THEME_STYLE_ID } from '../src/startup/static_screen_ids.ts';
 
 const INPUT_SCRIPT = 'src/startup/static_screen_input.ts';
 const INPUT_CHUNK = 'static-input';
@@ -46,7 +46,14 @@ export function staticFirstScreen(): Plugin {
         // A classic script, so it has run before the screen below it is painted and can be tapped.
         const recorder = `<script src="./${input.fileName}"></script>\n    `;
         const steps: [RegExp, (m: string) => string][] = [
-          [/<html[^>]*?(?=>)/, (m) => `${m} class="${STATIC_SCREEN_CLASS}" style="${screen.rootStyle}"`],
+          [/<html[^>]*?(?=>)/, (m) => `${m} class="${STATIC_SCREEN_CLASS}"`],
+          // The encoding first, within the browser's 1,024-byte pre-scan; the palette and the policy after it.
+          [/\s*<meta charset="[^"]*"\s*\/?>/i, () => ''],
+          [
+            /<head>/,
+            (m) =>
+              `${m}\n    <meta charset="utf-8" />\n    <style id="${THEME_STYLE_ID}">:root{${screen.rootStyle}}</style>`,
+          ],
           [/<script type="module"/, (m) => recorder + m],
           [/<\/head>/, (m) => `<style>${screen.css}</style>\n  ${m}`],
           [/<div id="root">/, (m) => screen.markup + '\n    ' + m],

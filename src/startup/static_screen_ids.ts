@@ -4,6 +4,8 @@
 export const STATIC_SCREEN_ID = 'static-screen';
 /** On <html> while the static screen stands in for the app; the app's own screen stays invisible. */
 export const STATIC_SCREEN_CLASS = 'static-screen-up';
+/** The style element in which the build writes the theme's properties for the root element. */
+export const THEME_STYLE_ID = 'static-theme';
 /** What a control stands for (`card:<index>`, `tab:<index>`, `action:<label>`), to replay a tap on it. */
 export const REPLAY_ATTR = 'data-replay';
 /** Set on the static screen by the recorder: the replay value of the last control tapped. */

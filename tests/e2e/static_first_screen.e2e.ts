@@ -141,6 +141,31 @@ test.describe('static first screen', () => {
     await expect(page.locator('#root .heritage-card').first()).toBeVisible();
   });
 
+  test('the encoding is declared first, within the 1,024 bytes the browser pre-scans, so a page served without a charset reads as UTF-8', async ({
+    page,
+    request,
+  }) => {
+    const bytes = await (await request.get('./')).body();
+    const head = bytes.subarray(0, 1024).toString('latin1');
+    const charset = head.search(/<meta charset="utf-8"\s*\/?>/i);
+    expect(charset).toBeGreaterThan(0);
+    expect(head.slice(0, charset)).not.toMatch(/<meta|<style|<script|<link/i);
+    const html = bytes.toString('utf8');
+    expect(html.indexOf('--ion-background-color')).toBeGreaterThan(charset);
+    expect(html.indexOf('Content-Security-Policy')).toBeGreaterThan(charset);
+
+    await page.route(
+      (url) => /\/(index\.html)?$/.test(url.pathname),
+      async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, headers: { ...response.headers(), 'content-type': 'text/html' } });
+      },
+    );
+    await start(page);
+    expect(await page.evaluate(() => document.characterSet)).toBe('UTF-8');
+    await expect(staticScreen(page).getByRole('tab', { name: '文保' })).toBeVisible();
+  });
+
   test('no script runs inline: every script is a file of the app, and the policy reports nothing', async ({
     page,
     request,
