@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromiumPath, LAUNCH_ARGS, TILE_PNG as TILE } from '../tests/fixtures/browser.mjs';
+import { routeDataBlocks } from '../tests/fixtures/data_blocks.mjs';
 
 export { chromiumPath, LAUNCH_ARGS, TILE };
 
@@ -71,6 +72,8 @@ export async function newContext(browser, { data = {}, consent = true, init, opt
     ...options,
   });
   await context.route(/autonavi\.com\//, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
+  // The page's own copies of the featured and statistics files change with them.
+  await routeDataBlocks(context, data);
   for (const [name, body] of Object.entries(data)) {
     await context.route(`**/assets/${name}`, (r) =>
       body === null

@@ -1,10 +1,12 @@
 // Build step: writes the list tab's first screen (src/startup/static_first_screen.ts) into index.html from
-// the packaged data files, and adds the small script that records taps on it. Any failure fails the build.
+// the packaged data files, with those files as data blocks for the app's first render, and adds the small
+// script that records taps on it. Any failure fails the build.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { runnerImport, type Plugin } from 'vite';
 import type * as Screen from '../src/startup/static_first_screen';
 import { STATIC_SCREEN_CLASS, THEME_STYLE_ID } from '../src/startup/static_screen_ids.ts';
+import { embeddedBlockId, embeddedBlockMarkup } from '../src/platform/embedded_assets.ts';
 
 const INPUT_SCRIPT = 'src/startup/static_screen_input.ts';
 const INPUT_CHUNK = 'static-input';
@@ -38,6 +40,13 @@ export function staticFirstScreen(): Plugin {
           readFile(path.join(publicDir, 'assets/type_statistics.json'), 'utf8'),
         ]);
         const screen = module.renderStaticFirstScreen(featured, statistics);
+        // Both texts were checked above. In the head with the page's other scripts: the body is markup only.
+        const blocks = (
+          [
+            ['assets/featured.json', featured],
+            ['assets/type_statistics.json', statistics],
+          ] as const
+        ).map(([file, text]) => embeddedBlockMarkup(embeddedBlockId(file)!, text));
 
         const input = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === INPUT_CHUNK);
         if (!input) throw new Error('静态首屏: 找不到输入记录脚本');
@@ -57,6 +66,7 @@ export function staticFirstScreen(): Plugin {
           [/<script type="module"/, (m) => recorder + m],
           [/<\/head>/, (m) => `<style>${screen.css}</style>\n  ${m}`],
           [/<div id="root">/, (m) => screen.markup + '\n    ' + m],
+          [/<\/head>/, (m) => blocks.join('\n  ') + '\n  ' + m],
         ];
         for (const [re, fn] of steps) {
           if (!re.test(html)) throw new Error(`静态首屏: index.html 中找不到 ${re.source}`);

@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { type Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
 import { debugLog } from '../platform/debug_log';
-import { loadTwoPhase } from '../services/dataset_loader';
+import { embeddedFeatured, loadTwoPhase } from '../services/dataset_loader';
 import { LocationService, locationErrorText, type UserPosition } from '../services/location_service';
 import { TypeStatisticsService } from '../services/type_statistics_service';
 import { addToTrip, ListFilterSheet, showUserCenter } from '../lazy_screens';
@@ -16,7 +16,7 @@ import { MaterialIcon } from '../widgets/material_icon';
 import { showPrivacySheet } from '../widgets/privacy';
 import { nearbyOrder, type LatLng } from '../utils/distance';
 import { showSnackBar } from '../utils/snackbar_messages';
-import { connectStaticScreen, takeOverStaticScreen } from '../startup/static_screen_takeover';
+import { connectStaticScreen, takeOverWhenDrawn } from '../startup/static_screen_takeover';
 import { _onHeritageTapped, HeritageCard } from './list_card';
 import { countLine, extractFilterOptions, PAGE_SIZE, SearchIndex } from '../search/list_search';
 import { _buildActiveFilters, _buildSearchBar } from './list_search_bar';
@@ -98,25 +98,44 @@ export class _ListPageState {
     return this._index.batchCount(key);
   }
 
+  /** The featured sites installed from the page's own copy, before the first render; null until then. */
+  private _embedded: readonly Heritage[] | null = null;
+
+  /**
+   * Before the first render: the featured sites and the total from the copies the build wrote into the
+   * page, so the page's first render already draws its cards (and takes the static screen over).
+   */
+  _installEmbedded(): void {
+    const total = TypeStatisticsService.now()?.totalCount;
+    if (total !== undefined) this._totalCount = total;
+    const sites = embeddedFeatured();
+    if (sites === null) return;
+    this._embedded = sites;
+    this._installFeatured(sites);
+  }
+
+  private _installFeatured(sites: readonly Heritage[]): void {
+    this._setAll(sites);
+    // Text typed on the static first screen may already be in.
+    const filtered = this._hasActiveFilters ? this._filterAll() : sites;
+    this.setState(() => {
+      this._filteredHeritages = filtered;
+      this._isLoading = false;
+      this._currentPage = 0;
+      this._displayedHeritages = filtered.slice(0, PAGE_SIZE);
+      this._extractFilterOptions();
+    });
+    this.onListReset?.();
+  }
+
   /** `urgent`: whether the page is on screen (a hidden page's full file waits for the shown one's work). */
   _loadFeaturedData(urgent?: () => boolean): Promise<void> {
     return loadTwoPhase({
       isActive: () => this.mounted,
       pinyinKeys: true,
       urgent,
-      onFeatured: (sites) => {
-        this._setAll(sites);
-        // Text typed on the static first screen may already be in.
-        const filtered = this._hasActiveFilters ? this._filterAll() : sites;
-        this.setState(() => {
-          this._filteredHeritages = filtered;
-          this._isLoading = false;
-          this._currentPage = 0;
-          this._displayedHeritages = filtered.slice(0, PAGE_SIZE);
-          this._extractFilterOptions();
-        });
-        this.onListReset?.();
-      },
+      featured: this._embedded ?? undefined,
+      onFeatured: (sites) => this._installFeatured(sites),
       onFeaturedFailed: () => this.setState(() => (this._isLoading = false)),
       onFull: (sites) => {
         this._setAll(sites);
@@ -164,6 +183,7 @@ export class _ListPageState {
   }
 
   async _loadTotalCount(): Promise<void> {
+    if (this._totalCount > 0) return;
     try {
       const stats = await TypeStatisticsService.getStatistics();
       if (this.mounted) this.setState(() => (this._totalCount = stats.totalCount));
@@ -304,7 +324,11 @@ function useListState(state: _ListPageState): number {
 }
 
 export function ListPage() {
-  const [state] = useState(() => new _ListPageState());
+  const [state] = useState(() => {
+    const s = new _ListPageState();
+    s._installEmbedded();
+    return s;
+  });
   useListState(state);
   const inputRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -338,7 +362,7 @@ export function ListPage() {
   // Committed, not yet painted: the static screen goes in the frame that paints the page's own cards.
   const loaded = !state._isLoading;
   useLayoutEffect(() => {
-    if (loaded) takeOverStaticScreen();
+    if (loaded) return takeOverWhenDrawn(inputRef.current?.closest('.tab-page-frame') ?? null);
   }, [loaded]);
 
   // A cursor move or a selection inside the field is a change of its value too.

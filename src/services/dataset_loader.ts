@@ -1,8 +1,9 @@
 // Reading the dataset files: the two-phase load of the list and map pages (featured first, then the
 // full file in the background) and the single full load of other readers. Failures are logged, not thrown.
-import type { Heritage } from '../models/heritage';
+import { _parseHeritageJson, type Heritage } from '../models/heritage';
 import { describeError } from '../utils/errors';
 import { debugLog } from '../platform/debug_log';
+import { readEmbeddedText } from '../platform/embedded_assets';
 import { parseDatasetAsset, type ParseOptions } from '../platform/worker';
 
 export const FEATURED_PATH = 'assets/featured.json';
@@ -10,6 +11,22 @@ export const MERGED_PATH = 'assets/merged.json';
 
 export async function loadDatasetFile(path: string, opts: ParseOptions = {}): Promise<readonly Heritage[]> {
   return (await parseDatasetAsset(path, opts)).results;
+}
+
+/**
+ * The featured sites from the copy the build wrote into the page, parsed here and now by the same checks as
+ * the fetched file (a caller's own copy each time); null when the page has none or it cannot be read, and
+ * the file is then fetched as before.
+ */
+export function embeddedFeatured(): readonly Heritage[] | null {
+  const text = readEmbeddedText(FEATURED_PATH);
+  if (text === null) return null;
+  try {
+    return _parseHeritageJson(text, debugLog).results;
+  } catch (e) {
+    debugLog('页内精选数据无效, 改为读取文件: ' + describeError(e));
+    return null;
+  }
 }
 
 export interface TwoPhaseHandlers {
@@ -28,14 +45,20 @@ export interface TwoPhaseHandlers {
   pinyinKeys?: boolean;
   /** Whether the page is on screen: a hidden page's full file is restored after the shown page's work. */
   urgent?(): boolean;
+  /** Phase 1 is already done with these sites (the page's embedded copy): only phase 2 runs. */
+  featured?: readonly Heritage[];
 }
 
 /** Resolves when phase 1 has been applied; phase 2 goes on without being awaited. */
 export async function loadTwoPhase(h: TwoPhaseHandlers): Promise<void> {
   const active = h.isActive ?? (() => true);
+  if (h.featured) {
+    void loadFullInBackground(h, active);
+    return;
+  }
   let featured: readonly Heritage[];
   try {
-    featured = await loadDatasetFile(FEATURED_PATH);
+    featured = embeddedFeatured() ?? (await loadDatasetFile(FEATURED_PATH));
   } catch (e) {
     debugLog('加载精选数据失败: ' + describeError(e));
     if (active()) h.onFeaturedFailed();

@@ -1,5 +1,6 @@
 // Loads the small statistics file (total and per-category counts), kept after the first success.
 import { readAssetText } from '../platform/assets';
+import { readEmbeddedText } from '../platform/embedded_assets';
 
 export interface TypeStatistics {
   readonly totalCount: number;
@@ -34,9 +35,26 @@ export function parseTypeStatistics(text: string): TypeStatistics {
 export class TypeStatisticsService {
   private static _cachedTypeStatistics: TypeStatistics | null = null;
 
-  static async getStatistics(): Promise<TypeStatistics> {
+  /**
+   * The statistics without a wait when they are in hand: read before, or the copy the build wrote into the
+   * page (so the first screen's count line is right from its first render); otherwise null.
+   */
+  static now(): TypeStatistics | null {
     const cached = TypeStatisticsService._cachedTypeStatistics;
     if (cached) return cached;
+    const text = readEmbeddedText(TYPE_STATISTICS_PATH);
+    if (text === null) return null;
+    try {
+      return (TypeStatisticsService._cachedTypeStatistics = parseTypeStatistics(text));
+    } catch {
+      // The file is read instead, and its failure reported there.
+      return null;
+    }
+  }
+
+  static async getStatistics(): Promise<TypeStatistics> {
+    const now = TypeStatisticsService.now();
+    if (now) return now;
     const stats = parseTypeStatistics(await readAssetText(TYPE_STATISTICS_PATH));
     TypeStatisticsService._cachedTypeStatistics = stats;
     return stats;

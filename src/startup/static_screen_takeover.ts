@@ -1,5 +1,6 @@
 // The app's side of the static first screen. The list page connects when it mounts and takes the screen
-// over in the commit that draws its own first cards, so the static screen goes in that frame. What the
+// over once its own first cards are committed and Ionic has drawn the page, so the static screen goes in
+// the frame that first shows them. What the
 // user did on the static screen carries over: the text typed into its search field (with focus and
 // selection), its scroll position and the last control tapped.
 import { STATIC_SCREEN_CLASS, STATIC_SCREEN_ID, TAPPED_ATTR } from './static_screen_ids';
@@ -87,6 +88,33 @@ export function takeOverStaticScreen(): void {
     field.focus();
     field.setSelectionRange(start, end);
   }
+}
+
+/** An Ionic element that is defined but has not drawn itself yet (it then gets the class `hydrated`). */
+function undrawn(e: Element): boolean {
+  return e.tagName.startsWith('ION-') && !e.classList.contains('hydrated') && !!customElements.get(e.localName);
+}
+
+/**
+ * Takes the screen over once the Ionic elements in `frame` (the page's own app bar and content) have drawn
+ * themselves. They draw in the frame after they were added, and an ion-content shows none of its children
+ * before, so the static screen stays until then and goes in the frame that first shows them (the class is
+ * set while that frame is drawn, and the observer answers before it is painted). Returns a cancel, for a
+ * page that goes first.
+ */
+export function takeOverWhenDrawn(frame: Element | null): () => void {
+  const waiting = frame ? [...frame.querySelectorAll('*')].filter(undrawn) : [];
+  if (waiting.length === 0) {
+    takeOverStaticScreen();
+    return () => {};
+  }
+  const observer = new MutationObserver(() => {
+    if (waiting.some((e) => e.isConnected && undrawn(e))) return;
+    observer.disconnect();
+    takeOverStaticScreen();
+  });
+  observer.observe(frame!, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  return () => observer.disconnect();
 }
 
 /** Start-up failed: the static screen must not stay up looking like a working app. */

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { TILE_PNG } from '../fixtures/browser.mjs';
+import { routeDataBlocks } from '../fixtures/data_blocks.mjs';
 
 export const STORAGE_PREFIX = 'CapacitorStorage.';
 
@@ -16,13 +17,18 @@ export interface DataFiles {
   stats?: Served;
 }
 
-/** Serves data files by route (context-wide, so worker and service-worker fetches are caught too). */
+/**
+ * Serves data files by route (context-wide, so worker and service-worker fetches are caught too), and the
+ * page with the same texts in its data blocks.
+ */
 export async function serveData(context: BrowserContext, files: DataFiles): Promise<void> {
   const map: [string, Served][] = [
     ['featured.json', files.featured],
     ['merged.json', files.merged],
     ['type_statistics.json', files.stats],
   ];
+  const served = map.filter((e): e is [string, string | null] => e[1] !== undefined);
+  await routeDataBlocks(context, Object.fromEntries(served));
   for (const [name, body] of map) {
     if (body === undefined) continue;
     await context.route(`**/assets/${name}`, (route) =>
@@ -31,6 +37,11 @@ export async function serveData(context: BrowserContext, files: DataFiles): Prom
         : route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
     );
   }
+}
+
+/** The page without its copy of a data file, so the app reads the file itself (e.g. a test holding it). */
+export function withoutDataBlock(context: BrowserContext, name: 'featured.json' | 'type_statistics.json') {
+  return routeDataBlocks(context, { [name]: null });
 }
 
 /** One small grey PNG for every map tile request. */

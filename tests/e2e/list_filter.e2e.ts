@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { activeTab, openApp, typeStatistics, type SiteFixture } from './helpers';
+import { activeTab, openApp, typeStatistics, withoutDataBlock, type SiteFixture } from './helpers';
 import {
   activeChips,
   cardTitles,
@@ -105,6 +105,7 @@ test.describe('filter sheet', () => {
   });
 
   test('opened before any data: section titles, no options, every period disabled, count 0', async ({ page }) => {
+    await withoutDataBlock(page.context(), 'featured.json');
     await page.context().route('**/assets/featured.json', () => new Promise(() => {}));
     await openApp(page, { stats: typeStatistics(0) });
     await openFilterSheet(page);

@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { activeTab, collectDebugLog, dataset, openApp, tab, typeStatistics, type SiteFixture } from './helpers';
+import {
+  activeTab,
+  collectDebugLog,
+  dataset,
+  openApp,
+  tab,
+  typeStatistics,
+  withoutDataBlock,
+  type SiteFixture,
+} from './helpers';
 
 // Around the initial centre, spaced wider than the 120 px cluster radius at zoom 11 and inside a phone screen.
 const SPOTS: [number, number][] = [
@@ -137,6 +146,7 @@ test.describe('map tab: loading', () => {
   }) => {
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
+    await withoutDataBlock(page.context(), 'featured.json');
     await page.context().route('**/assets/featured.json', async (route) => {
       await released;
       await route.fulfill({ status: 200, contentType: 'application/json', body: dataset(MIXED) });

@@ -3,7 +3,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
-import { answerTiles, seedStorage } from './helpers';
+import { answerTiles, seedStorage, withoutDataBlock } from './helpers';
 
 const APP_BUNDLE = /\/assets\/index-[\w-]+\.js$/;
 
@@ -123,6 +123,7 @@ test.describe('static first screen', () => {
   }) => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    await withoutDataBlock(page.context(), 'featured.json');
     await page.context().route('**/assets/featured.json', async (route) => {
       await gate;
       await route.continue();
@@ -173,7 +174,17 @@ test.describe('static first screen', () => {
     const html = await (await request.get('./')).text();
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
     expect(scripts.length).toBeGreaterThan(1);
-    for (const [, attrs, body] of scripts) {
+    const data = scripts.filter(([, attrs]) => /\stype="application\/json"/.test(attrs));
+    // The first screen's data: blocks that never run, holding JSON with no markup in it.
+    expect(data.map(([, attrs]) => attrs)).toEqual([
+      ' type="application/json" id="featured-data"',
+      ' type="application/json" id="type-statistics-data"',
+    ]);
+    for (const [, , body] of data) {
+      expect(body).not.toMatch(/[<>&]/);
+      expect(() => JSON.parse(body)).not.toThrow();
+    }
+    for (const [, attrs, body] of scripts.filter((s) => !data.includes(s))) {
       expect(attrs).toMatch(/\bsrc="\.\/assets\/[\w.-]+\.js"/);
       expect(body.trim()).toBe('');
     }
