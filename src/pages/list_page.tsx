@@ -355,6 +355,7 @@ export function ListPage() {
         openCard: (index) => {
           const h = state._displayedHeritages[index];
           if (h) _onHeritageTapped(h);
+          return h !== undefined;
         },
       }),
     [state],

@@ -12,8 +12,8 @@ export interface TakeOverTargets {
   scroller(): HTMLElement | null;
   /** Applies text typed on the static field, with its selection. */
   setSearch(text: string, start: number | null, end: number | null): void;
-  /** Answers a tap on the static screen's card at this position. */
-  openCard(index: number): void;
+  /** Answers a tap on the static screen's card at this position; false while the page has no such site. */
+  openCard(index: number): boolean;
 }
 
 let targets: TakeOverTargets | null = null;
@@ -33,17 +33,23 @@ function parseReplay(v: string | null | undefined): [string, string] | null {
   return v && i > 0 ? [v.slice(0, i), v.slice(i + 1)] : null;
 }
 
+/** Answers a recorded card tap now if the page has that site; the tap stays recorded otherwise. */
+function answerCard(screen: HTMLElement, t: TakeOverTargets): void {
+  const recorded = parseReplay(screen.getAttribute(TAPPED_ATTR));
+  if (recorded?.[0] === 'card' && t.openCard(Number(recorded[1]))) screen.removeAttribute(TAPPED_ATTR);
+}
+
 /**
  * Called once the list page has mounted: the app's own tab bar and app bars now lie over the static
  * ones and answer taps, so the static ones leave the accessibility tree (the app bar stays painted
- * until Ionic has drawn its own), and a tab or app-bar tap recorded before is answered now. Card taps
- * wait for the page's cards.
+ * until Ionic has drawn its own), and a tab or app-bar tap recorded before is answered now. A card tap
+ * is answered as soon as the page has its sites (at once when they came with the page), before and
+ * without waiting for the take-over.
  */
 export function connectStaticScreen(t: TakeOverTargets): () => void {
   targets = t;
-  const disconnect = () => (targets = null);
   const screen = document.getElementById(STATIC_SCREEN_ID);
-  if (!screen) return disconnect;
+  if (!screen) return () => (targets = null);
   screen.querySelector('[role="tablist"]')?.remove();
   for (const bar of screen.querySelectorAll('header')) {
     bar.setAttribute('aria-hidden', 'true');
@@ -54,7 +60,14 @@ export function connectStaticScreen(t: TakeOverTargets): () => void {
     screen.removeAttribute(TAPPED_ATTR);
     realControl(recorded[0], recorded[1])?.click();
   }
-  return disconnect;
+  answerCard(screen, t);
+  // Later taps, until the take-over: the recorder has marked the card by now (it listens in the capture phase).
+  const onClick = () => answerCard(screen, t);
+  screen.addEventListener('click', onClick);
+  return () => {
+    targets = null;
+    screen.removeEventListener('click', onClick);
+  };
 }
 
 /** Removes the static screen (if the page still has one) and hands its input to the app. */

@@ -88,16 +88,23 @@ test.describe('static first screen', () => {
     });
   }
 
-  test('a tap on a static card before the app mounts opens that site’s sheet once it is ready', async ({ page }) => {
-    const release = await holdBundle(page.context());
-    await start(page);
-    const card = staticCards(page).nth(2);
-    const title = await card.locator('.heritage-card-title').textContent();
-    await card.click();
-    release();
-    await taken(page);
-    await expect(page.locator('ion-modal.heritage-detail-sheet .detail-title')).toHaveText(title!);
-  });
+  for (const inPage of [true, false]) {
+    test(`a tap on a static card before the app mounts opens that site’s sheet once it is ready (${inPage ? 'its data in the page' : 'its data read from the file'})`, async ({
+      page,
+    }) => {
+      const release = await holdBundle(page.context());
+      if (!inPage) await withoutDataBlock(page.context(), 'featured.json');
+      await start(page);
+      const card = staticCards(page).nth(2);
+      const title = await card.locator('.heritage-card-title').textContent();
+      await card.click();
+      release();
+      await taken(page);
+      await expect(page.locator('ion-modal.heritage-detail-sheet .detail-title')).toHaveText(title!);
+      // Answered once.
+      await expect(page.locator('ion-modal.heritage-detail-sheet')).toHaveCount(1);
+    });
+  }
 
   test('text typed into the static search field ends up in the real one, focused, and filters the list', async ({
     page,
