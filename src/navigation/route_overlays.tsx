@@ -4,7 +4,8 @@
 //               `back` slot; null for none), the title and the `end` slot
 //   RouteSheet  a bottom sheet: `size` is a preset (`SheetSize.picker`, `SheetSize.detail`) or breakpoints of
 //               its own; dragged down to 0 closes the route; `closeOnRelease` also closes it when let go below
-//               the smallest size
+//               the smallest size; `standardHeight` for a sheet of Ionic's own height, which then opens
+//               without a layout of the whole page
 //   RouteDialog a centred dialog (`ormelo-dialog` for the shared look); `backdropDismiss={false}` ignores taps
 //               outside
 //   RouteAlert  an Ionic alert; its header is its name
@@ -16,6 +17,7 @@ import { IonAlert, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { MaterialIcon } from '../widgets/material_icon';
 import { Navigator, type RouteHandle, type RouteKind } from './navigator';
+import './route_overlays.css';
 
 /** A wrapper never reads the result, so a route of any result type fits. */
 type AnyRoute = RouteHandle<unknown>;
@@ -115,12 +117,16 @@ export function RouteSheet({
   closeOnRelease = false,
   children,
   onIonBreakpointDidChange,
+  className,
+  standardHeight = false,
   ...modal
 }: ModalProps & {
   route: AnyRoute;
   label: string;
   size: SheetSizing;
   closeOnRelease?: boolean;
+  /** The sheet keeps Ionic's own height (no `--height` in its style), which spares a layout when it opens. */
+  standardHeight?: boolean;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLIonModalElement>(null);
@@ -149,6 +155,7 @@ export function RouteSheet({
       aria-label={label}
       {...release}
       {...modal}
+      className={(standardHeight ? 'route-sheet-standard ' : '') + (className ?? '')}
       onWillPresent={(e) => {
         // Ionic's drag handle is a button that does nothing when activated and is named in English: the
         // sheet is dragged anywhere on its surface, so the handle is only drawn, never announced.

@@ -123,6 +123,16 @@ function FavoriteButtonInline({
   );
 }
 
+/** false in the first render, true from the next frame on: what can wait draws a frame after the rest. */
+function useNextFrame(): boolean {
+  const [come, setCome] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setCome(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return come;
+}
+
 function HeritageDetailSheetView({
   route,
   heritage,
@@ -130,6 +140,8 @@ function HeritageDetailSheetView({
 }: { route: RouteHandle<never>; heritage: Heritage } & HeritageDetailSheetOptions) {
   const [_checkInCount, setCheckInCount] = useState(0);
   const mounted = useMounted();
+  // The sheet opens with its heading and position; the divisions, description and buttons follow a frame later.
+  const rest = useNextFrame();
   const titleId = `detail-title-${route.id}`;
 
   const _loadCheckInCount = async () => {
@@ -172,6 +184,7 @@ function HeritageDetailSheetView({
       route={route}
       size={SheetSize.detail}
       expandToScroll={false}
+      standardHeight
       className="heritage-detail-sheet"
       label={heritage.title}
     >
@@ -185,10 +198,11 @@ function HeritageDetailSheetView({
           {heritage.dynasty !== null && _buildInfoRow('history', '朝代', heritage.dynasty)}
           {_buildInfoRow('place', '地址', heritage.address)}
           {_buildClickableCoordinateRow()}
-          {_buildPrecisionNote(heritage)}
-          {heritage.admin.length > 0 &&
+          {rest && _buildPrecisionNote(heritage)}
+          {rest &&
+            heritage.admin.length > 0 &&
             _buildInfoRow('location_city', '行政区划', heritage.admin.map((a) => a.title).join(' / '))}
-          {description !== null && description !== '' && (
+          {rest && description !== null && description !== '' && (
             <>
               <hr className="detail-divider" />
               <h3 className="detail-description-heading">详细描述</h3>
@@ -197,27 +211,29 @@ function HeritageDetailSheetView({
           )}
         </div>
       </IonContent>
-      <IonFooter className="detail-footer">
-        <div className="detail-bottom-bar">
-          <FavoriteButtonInline heritageId={heritage.id} onFavoriteChanged={onFavoriteChanged} />
-          <button
-            type="button"
-            className="detail-bottom-button detail-trip-button"
-            onClick={() => addToTrip([heritage.id])}
-          >
-            <MaterialIcon name="route" size={20} color={Palette.white} />
-            <span>加入行程</span>
-          </button>
-          <button
-            type="button"
-            className="detail-bottom-button detail-check-in-button"
-            onClick={() => void _onCheckInTapped()}
-          >
-            <MaterialIcon name="check_circle" size={20} color={Palette.white} />
-            <span>{_checkInCount > 0 ? `打卡(${_checkInCount})` : '打卡'}</span>
-          </button>
-        </div>
-      </IonFooter>
+      {rest && (
+        <IonFooter className="detail-footer">
+          <div className="detail-bottom-bar">
+            <FavoriteButtonInline heritageId={heritage.id} onFavoriteChanged={onFavoriteChanged} />
+            <button
+              type="button"
+              className="detail-bottom-button detail-trip-button"
+              onClick={() => addToTrip([heritage.id])}
+            >
+              <MaterialIcon name="route" size={20} color={Palette.white} />
+              <span>加入行程</span>
+            </button>
+            <button
+              type="button"
+              className="detail-bottom-button detail-check-in-button"
+              onClick={() => void _onCheckInTapped()}
+            >
+              <MaterialIcon name="check_circle" size={20} color={Palette.white} />
+              <span>{_checkInCount > 0 ? `打卡(${_checkInCount})` : '打卡'}</span>
+            </button>
+          </div>
+        </IonFooter>
+      )}
     </RouteSheet>
   );
 }

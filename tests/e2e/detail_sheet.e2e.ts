@@ -95,6 +95,31 @@ test.describe('detail sheet content', () => {
     await expect(page.locator('ion-modal.heritage-detail-sheet .detail-bottom-bar')).toBeInViewport();
   });
 
+  test('opens without a layout pass of its own, at Ionic’s sheet height', async ({ page }) => {
+    // Ionic measures a modal's wrapper while presenting it when it cannot tell which edges the modal spans.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __measured: number; __presented: boolean };
+      w.__measured = 0;
+      w.__presented = false;
+      const own = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function (this: Element) {
+        if (!w.__presented && this.classList.contains('modal-wrapper')) w.__measured++;
+        return own.call(this);
+      };
+      document.addEventListener('ionModalDidPresent', () => (w.__presented = true));
+    });
+    await open(page);
+    const sheet = await openSheet(page, FULL.title!);
+    await page.waitForFunction(() => (window as unknown as { __presented: boolean }).__presented);
+    expect(await page.evaluate(() => (window as unknown as { __measured: number }).__measured)).toBe(0);
+    const { height, top, inner } = await sheet.evaluate((m) => {
+      const r = m.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+      return { height: r.height, top: r.top, inner: window.innerHeight };
+    });
+    expect(height).toBe(inner - 10);
+    expect((inner - top) / height).toBeCloseTo(0.7, 2);
+  });
+
   test('opening marks an undiscovered site discovered, even when closed at once', async ({ page }) => {
     await open(page);
     await openSheet(page, BARE.title!);
