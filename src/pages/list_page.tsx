@@ -11,12 +11,12 @@ import { LocationService, locationErrorText, type UserPosition } from '../servic
 import { TypeStatisticsService } from '../services/type_statistics_service';
 import { addToTrip, ListFilterSheet, showUserCenter } from '../lazy_screens';
 import { openRoute } from '../navigation/route_overlays';
-import { LazyList } from '../widgets/lazy_list';
+import { LazyList, type FirstScreen } from '../widgets/lazy_list';
 import { MaterialIcon } from '../widgets/material_icon';
 import { showPrivacySheet } from '../widgets/privacy';
 import { nearbyOrder, type LatLng } from '../utils/distance';
 import { showSnackBar } from '../utils/snackbar_messages';
-import { connectStaticScreen, takeOverWhenDrawn } from '../startup/static_screen_takeover';
+import { connectStaticScreen, staticListGeometry, takeOverWhenDrawn } from '../startup/static_screen_takeover';
 import { _onHeritageTapped, HeritageCard } from './list_card';
 import { countLine, extractFilterOptions, PAGE_SIZE, SearchIndex } from '../search/list_search';
 import { _buildActiveFilters, _buildSearchBar } from './list_search_bar';
@@ -100,6 +100,8 @@ export class _ListPageState {
 
   /** The featured sites installed from the page's own copy, before the first render; null until then. */
   private _embedded: readonly Heritage[] | null = null;
+  /** The static first screen's list geometry, when the first render draws the same rows. */
+  _firstScreen: FirstScreen | null = null;
 
   /**
    * Before the first render: the featured sites and the total from the copies the build wrote into the
@@ -111,6 +113,7 @@ export class _ListPageState {
     const sites = embeddedFeatured();
     if (sites === null) return;
     this._embedded = sites;
+    this._firstScreen = staticListGeometry();
     this._installFeatured(sites);
   }
 
@@ -520,6 +523,7 @@ function HeritageList({ state, scrollRef }: { state: _ListPageState; scrollRef: 
       onScroll={onScroll}
       scrollHost={false}
       data={{ 'data-displayed': items.length, 'data-filtered': state._filteredHeritages.length }}
+      firstScreen={state._firstScreen ?? undefined}
     />
   );
 }

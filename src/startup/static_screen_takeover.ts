@@ -130,6 +130,17 @@ export function takeOverWhenDrawn(frame: Element | null): () => void {
   return () => observer.disconnect();
 }
 
+/**
+ * The static list's viewport and the heights of its rows, read while the page is still as the browser
+ * laid it out (so the read costs no layout): the list page's first render draws the same rows from them.
+ */
+export function staticListGeometry(): { width: number; height: number; rowSizes: number[] } | null {
+  const scroller = document.querySelector<HTMLElement>(`#${STATIC_SCREEN_ID} .list-scroll`);
+  if (!scroller || scroller.clientHeight === 0) return null;
+  const rows = scroller.querySelectorAll<HTMLElement>('[role="list"] > .list-row');
+  return { width: scroller.clientWidth, height: scroller.clientHeight, rowSizes: [...rows].map((r) => r.offsetHeight) };
+}
+
 /** Start-up failed: the static screen must not stay up looking like a working app. */
 export function dropStaticScreen(): void {
   document.documentElement.classList.remove(STATIC_SCREEN_CLASS);

@@ -2,7 +2,7 @@
 // pull-to-refresh of the surrounding IonContent can use (its `ion-content-scroll-host` class). The scroll
 // element stays mounted whatever the list holds, because the refresher keeps a reference to it.
 // Rows are either measured as they render (cards of any height) or sized from the list's width (grids).
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
 import './lazy_list.css';
 
@@ -54,7 +54,36 @@ export type LazyListProps<T> = Sizing & {
   data?: Record<`data-${string}`, string | number>;
   /** Rows rendered beyond the screen on each side (4); fewer for rows that are costly to draw. */
   overscan?: number;
+  /**
+   * The list's viewport and the heights of its first rows, known before it is laid out (a screen that
+   * drew the same rows already): its first render draws them where they stay, with no measuring pass,
+   * and they are measured once the browser reports their sizes. Holds for the first items only.
+   */
+  firstScreen?: FirstScreen;
 };
+
+export interface FirstScreen {
+  readonly width: number;
+  readonly height: number;
+  readonly rowSizes: readonly number[];
+}
+
+/**
+ * The viewport's size as the browser reports it after a layout, with no read of its own at mount (a
+ * forced layout of a page just built); nothing before it is laid out, so the first screen's size holds.
+ */
+function observeLaidOutRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  cb: (r: { width: number; height: number }) => void,
+) {
+  const el = instance.scrollElement;
+  if (!el) return;
+  const ro = new ResizeObserver(() => {
+    if (el.clientWidth > 0 || el.clientHeight > 0) cb({ width: el.clientWidth, height: el.clientHeight });
+  });
+  ro.observe(el);
+  return () => ro.disconnect();
+}
 
 /** Follows an element's size; 0 until it is laid out. */
 function useObservedSize(ref: RefObject<HTMLElement | null>, read: (el: HTMLElement) => number, on: boolean) {
@@ -94,6 +123,7 @@ export function LazyList<T>(props: LazyListProps<T>) {
     region = false,
     data,
     overscan = 4,
+    firstScreen,
   } = props;
   const ownRef = useRef<HTMLDivElement>(null);
   const scrollRef = givenRef ?? ownRef;
@@ -103,10 +133,23 @@ export function LazyList<T>(props: LazyListProps<T>) {
   const headerHeight = useObservedSize(headerRef, (el) => el.offsetHeight, header !== undefined);
   const size = props.rowSize ? props.rowSize(width) : props.estimateSize;
   const count = items.length + (after !== undefined ? 1 : 0);
+  const firstItems = useRef(items);
+  const known = firstScreen && !fixed && items === firstItems.current ? firstScreen.rowSizes : null;
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => size,
+    estimateSize: (i) => known?.[i] ?? size,
+    ...(firstScreen && {
+      initialRect: { width: firstScreen.width, height: firstScreen.height },
+      observeElementRect: observeLaidOutRect,
+    }),
+    // On the first screen no row is measured as it mounts (a forced layout of the page just built); the
+    // resize observer reports each row's size after the layout.
+    measureElement: (el, entry, v) => {
+      if (entry || !known) return measureElement(el, entry, v);
+      const i = v.indexFromElement(el);
+      return v.itemSizeCache.get(v.options.getItemKey(i)) ?? known[i] ?? size;
+    },
     getItemKey: (i) => (i < items.length ? itemKey(items[i], i) : 'after'),
     gap,
     paddingStart: padding,
