@@ -1,5 +1,6 @@
 // Entry point: opens the preference store, then shows the app. Nothing is shown before the store is open.
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -17,8 +18,11 @@ import { SnackbarHost } from './widgets/snackbar';
 import { installBackButton } from './platform/back_button';
 import { beginStartup, finishStartup, registerServiceWorker, watchStartupLeave } from './platform/service_worker';
 import { sweepUnreferencedPhotos } from './services/photo_cleanup';
-import { dropStaticScreen } from './startup/static_screen_takeover';
 import { THEME_STYLE_ID } from './startup/static_screen_ids';
+import { answerCardTaps, dropStaticScreen } from './startup/static_screen_takeover';
+import { embeddedFeatured } from './services/dataset_loader';
+import { _onHeritageTapped } from './pages/list_card';
+import type { Heritage } from './models/heritage';
 
 export function MyApp() {
   return (
@@ -67,7 +71,18 @@ export async function main(): Promise<void> {
   }
   applyAppearance();
   installBackButton(() => Navigator.back());
-  createRoot(root).render(<MyApp />);
+  // The featured sites are read from the page only when a card is tapped before the list page is up.
+  let featured: readonly Heritage[] | null = null;
+  answerCardTaps((index) => {
+    featured ??= embeddedFeatured();
+    const site = featured?.[index];
+    if (site) _onHeritageTapped(site);
+    return site !== undefined;
+  });
+  // Rendered in slices: the static screen stands in meanwhile, and taps, typing and scrolling on it are
+  // answered between them rather than after one long task.
+  const app = createRoot(root);
+  startTransition(() => app.render(<MyApp />));
   registerServiceWorker();
   // A render that threw leaves the root empty: such a window has not stood, whether left or not.
   const stands = () => root.hasChildNodes();

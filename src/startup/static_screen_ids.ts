@@ -10,3 +10,5 @@ export const THEME_STYLE_ID = 'static-theme';
 export const REPLAY_ATTR = 'data-replay';
 /** Set on the static screen by the recorder: the replay value of the last control tapped. */
 export const TAPPED_ATTR = 'data-tapped';
+/** Set on the static screen by the recorder: its list's scroll offset, kept as it scrolls (read without a layout). */
+export const SCROLL_ATTR = 'data-scroll';

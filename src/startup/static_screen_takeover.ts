@@ -3,7 +3,7 @@
 // the frame that first shows them. What the
 // user did on the static screen carries over: the text typed into its search field (with focus and
 // selection), its scroll position and the last control tapped.
-import { STATIC_SCREEN_CLASS, STATIC_SCREEN_ID, TAPPED_ATTR } from './static_screen_ids';
+import { SCROLL_ATTR, STATIC_SCREEN_CLASS, STATIC_SCREEN_ID, TAPPED_ATTR } from './static_screen_ids';
 
 export interface TakeOverTargets {
   /** The list page's own search field, once drawn. */
@@ -33,10 +33,23 @@ function parseReplay(v: string | null | undefined): [string, string] | null {
   return v && i > 0 ? [v.slice(0, i), v.slice(i + 1)] : null;
 }
 
-/** Answers a recorded card tap now if the page has that site; the tap stays recorded otherwise. */
-function answerCard(screen: HTMLElement, t: TakeOverTargets): void {
+/** Answers a recorded card tap now if `open` has that site; the tap stays recorded otherwise. */
+function answerCard(screen: HTMLElement, open: (index: number) => boolean): void {
   const recorded = parseReplay(screen.getAttribute(TAPPED_ATTR));
-  if (recorded?.[0] === 'card' && t.openCard(Number(recorded[1]))) screen.removeAttribute(TAPPED_ATTR);
+  if (recorded?.[0] === 'card' && open(Number(recorded[1]))) screen.removeAttribute(TAPPED_ATTR);
+}
+
+/**
+ * Before the app's first render: a card tapped on the static screen (before now, or until the screen goes)
+ * is answered at once by `open` with its position in the featured list the screen shows, so its sheet comes
+ * with the app's first render instead of after the list page's.
+ */
+export function answerCardTaps(open: (index: number) => boolean): void {
+  const screen = document.getElementById(STATIC_SCREEN_ID);
+  if (!screen) return;
+  answerCard(screen, open);
+  // The recorder has marked the card by the time this runs: it listens in the capture phase.
+  screen.addEventListener('click', () => answerCard(screen, open));
 }
 
 /**
@@ -60,9 +73,8 @@ export function connectStaticScreen(t: TakeOverTargets): () => void {
     screen.removeAttribute(TAPPED_ATTR);
     realControl(recorded[0], recorded[1])?.click();
   }
-  answerCard(screen, t);
-  // Later taps, until the take-over: the recorder has marked the card by now (it listens in the capture phase).
-  const onClick = () => answerCard(screen, t);
+  answerCard(screen, t.openCard);
+  const onClick = () => answerCard(screen, t.openCard);
   screen.addEventListener('click', onClick);
   return () => {
     targets = null;
@@ -70,7 +82,10 @@ export function connectStaticScreen(t: TakeOverTargets): () => void {
   };
 }
 
-/** Removes the static screen (if the page still has one) and hands its input to the app. */
+/**
+ * Removes the static screen (if the page still has one) and hands its input to the app. Nothing here reads
+ * the layout (the page has just changed, so a read would lay it out twice in the frame).
+ */
 export function takeOverStaticScreen(): void {
   const screen = document.getElementById(STATIC_SCREEN_ID);
   document.documentElement.classList.remove(STATIC_SCREEN_CLASS);
@@ -80,7 +95,7 @@ export function takeOverStaticScreen(): void {
   const focused = input !== null && document.activeElement === input;
   const start = input?.selectionStart ?? null;
   const end = input?.selectionEnd ?? null;
-  const scrollTop = screen.querySelector('.list-scroll')?.scrollTop ?? 0;
+  const scrollTop = Number(screen.getAttribute(SCROLL_ATTR)) || 0;
   const replay = parseReplay(screen.getAttribute(TAPPED_ATTR));
   screen.remove();
   const t = targets;
@@ -92,7 +107,7 @@ export function takeOverStaticScreen(): void {
   if (typed !== '') t.setSearch(typed, start, end);
   else {
     const scroller = t.scroller();
-    if (scroller) scroller.scrollTop = scrollTop;
+    if (scroller && scrollTop > 0) scroller.scrollTop = scrollTop;
   }
   const field = t.searchInput();
   if (focused && field) {

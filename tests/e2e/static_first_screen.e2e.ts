@@ -106,6 +106,29 @@ test.describe('static first screen', () => {
     });
   }
 
+  test('the static list scrolled before the app mounts stays where it was scrolled to', async ({ page }) => {
+    const release = await holdBundle(page.context());
+    await start(page);
+    await staticScreen(page).locator('.list-scroll').hover();
+    await page.mouse.wheel(0, 240);
+    await expect
+      .poll(() =>
+        staticScreen(page)
+          .locator('.list-scroll')
+          .evaluate((e) => e.scrollTop),
+      )
+      .toBe(240);
+    const top = await staticCards(page)
+      .nth(2)
+      .evaluate((e) => e.getBoundingClientRect().top);
+    release();
+    await taken(page);
+    const list = page.locator('#root .tab-layer[data-tab="0"] .list-scroll');
+    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBe(240);
+    const card = page.locator('#root .heritage-card').nth(2);
+    expect(await card.evaluate((e) => e.getBoundingClientRect().top)).toBeCloseTo(top, 0);
+  });
+
   test('text typed into the static search field ends up in the real one, focused, and filters the list', async ({
     page,
   }) => {
