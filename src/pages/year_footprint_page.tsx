@@ -91,7 +91,14 @@ function shade(n: number): number {
 
 function DaySheet({ route, day, visits }: { route: RouteHandle<void>; day: string; visits: readonly Visit[] }) {
   return (
-    <RouteSheet route={route} size={SheetSize.detail} expandToScroll={false} className="year-day-sheet" label={day}>
+    <RouteSheet
+      route={route}
+      size={SheetSize.detail}
+      expandToScroll={false}
+      standardHeight
+      className="year-day-sheet"
+      label={day}
+    >
       <div className="year-day-sheet-content">
         <h2 className="year-day-sheet-title">{`${day} · 打卡 ${visits.length} 次`}</h2>
         <ul className="year-day-list" aria-label={`${day} 的打卡`}>
