@@ -136,10 +136,15 @@ test.describe('content security policy', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(policy).toMatch(/img-src 'self' data: blob: https:\/\/\*\.is\.autonavi\.com/);
-    // Every script is loaded from a file.
+    // Every script is loaded from a file; the first screen's data blocks never run and hold no markup.
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts.length).toBeGreaterThan(0);
+    const isData = (attrs: string) => /^ type="application\/json" id="[\w-]+"$/.test(attrs);
+    expect(scripts.filter(([, attrs]) => !isData(attrs)).length).toBeGreaterThan(0);
     for (const [, attrs, body] of scripts) {
+      if (isData(attrs)) {
+        expect(body).not.toMatch(/[<>&]/);
+        continue;
+      }
       expect(attrs).toMatch(/\bsrc="\.\//);
       expect(body.trim()).toBe('');
     }
