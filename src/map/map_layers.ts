@@ -165,27 +165,121 @@ export function restyle(markers: readonly HeritageMarker[], statuses: StatusLook
   return changed;
 }
 
-/** `_getMarkers` over the list in slices of about 15 ms, so that a large list never blocks the page. */
+/** Runs one slice of long work: at once when the map is on screen, else after everything more pressing. */
+export type SliceScheduler = (task: () => void) => void;
+
+/** Longest slice of marker or cluster work: a hidden map's start-up work never holds the UI thread long. */
+const SLICE_MS = 10;
+
+/** `_getMarkers` over the list in slices, so that a large list never blocks the page. */
 export function buildMarkersSliced(
   sites: readonly Heritage[],
   statuses: () => StatusLookup,
   live: () => boolean,
   done: (markers: HeritageMarker[]) => void,
+  schedule: SliceScheduler = (task) => setTimeout(task, 0),
 ): void {
   const out: HeritageMarker[] = [];
   let i = 0;
   const step = () => {
     if (!live()) return;
     const t0 = performance.now();
-    while (i < sites.length && performance.now() - t0 < 15) {
-      const end = Math.min(sites.length, i + 500);
+    while (i < sites.length && performance.now() - t0 < SLICE_MS) {
+      const end = Math.min(sites.length, i + 100);
       for (const m of _getMarkers(sites.slice(i, end), statuses())) out.push(m);
       i = end;
     }
-    if (i < sites.length) setTimeout(step, 0);
+    if (i < sites.length) schedule(step);
     else done(out);
   };
-  setTimeout(step, 0);
+  schedule(step);
+}
+
+// The clustering layer's internals that its chunked load uses (stable in the pinned 1.5 release).
+interface LoadingCluster extends ClusterInternals {
+  _boundsNeedUpdate: boolean;
+  _recalculateBounds(): void;
+  _recursivelyAddChildrenToMap(start: null, zoom: number, bounds: L.LatLngBounds): void;
+  getChildCount(): number;
+  getAllChildMarkers(): L.Marker[];
+}
+interface LoadingGroup {
+  _map: L.Map | null;
+  _maxZoom: number;
+  _zoom: number;
+  _currentShownBounds: L.LatLngBounds;
+  _topClusterLevel: LoadingCluster;
+  _featureGroup: L.FeatureGroup;
+  _addLayer(m: L.Marker, zoom: number): void;
+  _refreshClustersIcons(): void;
+  _unspiderfy?(): void;
+}
+
+/**
+ * The clustering layer's own chunked `addLayers` (the group already on its map), in slices that stay short:
+ * the library looks at the clock only every 200 markers, which over 16 zoom levels is 30–40 ms on a slow
+ * phone, and ends with one pass over every cluster's bounds; here the clock is read every few markers and
+ * the bounds are brought up to date in slices too, deepest clusters first, before the last step draws what
+ * is in view. `done` runs right after the clusters are drawn.
+ */
+export function clusterSliced(
+  group: L.MarkerClusterGroup,
+  markers: readonly L.Marker[],
+  live: () => boolean,
+  done: () => void,
+  schedule: SliceScheduler,
+): void {
+  const g = group as unknown as LoadingGroup;
+  let added = 0;
+  let dirty: LoadingCluster[] | null = null;
+  const step = () => {
+    if (!live() || !g._map) return;
+    const t0 = performance.now();
+    const more = () => performance.now() - t0 < SLICE_MS;
+    if (added < markers.length) {
+      // As the library does before each of its chunks.
+      g._unspiderfy?.();
+      while (added < markers.length && more()) {
+        for (const end = Math.min(markers.length, added + 10); added < end; added++) {
+          const m = markers[added] as L.Marker & { __parent?: LoadingCluster };
+          g._addLayer(m, g._maxZoom);
+          // A new pair: its other marker may be drawn (the map moved meanwhile) and is now in the pair.
+          if (m.__parent && m.__parent.getChildCount() === 2) {
+            const pair = m.__parent.getAllChildMarkers();
+            g._featureGroup.removeLayer(pair[0] === m ? pair[1] : pair[0]);
+          }
+        }
+      }
+      if (added < markers.length || !more()) return schedule(step);
+    }
+    dirty ??= clustersToUpdate(g._topClusterLevel);
+    while (dirty.length > 0 && more()) {
+      for (let k = 0; k < 50 && dirty.length > 0; k++) {
+        const c = dirty.pop()!;
+        // The user's zoom or pan may have brought it up to date already.
+        if (c._boundsNeedUpdate) c._recalculateBounds();
+      }
+    }
+    if (dirty.length > 0) return schedule(step);
+    g._topClusterLevel._recalculateBounds();
+    g._refreshClustersIcons();
+    g._topClusterLevel._recursivelyAddChildrenToMap(null, g._zoom, g._currentShownBounds);
+    done();
+  };
+  schedule(step);
+}
+
+/** The clusters whose bounds are out of date, every parent before its children. */
+function clustersToUpdate(top: LoadingCluster): LoadingCluster[] {
+  const out: LoadingCluster[] = [];
+  const stack: LoadingCluster[] = [top];
+  while (stack.length > 0) {
+    const c = stack.pop()!;
+    if (!c._boundsNeedUpdate) continue;
+    out.push(c);
+    for (const child of c._childClusters) stack.push(child as LoadingCluster);
+  }
+  return out;
 }
 
 /** True when any marker inside the cluster is of a collected site; stops at the first. */

@@ -140,8 +140,11 @@ export class _ListPageState {
       featured: this._embedded ?? undefined,
       onFeatured: (sites) => this._installFeatured(sites),
       onFeaturedFailed: () => this.setState(() => (this._isLoading = false)),
-      onFull: (sites) => {
-        this._setAll(sites);
+      onFull: async (sites) => {
+        // Built in slices: the full dataset's index takes too long for one task on a slow phone.
+        const index = await SearchIndex.build(sites);
+        if (!this.mounted) return;
+        this._setAll(sites, index);
         this._filteredHeritages = sites;
         this._extractFilterOptions();
         this._applyFilters();
@@ -149,9 +152,9 @@ export class _ListPageState {
     });
   }
 
-  private _setAll(sites: readonly Heritage[]): void {
+  private _setAll(sites: readonly Heritage[], index = new SearchIndex(sites)): void {
     this._allHeritages = sites;
-    this._index = new SearchIndex(sites);
+    this._index = index;
     if (this._nearbyFrom !== null) this._nearbyOrder = sortNearby(sites, this._nearbyFrom);
   }
 

@@ -15,9 +15,11 @@ import {
   buildMarkersSliced,
   cannotSplit,
   clusterIcon,
+  clusterSliced,
   HeritageMarker,
   restyle,
   spreadPositions,
+  type SliceScheduler,
 } from '../map/map_layers';
 import { useConsented } from '../widgets/privacy';
 import { SitesInViewSheet } from '../widgets/sites_in_view_sheet';
@@ -25,6 +27,7 @@ import { MyLocation } from './map_my_location';
 import { measureMapClustered, measureTripDrawn } from '../map/map_timing';
 import type { TripMapView } from '../utils/trip_map_view';
 import { useTabVisible } from './tab_visibility';
+import { inBackground, yieldToEventLoop } from '../utils/yield';
 
 export { _getMarkers, HeritageMarker, spreadPositions } from '../map/map_layers';
 
@@ -122,6 +125,12 @@ export default function MapView({ sites, statuses, onMarkerTap, trip = null }: M
     if (visible && !wasVisible.current) mapRef.current?.invalidateSize({ pan: false });
     wasVisible.current = visible;
   }, [visible]);
+  // Markers and clusters are made in short slices: one after another while the map is shown, and while it
+  // is hidden (it loads at start-up behind the list) only when the page has nothing more pressing.
+  const [schedule] = useState<SliceScheduler>(() => (task: () => void) => {
+    if (wasVisible.current) void yieldToEventLoop().then(task);
+    else inBackground(task);
+  });
 
   // Every change of the site list clusters afresh in a new layer, so an unfinished chunked load of the
   // previous list can never mix its markers into the new one.
@@ -149,20 +158,7 @@ export default function MapView({ sites, statuses, onMarkerTap, trip = null }: M
       spiderfyDistanceMultiplier: 1,
       animate: true,
       removeOutsideVisibleBounds: true,
-      // Short slices keep every main-thread task well under 50 ms.
-      chunkedLoading: true,
-      chunkInterval: 20,
-      chunkDelay: 1,
-      chunkProgress: (done, total) => {
-        // Adding the layer to the map reports an empty load of its own first.
-        if (!markers || done !== total) return;
-        // The last slice draws the clusters right after this callback returns.
-        queueMicrotask(() => {
-          if (groupRef.current !== group) return;
-          el.dataset.clustered = 'true';
-          measureMapClustered(markers!.length);
-        });
-      },
+      // Its own chunked load is not used: markers are added in slices below.
     });
 
     group.on('clusterclick clusterkeypress', (e: L.LeafletEvent) => {
@@ -196,22 +192,31 @@ export default function MapView({ sites, statuses, onMarkerTap, trip = null }: M
       if (key === 'Enter' || key === ' ') openSite(e);
     });
 
-    let markers: HeritageMarker[] | null = null;
     group.addTo(map);
     groupRef.current = group;
+    const live = () => groupRef.current === group;
     buildMarkersSliced(
       sites,
       () => statusesRef.current,
-      () => groupRef.current === group,
+      live,
       (built) => {
         // Statuses that changed while the slices were built.
         restyle(built, statusesRef.current);
-        markers = built;
         markersRef.current = built;
-        group.addLayers(built);
+        clusterSliced(
+          group,
+          built,
+          live,
+          () => {
+            el.dataset.clustered = 'true';
+            measureMapClustered(built.length);
+          },
+          schedule,
+        );
       },
+      schedule,
     );
-  }, [sites]);
+  }, [sites, schedule]);
 
   // The trip in a pane of its own above the clusters, untouched by the site list and its filters.
   const viewBeforeTrip = useRef<{ center: L.LatLng; zoom: number } | null>(null);

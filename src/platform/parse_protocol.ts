@@ -2,7 +2,7 @@
 import type { Heritage } from '../models/heritage';
 
 /** Sites per message: small enough that receiving and restoring one slice stays a short task. */
-export const PARSE_SLICE = 400;
+export const PARSE_SLICE = 100;
 
 /**
  * What the page sends: the file's text, or where to fetch it (so decoding it stays off the page too), and

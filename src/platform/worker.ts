@@ -5,6 +5,7 @@ import { debugLog } from './debug_log';
 import { assetFetchUrl, readAssetText } from './assets';
 import type { Reply, Request } from './parse_protocol';
 import { deviceSlot } from './device_slot';
+import { inBackground } from '../utils/yield';
 
 export interface ParseOptions {
   /** The sites carry their pinyin search keys (`Heritage.pinyin`); only the list's search needs them. */
@@ -21,17 +22,6 @@ export interface DatasetParser {
   parse(text: string, opts?: ParseOptions): Promise<HeritageResponse>;
   /** Parsers that can read the file themselves: fetch it from `url` (`path` names it in errors). */
   parseFile?(url: string, path: string, opts?: ParseOptions): Promise<HeritageResponse>;
-}
-
-interface PostTaskScheduler {
-  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
-}
-
-/** Runs `task` once the page has nothing more pressing (a background task where the browser has them). */
-function inBackground(task: () => void): void {
-  const scheduler = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
-  if (scheduler) void scheduler.postTask(task, { priority: 'background' });
-  else setTimeout(task, 0);
 }
 
 /** One page's share of a parse: its own copies of the sites, restored at its own pace. */

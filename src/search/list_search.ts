@@ -3,6 +3,7 @@
 import type { Heritage } from '../models/heritage';
 import { DynastyConstants, lowerLatin } from '../models/dynasty_period';
 import { HeritageBatch } from '../models/heritage_batch';
+import { timeSlicer, yieldToEventLoop } from '../utils/yield';
 
 export { readableTextColor } from '../utils/colors';
 
@@ -25,6 +26,61 @@ export function pinyinQuery(searchText: string): string | null {
   return /^[a-z]+$/.test(q) ? q : null;
 }
 
+/** What the index keeps of each site, gathered one site at a time so that a large list can be built in slices. */
+class IndexParts {
+  readonly title: string[] = [];
+  readonly address: string[] = [];
+  readonly type: string[] = [];
+  readonly latin: Uint8Array;
+  readonly batch: Uint8Array;
+  readonly batchCounts: number[] = HeritageBatch.values.map(() => 0);
+  readonly pinyinFull: string[] = [];
+  readonly pinyinInitials: string[] = [];
+  readonly fullAt: Int32Array;
+  readonly initialsAt: Int32Array;
+  /** Where syllables start in the joined full keys. */
+  readonly syllableStarts: number[] = [];
+  private f = 0;
+  private a = 0;
+
+  constructor(n: number) {
+    this.latin = new Uint8Array(n);
+    this.batch = new Uint8Array(n);
+    this.fullAt = new Int32Array(n + 1);
+    this.initialsAt = new Int32Array(n + 1);
+  }
+
+  add(i: number, h: Heritage): void {
+    const title = lowerLatin(h.title);
+    const address = lowerLatin(h.address);
+    const type = lowerLatin(h.type);
+    this.title.push(title);
+    this.address.push(address);
+    this.type.push(type);
+    this.latin[i] = /[a-z]/.test(title + address + type) ? 1 : 0;
+    this.batch[i] = HeritageBatch.ofId(h.id).order;
+    this.batchCounts[this.batch[i]]++;
+    const key = h.pinyin;
+    const initials = key.replace(/[a-z]+/g, '').toLowerCase();
+    this.pinyinFull.push(key.toLowerCase());
+    this.pinyinInitials.push(initials);
+    this.fullAt[i] = this.f;
+    this.initialsAt[i] = this.a;
+    for (let j = 0; j < key.length; j++) {
+      const c = key.charCodeAt(j);
+      if (c >= 65 && c <= 90) this.syllableStarts.push(this.f + j);
+    }
+    this.f += key.length + 1;
+    this.a += initials.length + 1;
+  }
+
+  /** After the last site. */
+  end(n: number): void {
+    this.fullAt[n] = this.f;
+    this.initialsAt[n] = this.a;
+  }
+}
+
 /**
  * Every site's pinyin key (utils/pinyin_keys: "GuGong|BeiJingShi", capitals where syllables start) in one
  * text, so a query is looked for by one native scan over the whole dataset rather than once per site.
@@ -41,36 +97,15 @@ class PinyinKeys {
   private readonly initialsAt: Int32Array;
   private readonly marks: Uint8Array;
 
-  constructor(sites: readonly Heritage[]) {
-    const n = sites.length;
-    this.fullAt = new Int32Array(n + 1);
-    this.initialsAt = new Int32Array(n + 1);
+  constructor(parts: IndexParts) {
+    const n = parts.pinyinFull.length;
+    this.fullAt = parts.fullAt;
+    this.initialsAt = parts.initialsAt;
     this.marks = new Uint8Array(n);
-    const full: string[] = new Array<string>(n);
-    const initials: string[] = new Array<string>(n);
-    let f = 0;
-    let a = 0;
-    for (let i = 0; i < n; i++) {
-      const key = sites[i].pinyin;
-      full[i] = key.toLowerCase();
-      initials[i] = key.replace(/[a-z]+/g, '').toLowerCase();
-      this.fullAt[i] = f;
-      this.initialsAt[i] = a;
-      f += key.length + 1;
-      a += initials[i].length + 1;
-    }
-    this.fullAt[n] = f;
-    this.initialsAt[n] = a;
-    this.full = full.join('\n') + '\n';
-    this.initials = initials.join('\n') + '\n';
-    this.starts = new Uint8Array(f);
-    for (let i = 0; i < n; i++) {
-      const key = sites[i].pinyin;
-      for (let j = 0; j < key.length; j++) {
-        const c = key.charCodeAt(j);
-        if (c >= 65 && c <= 90) this.starts[this.fullAt[i] + j] = 1;
-      }
-    }
+    this.full = parts.pinyinFull.join('\n') + '\n';
+    this.initials = parts.pinyinInitials.join('\n') + '\n';
+    this.starts = new Uint8Array(this.fullAt[n]);
+    for (const at of parts.syllableStarts) this.starts[at] = 1;
   }
 
   /**
@@ -100,6 +135,13 @@ class PinyinKeys {
   }
 }
 
+function gatherParts(sites: readonly Heritage[]): IndexParts {
+  const parts = new IndexParts(sites.length);
+  for (let i = 0; i < sites.length; i++) parts.add(i, sites[i]);
+  parts.end(sites.length);
+  return parts;
+}
+
 /**
  * Lower-cased search fields of every site, built once per dataset so a key press only compares.
  * Period matches are cached per period for the same reason.
@@ -116,24 +158,32 @@ export class SearchIndex {
   private readonly batch: Uint8Array;
   private readonly batchCounts: number[];
 
-  constructor(readonly sites: readonly Heritage[]) {
-    const n = sites.length;
-    this.title = new Array<string>(n);
-    this.address = new Array<string>(n);
-    this.type = new Array<string>(n);
-    this.latin = new Uint8Array(n);
-    this.batch = new Uint8Array(n);
-    this.batchCounts = HeritageBatch.values.map(() => 0);
-    for (let i = 0; i < n; i++) {
-      const h = sites[i];
-      this.title[i] = lowerLatin(h.title);
-      this.address[i] = lowerLatin(h.address);
-      this.type[i] = lowerLatin(h.type);
-      this.latin[i] = /[a-z]/.test(this.title[i] + this.address[i] + this.type[i]) ? 1 : 0;
-      this.batch[i] = HeritageBatch.ofId(h.id).order;
-      this.batchCounts[this.batch[i]]++;
+  constructor(
+    readonly sites: readonly Heritage[],
+    parts: IndexParts = gatherParts(sites),
+  ) {
+    this.title = parts.title;
+    this.address = parts.address;
+    this.type = parts.type;
+    this.latin = parts.latin;
+    this.batch = parts.batch;
+    this.batchCounts = parts.batchCounts;
+    this.pinyin = new PinyinKeys(parts);
+  }
+
+  /** The same index, built in slices that give the UI thread back: the full dataset takes too long for one task. */
+  static async build(sites: readonly Heritage[], tick: () => Promise<void> = timeSlicer()): Promise<SearchIndex> {
+    const parts = new IndexParts(sites.length);
+    for (let i = 0; i < sites.length; i++) {
+      parts.add(i, sites[i]);
+      if (i % 32 === 31) await tick();
     }
-    this.pinyin = new PinyinKeys(sites);
+    parts.end(sites.length);
+    // The joined keys in a task of their own, and the caller's use of the index in the next.
+    await yieldToEventLoop();
+    const index = new SearchIndex(sites, parts);
+    await yieldToEventLoop();
+    return index;
   }
 
   /** 1 where the site's period text belongs to the period (the same rule as the filter chips). */

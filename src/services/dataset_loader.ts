@@ -34,8 +34,8 @@ export interface TwoPhaseHandlers {
   onFeatured(sites: readonly Heritage[]): void;
   /** Phase 1 failed: end the loading state; the page stays empty. */
   onFeaturedFailed(): void;
-  /** Phase 2 succeeded: replace the page's data with the full list. */
-  onFull(sites: readonly Heritage[]): void;
+  /** Phase 2 succeeded: replace the page's data with the full list (awaited: a failure is logged). */
+  onFull(sites: readonly Heritage[]): void | Promise<void>;
   /** false once the page has gone; late results are then dropped. */
   isActive?(): boolean;
   /**
@@ -72,7 +72,7 @@ export async function loadTwoPhase(h: TwoPhaseHandlers): Promise<void> {
 async function loadFullInBackground(h: TwoPhaseHandlers, active: () => boolean): Promise<void> {
   try {
     const full = await loadDatasetFile(MERGED_PATH, { pinyinKeys: h.pinyinKeys === true, urgent: h.urgent });
-    if (active()) h.onFull(full);
+    if (active()) await h.onFull(full);
   } catch (e) {
     debugLog('加载完整数据失败: ' + describeError(e));
   }

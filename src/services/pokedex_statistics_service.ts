@@ -8,7 +8,7 @@ import { PokedexEntry } from '../models/pokedex_entry';
 import { CategoryProgress, PokedexEntryWithHeritage, PokedexStatistics } from '../models/pokedex_statistics';
 import { debugLog } from '../platform/debug_log';
 import { describeError } from '../utils/errors';
-import { yieldToEventLoop } from '../utils/yield';
+import { timeSlicer } from '../utils/yield';
 import { loadDatasetFile, MERGED_PATH } from './dataset_loader';
 
 const UNKNOWN = '未知';
@@ -24,17 +24,21 @@ function inBatchOrder(progress: Map<string, CategoryProgress>): Map<string, Cate
   return new Map([...progress].sort(([a], [b]) => order(a) - order(b)));
 }
 
-function categoryProgress(
+/** The progress of each group of `keyOf`; gives the UI thread back through `tick` on the way. */
+async function categoryProgress(
   records: readonly Heritage[],
   entries: ReadonlyMap<string, PokedexEntry>,
   keyOf: (h: Heritage) => string,
-): Map<string, CategoryProgress> {
+  tick: () => Promise<void>,
+): Promise<Map<string, CategoryProgress>> {
   const groups = new Map<string, Heritage[]>();
-  for (const h of records) {
+  for (let i = 0; i < records.length; i++) {
+    const h = records[i];
     const key = keyOf(h);
     const group = groups.get(key);
     if (group) group.push(h);
     else groups.set(key, [h]);
+    if (i % 256 === 255) await tick();
   }
   const out = new Map<string, CategoryProgress>();
   for (const [key, group] of groups) {
@@ -46,6 +50,7 @@ function categoryProgress(
       else if (status === CollectionStatus.collected) collectedCount++;
     }
     out.set(key, new CategoryProgress({ totalCount: group.length, discoveredCount, collectedCount }));
+    await tick();
   }
   return out;
 }
@@ -86,14 +91,12 @@ export class PokedexStatisticsService {
       else if (e.status === CollectionStatus.discovered) discoveredCount++;
       else if (e.status === CollectionStatus.collected) collectedCount++;
     }
-    // One grouping per task: together they would hold the UI thread too long on a slow phone.
-    const typeProgress = categoryProgress(heritages, entries, typeKey);
-    await yieldToEventLoop();
-    const dynastyProgress = categoryProgress(heritages, entries, dynastyKey);
-    await yieldToEventLoop();
-    const provinceProgress = categoryProgress(heritages, entries, provinceKey);
-    await yieldToEventLoop();
-    const batchProgress = inBatchOrder(categoryProgress(heritages, entries, batchKey));
+    // In slices: the four groupings of the full dataset would hold the UI thread too long on a slow phone.
+    const tick = timeSlicer();
+    const typeProgress = await categoryProgress(heritages, entries, typeKey, tick);
+    const dynastyProgress = await categoryProgress(heritages, entries, dynastyKey, tick);
+    const provinceProgress = await categoryProgress(heritages, entries, provinceKey, tick);
+    const batchProgress = inBatchOrder(await categoryProgress(heritages, entries, batchKey, tick));
     return new PokedexStatistics({
       totalCount: heritages.length,
       discoveredCount,

@@ -23,3 +23,14 @@ export function timeSlicer(sliceMs = 12): () => Promise<void> {
     start = performance.now();
   };
 }
+
+interface PostTaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/** Runs `task` once the page has nothing more pressing (a background task where the browser has them). */
+export function inBackground(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
+  if (scheduler) void scheduler.postTask(task, { priority: 'background' });
+  else setTimeout(task, 0);
+}

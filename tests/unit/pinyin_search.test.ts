@@ -166,4 +166,15 @@ describe('pinyin search', () => {
     expect(h.pinyin).toBe('HongTongGuCheng|ShanXiSheng|LinFenShi|HongTongXian');
     expect((await inThreadParser.parse(text)).results[0].pinyin).toBe('');
   });
+
+  it('built in slices, answers every query as the index built at once', async () => {
+    let ticks = 0;
+    const many = [...SITES, ...SITES, ...SITES];
+    const sliced = await SearchIndex.build(many, async () => void ticks++);
+    const whole = new SearchIndex(many);
+    expect(ticks).toBeGreaterThan(0);
+    for (const q of ['', 'gugong', 'gg', 'xian', 'bjs', 'anhuisheng', '西安', 'building', 'zzz'])
+      expect(sliced.filter(q, NONE)).toEqual(whole.filter(q, NONE));
+    expect(sliced.batchCount('1')).toBe(whole.batchCount('1'));
+  });
 });
