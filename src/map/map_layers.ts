@@ -165,11 +165,13 @@ export function restyle(markers: readonly HeritageMarker[], statuses: StatusLook
   return changed;
 }
 
-/** Runs one slice of long work: at once when the map is on screen, else after everything more pressing. */
-export type SliceScheduler = (task: () => void) => void;
+/** How long work is cut up: when the next slice runs, and how long one may take. */
+export interface Slicing {
+  schedule(task: () => void): void;
+  sliceMs(): number;
+}
 
-/** Longest slice of marker or cluster work: a hidden map's start-up work never holds the UI thread long. */
-const SLICE_MS = 10;
+const byTimer: Slicing = { schedule: (task) => setTimeout(task, 0), sliceMs: () => 15 };
 
 /** `_getMarkers` over the list in slices, so that a large list never blocks the page. */
 export function buildMarkersSliced(
@@ -177,22 +179,23 @@ export function buildMarkersSliced(
   statuses: () => StatusLookup,
   live: () => boolean,
   done: (markers: HeritageMarker[]) => void,
-  schedule: SliceScheduler = (task) => setTimeout(task, 0),
+  slicing: Slicing = byTimer,
 ): void {
   const out: HeritageMarker[] = [];
   let i = 0;
   const step = () => {
     if (!live()) return;
     const t0 = performance.now();
-    while (i < sites.length && performance.now() - t0 < SLICE_MS) {
+    const ms = slicing.sliceMs();
+    while (i < sites.length && performance.now() - t0 < ms) {
       const end = Math.min(sites.length, i + 100);
       for (const m of _getMarkers(sites.slice(i, end), statuses())) out.push(m);
       i = end;
     }
-    if (i < sites.length) schedule(step);
+    if (i < sites.length) slicing.schedule(step);
     else done(out);
   };
-  schedule(step);
+  slicing.schedule(step);
 }
 
 // The clustering layer's internals that its chunked load uses (stable in the pinned 1.5 release).
@@ -227,7 +230,7 @@ export function clusterSliced(
   markers: readonly L.Marker[],
   live: () => boolean,
   done: () => void,
-  schedule: SliceScheduler,
+  slicing: Slicing,
 ): void {
   const g = group as unknown as LoadingGroup;
   let added = 0;
@@ -235,7 +238,8 @@ export function clusterSliced(
   const step = () => {
     if (!live() || !g._map) return;
     const t0 = performance.now();
-    const more = () => performance.now() - t0 < SLICE_MS;
+    const ms = slicing.sliceMs();
+    const more = () => performance.now() - t0 < ms;
     if (added < markers.length) {
       // As the library does before each of its chunks.
       g._unspiderfy?.();
@@ -250,7 +254,7 @@ export function clusterSliced(
           }
         }
       }
-      if (added < markers.length || !more()) return schedule(step);
+      if (added < markers.length || !more()) return slicing.schedule(step);
     }
     dirty ??= clustersToUpdate(g._topClusterLevel);
     while (dirty.length > 0 && more()) {
@@ -260,13 +264,13 @@ export function clusterSliced(
         if (c._boundsNeedUpdate) c._recalculateBounds();
       }
     }
-    if (dirty.length > 0) return schedule(step);
+    if (dirty.length > 0) return slicing.schedule(step);
     g._topClusterLevel._recalculateBounds();
     g._refreshClustersIcons();
     g._topClusterLevel._recursivelyAddChildrenToMap(null, g._zoom, g._currentShownBounds);
     done();
   };
-  schedule(step);
+  slicing.schedule(step);
 }
 
 /** The clusters whose bounds are out of date, every parent before its children. */

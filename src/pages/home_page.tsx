@@ -16,10 +16,17 @@ export type { HomePageState };
 
 function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
-  // The hidden tabs are built right after the first one, as an interruptible render, so the list's
-  // first cards do not wait for four pages nobody sees yet. A tab tapped before then is built at once.
-  const [restBuilt, setRestBuilt] = useState(false);
-  useEffect(() => startTransition(() => setRestBuilt(true)), []);
+  // The hidden tabs are built right after the first one, one per interruptible render, so neither the
+  // list's first cards nor any one commit waits for four pages nobody sees yet. A tab tapped before then is
+  // built at once, with those before it.
+  const [built, setBuilt] = useState(1);
+  useEffect(() => {
+    if (built < HOME_TABS.length) startTransition(() => setBuilt((b) => Math.max(b, built + 1)));
+  }, [built]);
+  const show = (index: number) => {
+    setCurrentIndex(index);
+    setBuilt((b) => Math.max(b, index + 1));
+  };
   const favoriteKey = useRef<FavoritePageState>(null);
   const checkInKey = useRef<CheckInPageState>(null);
   const pokedexKey = useRef<PokedexPageState>(null);
@@ -34,7 +41,7 @@ function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
   ];
 
   const onTap = (index: number) => {
-    setCurrentIndex(index);
+    show(index);
     if (index === 2) favoriteKey.current?.refresh();
     else if (index === 3) checkInKey.current?.refresh();
     else if (index === 4) pokedexKey.current?._loadData();
@@ -46,7 +53,7 @@ function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
       currentIndex,
       switchToTab(index: number) {
         if (index >= pages.current!.length || index < 0) return;
-        setCurrentIndex(index);
+        show(index);
         pokedexKey.current?._loadData();
       },
     }),
@@ -66,7 +73,7 @@ function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
             inert={i !== currentIndex}
           >
             <TabVisibleContext.Provider value={i === currentIndex}>
-              {i === 0 || restBuilt || i === currentIndex ? p : null}
+              {i < built || i === currentIndex ? p : null}
             </TabVisibleContext.Provider>
           </div>
         ))}

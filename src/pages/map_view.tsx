@@ -19,7 +19,7 @@ import {
   HeritageMarker,
   restyle,
   spreadPositions,
-  type SliceScheduler,
+  type Slicing,
 } from '../map/map_layers';
 import { useConsented } from '../widgets/privacy';
 import { SitesInViewSheet } from '../widgets/sites_in_view_sheet';
@@ -125,12 +125,15 @@ export default function MapView({ sites, statuses, onMarkerTap, trip = null }: M
     if (visible && !wasVisible.current) mapRef.current?.invalidateSize({ pan: false });
     wasVisible.current = visible;
   }, [visible]);
-  // Markers and clusters are made in short slices: one after another while the map is shown, and while it
-  // is hidden (it loads at start-up behind the list) only when the page has nothing more pressing.
-  const [schedule] = useState<SliceScheduler>(() => (task: () => void) => {
-    if (wasVisible.current) void yieldToEventLoop().then(task);
-    else inBackground(task);
-  });
+  // Markers and clusters are made in slices: one after another while the map is shown, and while it is
+  // hidden (it loads at start-up behind the list) shorter ones, only when the page has nothing more pressing.
+  const [slicing] = useState<Slicing>(() => ({
+    schedule(task) {
+      if (wasVisible.current) void yieldToEventLoop().then(task);
+      else inBackground(task);
+    },
+    sliceMs: () => (wasVisible.current ? 20 : 10),
+  }));
 
   // Every change of the site list clusters afresh in a new layer, so an unfinished chunked load of the
   // previous list can never mix its markers into the new one.
@@ -211,12 +214,12 @@ export default function MapView({ sites, statuses, onMarkerTap, trip = null }: M
             el.dataset.clustered = 'true';
             measureMapClustered(built.length);
           },
-          schedule,
+          slicing,
         );
       },
-      schedule,
+      slicing,
     );
-  }, [sites, schedule]);
+  }, [sites, slicing]);
 
   // The trip in a pane of its own above the clusters, untouched by the site list and its filters.
   const viewBeforeTrip = useRef<{ center: L.LatLng; zoom: number } | null>(null);
