@@ -11,17 +11,18 @@ import { PokedexPage, type PokedexPageState } from './pokedex_page';
 import { homePageKey, type HomePageState } from './home_page_key';
 import { TabVisibleContext } from './tab_visibility';
 import { HOME_TABS } from '../startup/home_tabs';
+import { inBackground } from '../utils/yield';
 
 export type { HomePageState };
 
 function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
-  // The hidden tabs are built right after the first one, one per interruptible render, so neither the
-  // list's first cards nor any one commit waits for four pages nobody sees yet. A tab tapped before then is
-  // built at once, with those before it.
+  // The hidden tabs are built after the first one, one per interruptible render whenever the page has
+  // nothing more pressing, so neither the list's first cards, nor a tap's answer, nor any one commit waits
+  // for four pages nobody sees yet. A tab tapped before then is built at once, with those before it.
   const [built, setBuilt] = useState(1);
   useEffect(() => {
-    if (built < HOME_TABS.length) startTransition(() => setBuilt((b) => Math.max(b, built + 1)));
+    if (built < HOME_TABS.length) inBackground(() => startTransition(() => setBuilt((b) => Math.max(b, built + 1))));
   }, [built]);
   const show = (index: number) => {
     setCurrentIndex(index);

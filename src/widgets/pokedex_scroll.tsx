@@ -28,8 +28,9 @@ export function RefreshFrame({ onRefresh, children }: { onRefresh(): void; child
 export function ScrollFrame({ onRefresh, label, children, offset }: ScrollFrameProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    // Restore once, when the view comes back.
-    if (offset && ref.current) ref.current.scrollTop = offset.current;
+    // Restore once, when the view comes back; a new view is at the top already (and writing the offset
+    // would force a layout of the page in the middle of its first commit).
+    if (offset && offset.current !== 0 && ref.current) ref.current.scrollTop = offset.current;
   }, []); // eslint-disable-line react-hooks/exhaustive-deps -- once, when the view comes back
   return (
     <RefreshFrame onRefresh={onRefresh}>
