@@ -15,18 +15,25 @@ import { inBackground } from '../utils/yield';
 
 export type { HomePageState };
 
+/** The hidden tabs in the order they are built. */
+const BUILD_ORDER = [4, 1, 2, 3];
+
 function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
-  // The hidden tabs are built after the first one, one per interruptible render whenever the page has
-  // nothing more pressing, so neither the list's first cards, nor a tap's answer, nor any one commit waits
-  // for four pages nobody sees yet. A tab tapped before then is built at once, with those before it.
-  const [built, setBuilt] = useState(1);
+  // The hidden tabs are built after the first one, one per interruptible render, so neither the list's
+  // first cards, nor a tap's answer, nor any one commit waits for four pages nobody sees yet. The collection
+  // comes first, at once (building it syncs the journal into it); the others whenever the page has nothing
+  // more pressing. A tab tapped before then is built at once, with those before it.
+  const [built, setBuilt] = useState(0);
   useEffect(() => {
-    if (built < HOME_TABS.length) inBackground(() => startTransition(() => setBuilt((b) => Math.max(b, built + 1))));
+    if (built >= BUILD_ORDER.length) return;
+    const next = () => startTransition(() => setBuilt((b) => Math.max(b, built + 1)));
+    if (built === 0) next();
+    else inBackground(next);
   }, [built]);
   const show = (index: number) => {
     setCurrentIndex(index);
-    setBuilt((b) => Math.max(b, index + 1));
+    setBuilt((b) => Math.max(b, BUILD_ORDER.indexOf(index) + 1));
   };
   const favoriteKey = useRef<FavoritePageState>(null);
   const checkInKey = useRef<CheckInPageState>(null);
@@ -74,7 +81,7 @@ function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
             inert={i !== currentIndex}
           >
             <TabVisibleContext.Provider value={i === currentIndex}>
-              {i < built || i === currentIndex ? p : null}
+              {i === 0 || BUILD_ORDER.indexOf(i) < built || i === currentIndex ? p : null}
             </TabVisibleContext.Provider>
           </div>
         ))}
