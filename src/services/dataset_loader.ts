@@ -34,8 +34,8 @@ export interface TwoPhaseHandlers {
   onFeatured(sites: readonly Heritage[]): void;
   /** Phase 1 failed: end the loading state; the page stays empty. */
   onFeaturedFailed(): void;
-  /** Phase 2 succeeded: replace the page's data with the full list (awaited: a failure is logged). */
-  onFull(sites: readonly Heritage[]): void | Promise<void>;
+  /** Phase 2 succeeded: replace the page's data with the full list (a promise it returns is awaited, its failure logged). */
+  onFull(sites: readonly Heritage[]): unknown;
   /** false once the page has gone; late results are then dropped. */
   isActive?(): boolean;
   /**
