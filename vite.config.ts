@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { staticFirstScreen } from './tools/static_first_screen_plugin.ts';
 import type { RouteHandlerCallback } from 'workbox-core';
 import { exifReaderBuild } from './tools/exif_reader_build.ts';
+import { ionicPureComponents } from './tools/ionic_pure_components.ts';
 
 // Only the app's own scripts run; images come from the app, the tile server, data: and blob: (photos).
 // Styles stay open: Ionic and Leaflet set inline styles. Added to the build only, since the dev server
@@ -120,6 +121,7 @@ export default defineConfig({
   base: './',
   plugins: [
     exifReaderBuild(),
+    ionicPureComponents(),
     react(),
     contentSecurityPolicy(),
     staticFirstScreen(),

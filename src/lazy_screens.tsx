@@ -6,6 +6,11 @@ import { showSnackBar } from './widgets/snackbar';
 import { useRoute } from './navigation/navigator';
 import type { CheckInInputPage as CheckInInputPageView } from './pages/check_in_input_page';
 import type { ListFilterSheet as ListFilterSheetView } from './pages/list_filter_sheet';
+import type { FavoritePage as FavoritePageView } from './pages/favorite_page';
+import type { CheckInPage as CheckInPageView } from './pages/check_in_page';
+import type { PokedexPage as PokedexPageView } from './pages/pokedex_page';
+import type { Heritage } from './models/heritage';
+import type { HeritageDetailSheetOptions } from './widgets/heritage_detail_sheet';
 
 function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const chunk = retryableLazy(load);
@@ -31,6 +36,38 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   };
 }
 
+/**
+ * A tab page whose code is not part of the first screen. It is fetched ahead once the first screen has
+ * drawn (`prefetchScreens`); one that cannot be fetched shows the message in its tab with a retry.
+ */
+function deferredTab<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const chunk = retryableLazy(load);
+  function DeferredTab(props: P) {
+    return (
+      <ChunkBoundary
+        onFail={chunk.reset}
+        fallback={(retry) => (
+          <div className="tab-load-failed" role="alert">
+            <p>{CHUNK_FAILED_TEXT}</p>
+            <button type="button" onClick={retry}>
+              重试
+            </button>
+          </div>
+        )}
+        render={() => {
+          const Lazy = chunk.component;
+          return (
+            <Suspense fallback={null}>
+              <Lazy {...props} />
+            </Suspense>
+          );
+        }}
+      />
+    );
+  }
+  return Object.assign(DeferredTab, { preload: chunk.preload });
+}
+
 function failedToLoad(): void {
   showSnackBar(CHUNK_FAILED_TEXT);
 }
@@ -44,6 +81,62 @@ export const CheckInInputPage = deferred<ComponentProps<typeof CheckInInputPageV
 export const ListFilterSheet = deferred<ComponentProps<typeof ListFilterSheetView>>(() =>
   import('./pages/list_filter_sheet').then((m) => m.ListFilterSheet),
 );
+
+/** Opens the list page's filter sheet (the sheets' wrappers are not part of the first screen either). */
+export function showListFilter(state: ComponentProps<typeof ListFilterSheetView>['state']): void {
+  import('./navigation/route_overlays').then(
+    ({ openRoute }) => void openRoute('sheet', (route) => <ListFilterSheet route={route} state={state} />),
+    failedToLoad,
+  );
+}
+
+/** The map tab (Leaflet itself is a chunk of its own, fetched when the map is first needed). */
+export const MapPage = deferredTab(() => import('./pages/map_page').then((m) => m.MapPage));
+
+/** The favourites tab. */
+export const FavoritePage = deferredTab<ComponentProps<typeof FavoritePageView>>(() =>
+  import('./pages/favorite_page').then((m) => m.FavoritePage),
+);
+
+/** The check-in journal tab. */
+export const CheckInPage = deferredTab<ComponentProps<typeof CheckInPageView>>(() =>
+  import('./pages/check_in_page').then((m) => m.CheckInPage),
+);
+
+/** The collection tab. */
+export const PokedexPage = deferredTab<ComponentProps<typeof PokedexPageView>>(() =>
+  import('./pages/pokedex_page').then((m) => m.PokedexPage),
+);
+
+const loadDetailSheet = () => import('./widgets/heritage_detail_sheet');
+
+/** Marks the site discovered and opens its detail sheet (a tap on a card, a marker, a row). */
+export function showHeritageDetail(heritage: Heritage, options?: HeritageDetailSheetOptions): void {
+  loadDetailSheet().then((m) => m.HeritageDetailSheet.show(heritage, options), failedToLoad);
+}
+
+/** Shows the consent sheet unless the user has agreed; resolves when it has closed. */
+export function showPrivacySheet(screenHeight: number): Promise<void> {
+  return import('./widgets/privacy').then((m) => m.showPrivacySheet(screenHeight), failedToLoad);
+}
+
+/**
+ * Once the first screen has drawn: the code of what a first tap opens is fetched at once (a site's detail
+ * sheet), the other tabs' when the page is idle, so no tap waits for a chunk. Failures are left to the tap.
+ */
+export function prefetchScreens(): void {
+  void loadDetailSheet().catch(() => undefined);
+  whenIdle(() => {
+    for (const tab of [MapPage, FavoritePage, CheckInPage, PokedexPage]) void tab.preload();
+  });
+}
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
 
 /** Opens the user centre sheet. */
 export function showUserCenter(isShown: () => boolean): void {
@@ -103,13 +196,11 @@ export function showYearFootprint(): void {
  * the page has nothing more pressing), so that a tap only draws it. A failure here is left to the tap.
  */
 export function prepareYearFootprint(): void {
-  const run = () =>
-    void import('./pages/year_footprint_page').then(
-      (m) => m.prepareYearFootprint(),
-      () => undefined,
-    );
-  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (idle) idle(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  whenIdle(
+    () =>
+      void import('./pages/year_footprint_page').then(
+        (m) => m.prepareYearFootprint(),
+        () => undefined,
+      ),
+  );
 }

@@ -4,10 +4,10 @@ import { startTransition, useEffect, useImperativeHandle, useRef, useState, type
 import { MaterialIcon } from '../widgets/material_icon';
 import { Palette } from '../utils/colors';
 import { ListPage } from './list_page';
-import { MapPage } from './map_page';
-import { FavoritePage, type FavoritePageState } from './favorite_page';
-import { CheckInPage, type CheckInPageState } from './check_in_page';
-import { PokedexPage, type PokedexPageState } from './pokedex_page';
+import { CheckInPage, FavoritePage, MapPage, PokedexPage, prefetchScreens } from '../lazy_screens';
+import type { FavoritePageState } from './favorite_page';
+import type { CheckInPageState } from './check_in_page';
+import type { PokedexPageState } from './pokedex_page';
 import { homePageKey, type HomePageState } from './home_page_key';
 import { TabVisibleContext } from './tab_visibility';
 import { HOME_TABS } from '../startup/home_tabs';
@@ -18,8 +18,12 @@ function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
   // The hidden tabs are built right after the first one, as an interruptible render, so the list's
   // first cards do not wait for four pages nobody sees yet. A tab tapped before then is built at once.
+  // Their code, and the detail sheet's, is fetched once the first screen has drawn.
   const [restBuilt, setRestBuilt] = useState(false);
-  useEffect(() => startTransition(() => setRestBuilt(true)), []);
+  useEffect(() => {
+    prefetchScreens();
+    startTransition(() => setRestBuilt(true));
+  }, []);
   const favoriteKey = useRef<FavoritePageState>(null);
   const checkInKey = useRef<CheckInPageState>(null);
   const pokedexKey = useRef<PokedexPageState>(null);
