@@ -3,6 +3,7 @@
 import { Suspense, type ComponentProps, type ComponentType } from 'react';
 import { ChunkBoundary, CHUNK_FAILED_TEXT, retryableLazy } from './widgets/chunk_boundary';
 import { showSnackBar } from './widgets/snackbar';
+import { loadAllIcons } from './widgets/material_icon';
 import { useRoute } from './navigation/navigator';
 import type { CheckInInputPage as CheckInInputPageView } from './pages/check_in_input_page';
 import type { ListFilterSheet as ListFilterSheetView } from './pages/list_filter_sheet';
@@ -121,11 +122,13 @@ export function showPrivacySheet(screenHeight: number): Promise<void> {
 }
 
 /**
- * Once the first screen has drawn: the code of what a first tap opens is fetched at once (a site's detail
- * sheet), the other tabs' when the page is idle, so no tap waits for a chunk. Failures are left to the tap.
+ * Once the first screen has drawn: what a first tap opens is fetched at once (a site's detail sheet, the
+ * icons the first screen does not draw), the other tabs' code when the page is idle, so no tap waits for
+ * a chunk. Failures are left to the tap.
  */
 export function prefetchScreens(): void {
   void loadDetailSheet().catch(() => undefined);
+  void loadAllIcons();
   whenIdle(() => {
     for (const tab of [MapPage, FavoritePage, CheckInPage, PokedexPage]) void tab.preload();
   });
