@@ -1,5 +1,6 @@
-// Rarely opened screens, each in a chunk of its own that is fetched on first use, so start-up loads and
-// runs less code. A screen is drawn as soon as its chunk is in (a moment on first use, at once after).
+// Every screen but the list tab's first one, each in a chunk of its own, so start-up loads and runs less
+// code: the rarely opened ones are fetched on first use, the other tabs and the detail sheet as soon as the
+// first screen has drawn. A screen is drawn as soon as its chunk is in (a moment on first use, at once after).
 import { Suspense, type ComponentProps, type ComponentType } from 'react';
 import { ChunkBoundary, CHUNK_FAILED_TEXT, retryableLazy } from './widgets/chunk_boundary';
 import { showSnackBar } from './widgets/snackbar';

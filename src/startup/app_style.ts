@@ -14,14 +14,18 @@ export function applyAppStyle(): Promise<void> {
     const insert = () => {
       const link = document.createElement('link');
       link.rel = 'stylesheet';
-      if (preload.hasAttribute('crossorigin')) link.crossOrigin = preload.crossOrigin;
+      const cors = preload.getAttribute('crossorigin');
+      // The same request as the preload's, so the fetched copy is the one used.
+      if (cors !== null) link.setAttribute('crossorigin', cors);
       // A sheet that cannot be read leaves the first screen's rules; the start goes on.
       link.onload = link.onerror = () => resolve();
       link.href = preload.href;
       // Where the build's link stood, so the cascade is the same as with it.
       preload.after(link);
     };
-    if (performance.getEntriesByName('first-contentful-paint').length > 0) insert();
+    // Painted already, or a hidden page that paints no frame (and runs no animation frame) until shown.
+    if (document.visibilityState === 'hidden' || performance.getEntriesByName('first-contentful-paint').length > 0)
+      insert();
     // The first frame is painted after the next animation frame's callbacks.
     else requestAnimationFrame(() => setTimeout(insert, 0));
   });
