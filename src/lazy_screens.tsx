@@ -6,6 +6,7 @@ import { ChunkBoundary, CHUNK_FAILED_TEXT, retryableLazy } from './widgets/chunk
 import { showSnackBar } from './widgets/snackbar';
 import { loadAllIcons } from './widgets/material_icon';
 import { useRoute } from './navigation/navigator';
+import { afterTakeOver } from './startup/static_screen_takeover';
 import type { CheckInInputPage as CheckInInputPageView } from './pages/check_in_input_page';
 import type { ListFilterSheet as ListFilterSheetView } from './pages/list_filter_sheet';
 import type { FavoritePage as FavoritePageView } from './pages/favorite_page';
@@ -123,22 +124,28 @@ export function showPrivacySheet(screenHeight: number): Promise<void> {
 }
 
 /**
- * Once the first screen has drawn: what a first tap opens is fetched at once (a site's detail sheet, the
- * icons the first screen does not draw), the other tabs' code when the page is idle, so no tap waits for
- * a chunk. Failures are left to the tap.
+ * Once the first screen has drawn: what a first tap opens (a site's detail sheet) is fetched at once; the
+ * icons the first screen does not draw and the other tabs' code once the app has taken that screen over
+ * and the page is idle, so that neither a tap nor the take-over waits for them. Failures are left to the
+ * screen that needs them.
  */
 export function prefetchScreens(): void {
   void loadDetailSheet().catch(() => undefined);
-  void loadAllIcons();
-  whenIdle(() => {
+  afterFirstScreen(() => {
+    void loadAllIcons();
     for (const tab of [MapPage, FavoritePage, CheckInPage, PokedexPage]) void tab.preload();
   });
 }
 
-function whenIdle(run: () => void): void {
+/** Runs `run` once the app has taken the first screen over and the page is idle: work nobody waits for. */
+export function afterFirstScreen(run: () => void): void {
+  afterTakeOver(() => whenIdle(run, 1000));
+}
+
+function whenIdle(run: () => void, timeout = 2000): void {
   const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number })
     .requestIdleCallback;
-  if (idle) idle(run, { timeout: 2000 });
+  if (idle) idle(run, { timeout });
   else setTimeout(run, 200);
 }
 

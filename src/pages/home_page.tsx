@@ -4,7 +4,7 @@ import { startTransition, useEffect, useImperativeHandle, useRef, useState, type
 import { MaterialIcon } from '../widgets/material_icon';
 import { Palette } from '../utils/colors';
 import { ListPage } from './list_page';
-import { CheckInPage, FavoritePage, MapPage, PokedexPage, prefetchScreens } from '../lazy_screens';
+import { afterFirstScreen, CheckInPage, FavoritePage, MapPage, PokedexPage, prefetchScreens } from '../lazy_screens';
 import type { FavoritePageState } from './favorite_page';
 import type { CheckInPageState } from './check_in_page';
 import type { PokedexPageState } from './pokedex_page';
@@ -16,13 +16,13 @@ export type { HomePageState };
 
 function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
-  // The hidden tabs are built right after the first one, as an interruptible render, so the list's
-  // first cards do not wait for four pages nobody sees yet. A tab tapped before then is built at once.
-  // Their code, and the detail sheet's, is fetched once the first screen has drawn.
+  // The hidden tabs are built once the list has taken the first screen over, as an interruptible render,
+  // so neither the list's first cards nor a card tapped at start wait for four pages nobody sees yet (nor
+  // for their code). A tab tapped before then is built at once.
   const [restBuilt, setRestBuilt] = useState(false);
   useEffect(() => {
     prefetchScreens();
-    startTransition(() => setRestBuilt(true));
+    afterFirstScreen(() => startTransition(() => setRestBuilt(true)));
   }, []);
   const favoriteKey = useRef<FavoritePageState>(null);
   const checkInKey = useRef<CheckInPageState>(null);
