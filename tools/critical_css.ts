@@ -129,9 +129,14 @@ export function criticalCss(): Plugin {
         const sheet = ctx.bundle?.[link[2]];
         if (!sheet || sheet.type !== 'asset') throw new Error(`首屏样式: 找不到 ${link[2]}`);
         const rules = criticalRules(String(sheet.source), html);
+        if (rules.includes('</')) throw new Error('首屏样式: 样式中不能有 </');
+        if (!html.includes('<div id="root">')) throw new Error('首屏样式: index.html 中找不到 #root');
+        // Without a sheet that blocks rendering the browser could paint a half-parsed static screen and
+        // shift it as the rest comes in: the first frame waits until the markup before #root is in.
         return html.replace(
           link[0],
-          `<style>${rules}</style>\n    <link rel="preload" as="style"${link[1] ?? ''} href="./${link[2]}" ${APP_STYLE_ATTR}>`,
+          `<style>${rules}</style>\n    <link rel="expect" href="#root" blocking="render">` +
+            `\n    <link rel="preload" as="style"${link[1] ?? ''} href="./${link[2]}" ${APP_STYLE_ATTR}>`,
         );
       },
     },
