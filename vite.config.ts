@@ -6,6 +6,7 @@ import type { RouteHandlerCallback } from 'workbox-core';
 import { exifReaderBuild } from './tools/exif_reader_build.ts';
 import { ionicPureComponents } from './tools/ionic_pure_components.ts';
 import { criticalCss } from './tools/critical_css.ts';
+import { preloadDetailSheet } from './tools/preload_detail_sheet.ts';
 
 // Only the app's own scripts run; images come from the app, the tile server, data: and blob: (photos).
 // Styles stay open: Ionic and Leaflet set inline styles. Added to the build only, since the dev server
@@ -127,6 +128,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     staticFirstScreen(),
     criticalCss(),
+    preloadDetailSheet(),
     VitePWA({
       // A new version waits until every window of the app has closed: taken at the next start, never mid-use.
       registerType: 'prompt',

@@ -1,8 +1,7 @@
 // One site in full, in a draggable sheet: its fields, the hand-off to a map app, the favourite toggle, adding
 // it to a trip and the check-in editor. Opening it marks the site discovered. Dataset text is only ever rendered as text.
 import { Palette } from '../utils/colors';
-import { IonContent, IonSpinner } from '@ionic/react';
-import { IonFooter } from './ionic_elements';
+import { IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Heritage } from '../models/heritage';
 import { HeritageBatch } from '../models/heritage_batch';
