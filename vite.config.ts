@@ -4,6 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { staticFirstScreen } from './tools/static_first_screen_plugin.ts';
 import type { RouteHandlerCallback } from 'workbox-core';
 import { exifReaderBuild } from './tools/exif_reader_build.ts';
+import { ionicPureComponents } from './tools/ionic_pure_components.ts';
+import { criticalCss } from './tools/critical_css.ts';
+import { preloadDetailSheet } from './tools/preload_detail_sheet.ts';
 
 // Only the app's own scripts run; images come from the app, the tile server, data: and blob: (photos).
 // Styles stay open: Ionic and Leaflet set inline styles. Added to the build only, since the dev server
@@ -120,9 +123,12 @@ export default defineConfig({
   base: './',
   plugins: [
     exifReaderBuild(),
+    ionicPureComponents(),
     react(),
     contentSecurityPolicy(),
     staticFirstScreen(),
+    criticalCss(),
+    preloadDetailSheet(),
     VitePWA({
       // A new version waits until every window of the app has closed: taken at the next start, never mid-use.
       registerType: 'prompt',

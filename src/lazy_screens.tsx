@@ -1,11 +1,19 @@
-// Rarely opened screens, each in a chunk of its own that is fetched on first use, so start-up loads and
-// runs less code. A screen is drawn as soon as its chunk is in (a moment on first use, at once after).
+// Every screen but the list tab's first one, each in a chunk of its own, so start-up loads and runs less
+// code: the rarely opened ones are fetched on first use, the other tabs and the detail sheet as soon as the
+// first screen has drawn. A screen is drawn as soon as its chunk is in (a moment on first use, at once after).
 import { Suspense, type ComponentProps, type ComponentType } from 'react';
 import { ChunkBoundary, CHUNK_FAILED_TEXT, retryableLazy } from './widgets/chunk_boundary';
 import { showSnackBar } from './widgets/snackbar';
+import { loadAllIcons } from './widgets/material_icon';
 import { useRoute } from './navigation/navigator';
+import { afterTakeOver } from './startup/static_screen_takeover';
 import type { CheckInInputPage as CheckInInputPageView } from './pages/check_in_input_page';
 import type { ListFilterSheet as ListFilterSheetView } from './pages/list_filter_sheet';
+import type { FavoritePage as FavoritePageView } from './pages/favorite_page';
+import type { CheckInPage as CheckInPageView } from './pages/check_in_page';
+import type { PokedexPage as PokedexPageView } from './pages/pokedex_page';
+import type { Heritage } from './models/heritage';
+import type { HeritageDetailSheetOptions } from './widgets/heritage_detail_sheet';
 
 function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const chunk = retryableLazy(load);
@@ -31,6 +39,38 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   };
 }
 
+/**
+ * A tab page whose code is not part of the first screen. It is fetched ahead once the first screen has
+ * drawn (`prefetchScreens`); one that cannot be fetched shows the message in its tab with a retry.
+ */
+function deferredTab<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const chunk = retryableLazy(load);
+  function DeferredTab(props: P) {
+    return (
+      <ChunkBoundary
+        onFail={chunk.reset}
+        fallback={(retry) => (
+          <div className="tab-load-failed" role="alert">
+            <p>{CHUNK_FAILED_TEXT}</p>
+            <button type="button" onClick={retry}>
+              重试
+            </button>
+          </div>
+        )}
+        render={() => {
+          const Lazy = chunk.component;
+          return (
+            <Suspense fallback={null}>
+              <Lazy {...props} />
+            </Suspense>
+          );
+        }}
+      />
+    );
+  }
+  return Object.assign(DeferredTab, { preload: chunk.preload });
+}
+
 function failedToLoad(): void {
   showSnackBar(CHUNK_FAILED_TEXT);
 }
@@ -44,6 +84,70 @@ export const CheckInInputPage = deferred<ComponentProps<typeof CheckInInputPageV
 export const ListFilterSheet = deferred<ComponentProps<typeof ListFilterSheetView>>(() =>
   import('./pages/list_filter_sheet').then((m) => m.ListFilterSheet),
 );
+
+/** Opens the list page's filter sheet (the sheets' wrappers are not part of the first screen either). */
+export function showListFilter(state: ComponentProps<typeof ListFilterSheetView>['state']): void {
+  import('./navigation/route_overlays').then(
+    ({ openRoute }) => void openRoute('sheet', (route) => <ListFilterSheet route={route} state={state} />),
+    failedToLoad,
+  );
+}
+
+/** The map tab (Leaflet itself is a chunk of its own, fetched when the map is first needed). */
+export const MapPage = deferredTab(() => import('./pages/map_page').then((m) => m.MapPage));
+
+/** The favourites tab. */
+export const FavoritePage = deferredTab<ComponentProps<typeof FavoritePageView>>(() =>
+  import('./pages/favorite_page').then((m) => m.FavoritePage),
+);
+
+/** The check-in journal tab. */
+export const CheckInPage = deferredTab<ComponentProps<typeof CheckInPageView>>(() =>
+  import('./pages/check_in_page').then((m) => m.CheckInPage),
+);
+
+/** The collection tab. */
+export const PokedexPage = deferredTab<ComponentProps<typeof PokedexPageView>>(() =>
+  import('./pages/pokedex_page').then((m) => m.PokedexPage),
+);
+
+const loadDetailSheet = () => import('./widgets/heritage_detail_sheet');
+
+/** Marks the site discovered and opens its detail sheet (a tap on a card, a marker, a row). */
+export function showHeritageDetail(heritage: Heritage, options?: HeritageDetailSheetOptions): void {
+  loadDetailSheet().then((m) => m.HeritageDetailSheet.show(heritage, options), failedToLoad);
+}
+
+/** Shows the consent sheet unless the user has agreed; resolves when it has closed. */
+export function showPrivacySheet(screenHeight: number): Promise<void> {
+  return import('./widgets/privacy').then((m) => m.showPrivacySheet(screenHeight), failedToLoad);
+}
+
+/**
+ * Once the first screen has drawn: what a first tap opens (a site's detail sheet) is fetched at once; the
+ * icons the first screen does not draw and the other tabs' code once the app has taken that screen over
+ * and the page is idle, so that neither a tap nor the take-over waits for them. Failures are left to the
+ * screen that needs them.
+ */
+export function prefetchScreens(): void {
+  void loadDetailSheet().catch(() => undefined);
+  afterFirstScreen(() => {
+    void loadAllIcons();
+    for (const tab of [MapPage, FavoritePage, CheckInPage, PokedexPage]) void tab.preload();
+  });
+}
+
+/** Runs `run` once the app has taken the first screen over and the page is idle: work nobody waits for. */
+export function afterFirstScreen(run: () => void): void {
+  afterTakeOver(() => whenIdle(run, 1000));
+}
+
+function whenIdle(run: () => void, timeout = 2000): void {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout });
+  else setTimeout(run, 200);
+}
 
 /** Opens the user centre sheet. */
 export function showUserCenter(isShown: () => boolean): void {
@@ -103,13 +207,11 @@ export function showYearFootprint(): void {
  * the page has nothing more pressing), so that a tap only draws it. A failure here is left to the tap.
  */
 export function prepareYearFootprint(): void {
-  const run = () =>
-    void import('./pages/year_footprint_page').then(
-      (m) => m.prepareYearFootprint(),
-      () => undefined,
-    );
-  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (idle) idle(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  whenIdle(
+    () =>
+      void import('./pages/year_footprint_page').then(
+        (m) => m.prepareYearFootprint(),
+        () => undefined,
+      ),
+  );
 }

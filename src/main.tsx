@@ -23,6 +23,7 @@ import { answerCardTaps, dropStaticScreen } from './startup/static_screen_takeov
 import { embeddedFeatured } from './services/dataset_loader';
 import { _onHeritageTapped } from './pages/list_card';
 import type { Heritage } from './models/heritage';
+import { applyAppStyle } from './startup/app_style';
 
 export function MyApp() {
   return (
@@ -63,6 +64,7 @@ export async function main(): Promise<void> {
     (await import('./theme')).applyTheme();
   }
   const root = document.getElementById('root')!;
+  const styled = applyAppStyle();
   try {
     await StorageUtil.instance.init();
   } catch {
@@ -81,6 +83,8 @@ export async function main(): Promise<void> {
   });
   // Rendered in slices: the static screen stands in meanwhile, and taps, typing and scrolling on it are
   // answered between them rather than after one long task.
+  // The app's own screens show only with their styles in.
+  await styled;
   const app = createRoot(root);
   startTransition(() => app.render(<MyApp />));
   registerServiceWorker();

@@ -14,10 +14,17 @@
 // modal props pass through to the modal.
 import { Palette } from '../utils/colors';
 import { IonAlert, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { MaterialIcon } from '../widgets/material_icon';
 import { Navigator, type RouteHandle, type RouteKind } from './navigator';
 import './route_overlays.css';
+
+// The build leaves the overlays' elements out of @ionic/react's wrappers, so that they load with this
+// module, off the first screen (tools/ionic_pure_components.ts); defining one twice is a no-op.
+defineModal();
+defineAlert();
 
 /** A wrapper never reads the result, so a route of any result type fits. */
 type AnyRoute = RouteHandle<unknown>;

@@ -4,10 +4,10 @@ import { startTransition, useEffect, useImperativeHandle, useRef, useState, type
 import { MaterialIcon } from '../widgets/material_icon';
 import { Palette } from '../utils/colors';
 import { ListPage } from './list_page';
-import { MapPage } from './map_page';
-import { FavoritePage, type FavoritePageState } from './favorite_page';
-import { CheckInPage, type CheckInPageState } from './check_in_page';
-import { PokedexPage, type PokedexPageState } from './pokedex_page';
+import { afterFirstScreen, CheckInPage, FavoritePage, MapPage, PokedexPage, prefetchScreens } from '../lazy_screens';
+import type { FavoritePageState } from './favorite_page';
+import type { CheckInPageState } from './check_in_page';
+import type { PokedexPageState } from './pokedex_page';
 import { homePageKey, type HomePageState } from './home_page_key';
 import { TabVisibleContext } from './tab_visibility';
 import { HOME_TABS } from '../startup/home_tabs';
@@ -20,17 +20,23 @@ const BUILD_ORDER = [4, 1, 2, 3];
 
 function HomePageView({ ref }: { ref?: Ref<HomePageState> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
-  // The hidden tabs are built after the first one, one per interruptible render, so neither the list's
-  // first cards, nor a tap's answer, nor any one commit waits for four pages nobody sees yet. The collection
-  // comes first, at once (building it syncs the journal into it); the others whenever the page has nothing
-  // more pressing. A tab tapped before then is built at once, with those before it.
+  // The hidden tabs are built once the list has taken the first screen over and the page is idle, one per
+  // interruptible render, so neither the list's first cards, nor a card tapped at start, nor any one commit
+  // waits for four pages nobody sees yet (nor for their code). The collection comes first, at once (building
+  // it syncs the journal into it); the others whenever the page has nothing more pressing. A tab tapped
+  // before then is built at once, with those before it.
+  const [started, setStarted] = useState(false);
   const [built, setBuilt] = useState(0);
   useEffect(() => {
-    if (built >= BUILD_ORDER.length) return;
+    prefetchScreens();
+    afterFirstScreen(() => setStarted(true));
+  }, []);
+  useEffect(() => {
+    if (!started || built >= BUILD_ORDER.length) return;
     const next = () => startTransition(() => setBuilt((b) => Math.max(b, built + 1)));
     if (built === 0) next();
     else inBackground(next);
-  }, [built]);
+  }, [started, built]);
   const show = (index: number) => {
     setCurrentIndex(index);
     setBuilt((b) => Math.max(b, BUILD_ORDER.indexOf(index) + 1));

@@ -7,14 +7,14 @@ import type { Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';
 import { favoriteStore, type FavoritesSnapshot } from '../stores/favorite_store';
 import { useRecords } from '../stores/use_records';
-import { HeritageDetailSheet } from '../widgets/heritage_detail_sheet';
+import { showHeritageDetail } from '../lazy_screens';
 import { MaterialIcon } from '../widgets/material_icon';
 import { distanceMeters, formatDistance, type LatLng } from '../utils/distance';
 import { readableTextColor } from '../search/list_search';
 
 /** The one place where a card opens the detail sheet; no favourite callback, nothing on close. */
 export function _onHeritageTapped(heritage: Heritage): void {
-  HeritageDetailSheet.show(heritage);
+  showHeritageDetail(heritage);
 }
 
 /** Re-renders the card only when its own site's favourite flag changes. */

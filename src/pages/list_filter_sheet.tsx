@@ -1,6 +1,7 @@
 // The list's filter sheet: province, period, category and batch, one choice each, applied to the list at once.
 // It keeps no state of its own: it renders the list page's state and rebuilds with it.
-import { IonButton, IonContent, IonFooter } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButton, IonFooter } from '../widgets/ionic_elements';
 import { useMemo, useSyncExternalStore } from 'react';
 import { DynastyConstants } from '../models/dynasty_period';
 import { HeritageBatch } from '../models/heritage_batch';

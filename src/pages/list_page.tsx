@@ -9,11 +9,9 @@ import { debugLog } from '../platform/debug_log';
 import { embeddedFeatured, loadTwoPhase } from '../services/dataset_loader';
 import { LocationService, locationErrorText, type UserPosition } from '../services/location_service';
 import { TypeStatisticsService } from '../services/type_statistics_service';
-import { addToTrip, ListFilterSheet, showUserCenter } from '../lazy_screens';
-import { openRoute } from '../navigation/route_overlays';
+import { addToTrip, showListFilter, showPrivacySheet, showUserCenter } from '../lazy_screens';
 import { LazyList, type FirstScreen } from '../widgets/lazy_list';
 import { MaterialIcon } from '../widgets/material_icon';
-import { showPrivacySheet } from '../widgets/privacy';
 import { nearbyOrder, type LatLng } from '../utils/distance';
 import { showSnackBar } from '../utils/snackbar_messages';
 import { connectStaticScreen, staticListGeometry, takeOverWhenDrawn } from '../startup/static_screen_takeover';
@@ -311,7 +309,7 @@ export class _ListPageState {
   }
 
   _showFilterDialog(): void {
-    void openRoute('sheet', (route) => <ListFilterSheet route={route} state={this} />);
+    showListFilter(this);
   }
 }
 

@@ -1,6 +1,7 @@
 // The collection tab: overall progress with its level message and top lists, and one list of category
 // cards each for types, dynasties, provinces and batches. Every load re-syncs the collection with the check-ins.
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonButton } from '../widgets/ionic_elements';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { describeError } from '../utils/errors';
 import { HeritageType } from '../models/heritage_type';

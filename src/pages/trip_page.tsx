@@ -3,7 +3,8 @@
 // to a navigation app segment by segment, export and share. A stop whose site is gone stays in its place,
 // named as such, and is never sent anywhere.
 import { Palette } from '../utils/colors';
-import { IonItem, IonList, IonReorder, IonReorderGroup, IonSpinner, type ReorderEndCustomEvent } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonItem, IonList, IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '../widgets/ionic_elements';
 import { useEffect, useMemo, useState } from 'react';
 import type { Heritage } from '../models/heritage';
 import { HeritageType } from '../models/heritage_type';

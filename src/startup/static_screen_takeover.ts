@@ -17,6 +17,19 @@ export interface TakeOverTargets {
 }
 
 let targets: TakeOverTargets | null = null;
+let takenOver = false;
+const waiting: (() => void)[] = [];
+
+/** Runs `run` once the app has taken the first screen over (at once after): work that must not delay it. */
+export function afterTakeOver(run: () => void): void {
+  if (takenOver) run();
+  else waiting.push(run);
+}
+
+function settle(): void {
+  takenOver = true;
+  for (const run of waiting.splice(0)) run();
+}
 
 /** The app's control that a static one stands for. */
 function realControl(kind: string, arg: string): HTMLElement | null {
@@ -87,6 +100,14 @@ export function connectStaticScreen(t: TakeOverTargets): () => void {
  * the layout (the page has just changed, so a read would lay it out twice in the frame).
  */
 export function takeOverStaticScreen(): void {
+  try {
+    takeOver();
+  } finally {
+    settle();
+  }
+}
+
+function takeOver(): void {
   const screen = document.getElementById(STATIC_SCREEN_ID);
   document.documentElement.classList.remove(STATIC_SCREEN_CLASS);
   if (!screen) return;
@@ -160,4 +181,5 @@ export function staticListGeometry(): { width: number; height: number; rowSizes:
 export function dropStaticScreen(): void {
   document.documentElement.classList.remove(STATIC_SCREEN_CLASS);
   document.getElementById(STATIC_SCREEN_ID)?.remove();
+  settle();
 }

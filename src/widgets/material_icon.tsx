@@ -1,30 +1,52 @@
 // Material Symbols drawn as inline SVG paths, so an icon takes any colour and needs no font.
-// Add an icon by importing its file here; unknown names draw nothing rather than failing.
-import type { CSSProperties } from 'react';
+// Add an icon by importing its file here (drawn by the list tab's first screen) or in material_icon_more.ts
+// (the rest, fetched once the first screen has drawn); unknown names draw nothing rather than failing.
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 
 const files = import.meta.glob<string>(
   [
-    '/node_modules/@material-symbols/svg-400/outlined/{list,map,map-fill,favorite,favorite-fill,check_circle,collections_bookmark,collections_bookmark-fill}.svg',
-    '/node_modules/@material-symbols/svg-400/outlined/{foundation,account_balance,account_balance-fill,temple_buddhist,temple_buddhist-fill,landscape,landscape-fill,domain,merge,category,category-fill}.svg',
-    '/node_modules/@material-symbols/svg-400/outlined/{info,mobile_arrow_down,mobile_arrow_down-fill,star,mail,description,privacy_tip,chevron_right,person}.svg',
-    '/node_modules/@material-symbols/svg-400/outlined/{search,close,tune,filter_list,location_on,location_on-fill,calendar_today,photo,add_a_photo,delete,edit,more_vert,navigation,help}.svg',
-    '/node_modules/@material-symbols/svg-400/outlined/{account_circle,filter_alt,arrow_back,arrow_forward,check,add,remove,heart_broken,pin_drop,my_location,near_me,directions,explore}.svg',
-    '/node_modules/@material-symbols/svg-400/outlined/{photo_library,image,broken_image,hide_image,add_photo_alternate,edit_note,event,today,schedule,history,bookmark,book,menu_book}.svg',
-    '/node_modules/@material-symbols/svg-400/outlined/{flag,touch_app,bar_chart,trophy,lightbulb,lock,lock_open,visibility,visibility_off,search_off,inbox,celebration,military_tech}.svg',
-    '/node_modules/@material-symbols/svg-400/outlined/{workspace_premium,grid_view,view_list,sort,refresh,error,warning,open_in_new,keyboard_arrow_down,keyboard_arrow_up,star-fill,check_circle-fill}.svg',
-    '/node_modules/@material-symbols/svg-400/outlined/{repeat,location_city,footprint,share,contrast}.svg',
-    '/node_modules/@material-symbols/svg-400/outlined/{backup,settings_backup_restore,route,playlist_add}.svg',
-    '/node_modules/@material-symbols/svg-400/outlined/{format_list_numbered,calendar_month}.svg',
-    '/node_modules/@material-symbols/svg-400/outlined/{zoom_in,photo_camera}.svg',
+    '/node_modules/@material-symbols/svg-400/outlined/{list,map-fill,favorite-fill,check_circle-fill,collections_bookmark-fill}.svg',
+    '/node_modules/@material-symbols/svg-400/outlined/{foundation,account_balance-fill,temple_buddhist-fill,landscape-fill,domain,merge,category-fill}.svg',
+    '/node_modules/@material-symbols/svg-400/outlined/{chevron_right,history,location_city,near_me,filter_list,account_circle,search,search_off,close}.svg',
   ],
   { query: '?raw', import: 'default', eager: true },
 );
 
 const PATHS: Record<string, string> = {};
-for (const [file, svg] of Object.entries(files)) {
-  const name = file.slice(file.lastIndexOf('/') + 1, -'.svg'.length);
-  const d = /\sd="([^"]+)"/.exec(svg)?.[1];
-  if (d) PATHS[name] = d;
+function addPaths(svgs: Record<string, string>): void {
+  for (const [file, svg] of Object.entries(svgs)) {
+    const name = file.slice(file.lastIndexOf('/') + 1, -'.svg'.length);
+    const d = /\sd="([^"]+)"/.exec(svg)?.[1];
+    if (d) PATHS[name] = d;
+  }
+}
+addPaths(files);
+
+let allLoaded = false;
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+/** Fetches the icons the first screen does not draw; the icons drawn without one are drawn again then. */
+export function loadAllIcons(): Promise<void> {
+  loading ??= import('./material_icon_more').then(
+    (m) => {
+      addPaths(m.ICON_FILES);
+      allLoaded = true;
+      for (const l of [...listeners]) l();
+      listeners.clear();
+    },
+    () => {
+      // Offline before the app was cached: a later icon asks again.
+      loading = null;
+    },
+  );
+  return loading;
+}
+
+function subscribe(onChange: () => void): () => void {
+  if (allLoaded) return () => {};
+  listeners.add(onChange);
+  return () => listeners.delete(onChange);
 }
 
 /** Material Design icon names whose Material Symbols file has another name. */
@@ -65,6 +87,11 @@ export interface MaterialIconProps {
 }
 
 export function MaterialIcon({ name, size = 24, color = 'currentColor', style, className, label }: MaterialIconProps) {
+  useSyncExternalStore(subscribe, () => allLoaded);
+  const d = iconPath(name);
+  useEffect(() => {
+    if (d === undefined && !allLoaded) void loadAllIcons();
+  }, [d]);
   return (
     <svg
       width={size}
@@ -76,7 +103,7 @@ export function MaterialIcon({ name, size = 24, color = 'currentColor', style, c
       aria-label={label}
       aria-hidden={label ? undefined : true}
     >
-      <path fill={color} d={iconPath(name) ?? ''} />
+      <path fill={color} d={d ?? ''} />
     </svg>
   );
 }

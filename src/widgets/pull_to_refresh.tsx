@@ -1,6 +1,6 @@
 // The one pull-to-refresh of the app: pulled down at the top of a page's scroll area, it runs `onRefresh`
 // and spins until the promise it returns settles (at once for a page that shows its own spinner).
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from './ionic_elements';
 import './pull_to_refresh.css';
 
 export function PullToRefresh({

@@ -27,6 +27,32 @@ test('a map chunk that cannot be fetched shows a retry, and the retry draws the 
   await expect(activeTab(page).getByRole('button', { name: '甲遗址' })).toBeVisible();
 });
 
+test('a tab whose chunk cannot be fetched shows a retry in the tab, and the retry draws it', async ({ page }) => {
+  const log = collectDebugLog(page);
+  const gate = await blockChunks(page, /assets\/favorite_page-[^/]+\.js$/);
+  await openApp(page, { featured: sites, merged: sites });
+  await tab(page, '收藏').click();
+  await expect(activeTab(page).getByRole('alert')).toContainText('加载失败，请检查网络后重试');
+  expect(log.some((l) => l.startsWith('加载页面失败: '))).toBe(true);
+  // The other tabs stay usable.
+  await tab(page, '文保').click();
+  await expect(activeTab(page).getByRole('button', { name: '甲遗址' })).toBeVisible();
+  gate.allow();
+  await tab(page, '收藏').click();
+  await activeTab(page).getByRole('button', { name: '重试' }).click();
+  await expect(activeTab(page).getByText('还没有收藏任何文物')).toBeVisible();
+});
+
+test('a detail sheet whose chunk cannot be fetched says so, and a later tap opens it', async ({ page }) => {
+  const gate = await blockChunks(page, /assets\/heritage_detail_sheet-[^/]+\.js$/);
+  await openApp(page, { featured: sites, merged: sites });
+  await activeTab(page).getByRole('button', { name: '甲遗址' }).click();
+  await expect(snackbar(page)).toHaveText('加载失败，请检查网络后重试');
+  gate.allow();
+  await activeTab(page).getByRole('button', { name: '甲遗址' }).click();
+  await expect(page.locator('.detail-title')).toHaveText('甲遗址');
+});
+
 test('an editor chunk that cannot be fetched leaves the sheet open with a message, and a later tap opens it', async ({
   page,
 }) => {

@@ -102,6 +102,9 @@ test('twelve photos become five check-ins with their photos; the same-day one is
 test('a cancel while the photos are saved stores nothing, and leaving the review neither', async ({ page }) => {
   const existing = oldCheckIn(palace, { checkInTime: '2023-10-02T18:00:00.000' });
   await open(page, { check_in_records: [existing] });
+  // The collection tab brings its entries up to date with the journal as it loads: what is stored is
+  // taken once it has.
+  await expect(page.locator('.tab-layer[data-tab="4"] .pokedex-tabpanel')).toHaveAttribute('data-loading', 'false');
   const before = [await readStored(page, 'check_in_records'), await readStored(page, 'pokedex_entries')];
 
   // Large photos of one visit, so saving them takes long enough to be cancelled.
