@@ -15,6 +15,15 @@ import type { PokedexPage as PokedexPageView } from './pages/pokedex_page';
 import type { Heritage } from './models/heritage';
 import type { HeritageDetailSheetOptions } from './widgets/heritage_detail_sheet';
 
+/** A chunk's component, drawn once its code is in. */
+function drawn<P extends object>(Lazy: ComponentType<P>, props: P) {
+  return (
+    <Suspense fallback={null}>
+      <Lazy {...props} />
+    </Suspense>
+  );
+}
+
 function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const chunk = retryableLazy(load);
   return function Deferred(props: P) {
@@ -26,14 +35,7 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Comp
           showSnackBar(CHUNK_FAILED_TEXT);
           route?.close();
         }}
-        render={() => {
-          const Lazy = chunk.component;
-          return (
-            <Suspense fallback={null}>
-              <Lazy {...props} />
-            </Suspense>
-          );
-        }}
+        render={() => drawn(chunk.component, props)}
       />
     );
   };
@@ -57,14 +59,7 @@ function deferredTab<P extends object>(load: () => Promise<ComponentType<P>>) {
             </button>
           </div>
         )}
-        render={() => {
-          const Lazy = chunk.component;
-          return (
-            <Suspense fallback={null}>
-              <Lazy {...props} />
-            </Suspense>
-          );
-        }}
+        render={() => drawn(chunk.component, props)}
       />
     );
   }
