@@ -298,8 +298,8 @@ export function firstModule(outDir) {
     if (!existsSync(file)) throw new Error(`first module: ${path} is not in ${outDir}`);
     const code = readFileSync(file, 'utf8');
     // `import … from "x"`, `import "x"`, `export … from "x"`; never `import("x")`.
-    for (const [, spec] of code.matchAll(/\b(?:import|export)\s*(?:[^"'`()]*?\bfrom\s*)?["']([^"']+\.js)["']/g))
-      if (spec.startsWith('.') || spec.startsWith('/')) queue.push(served(spec, path));
+    for (const [, specifier] of code.matchAll(/\b(?:import|export)\s*(?:[^"'`()]*?\bfrom\s*)?["']([^"']+\.js)["']/g))
+      if (specifier.startsWith('.') || specifier.startsWith('/')) queue.push(served(specifier, path));
   }
   return gzippedSize(outDir, [...seen]);
 }
