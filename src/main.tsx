@@ -81,10 +81,10 @@ export async function main(): Promise<void> {
     if (site) _onHeritageTapped(site);
     return site !== undefined;
   });
-  // Rendered in slices: the static screen stands in meanwhile, and taps, typing and scrolling on it are
-  // answered between them rather than after one long task.
   // The app's own screens show only with their styles in.
   await styled;
+  // Rendered in slices: the static screen stands in meanwhile, and taps, typing and scrolling on it are
+  // answered between them rather than after one long task.
   const app = createRoot(root);
   startTransition(() => app.render(<MyApp />));
   registerServiceWorker();
